@@ -1,0 +1,113 @@
+// Start-up: first screen at once, then the store, the live collections and the queue left by the last run.
+
+import { nucleo } from '../device/ponte';
+import type { ErroCodigo } from '../device/tipos';
+import { syncStatus } from '../device/vurezu';
+import { applyPend, carregarFila, filaAtual, flush, updSync } from './escrita';
+import { COLECOES, type Rec, S, servicos } from './estado';
+import { constante, html } from './markup';
+import { montarListas } from './opcoes';
+import { ABAS, render, setSync, soon, tick } from './render';
+import { montarShell, toast } from './shell';
+import { TG, VIEWS } from './tabelas';
+
+const TICK_MS = 20_000;
+const SEM_RESPOSTA_MS = 10_000;
+
+function tabDoEndereco(): void {
+  const t = decodeURIComponent(location.hash.replace(/^#/, ''));
+  if (t && VIEWS[t]) S.tab = t;
+}
+
+function notaSemBanco(): void {
+  const main = document.getElementById('main');
+  main?.insertAdjacentHTML(
+    'afterbegin',
+    html`<div class="aviso bad" role="alert">Não foi possível abrir o banco de dados do celular. Feche e abra o app de novo.</div>`
+      .s,
+  );
+}
+
+function marcaPronto(): void {
+  if (COLECOES.every((c) => S.got?.[c]) && !performance.getEntriesByName('ramiva:tela-completa').length) {
+    requestAnimationFrame(() => performance.mark('ramiva:tela-completa'));
+  }
+}
+
+export async function boot(): Promise<void> {
+  montarShell();
+  montarListas();
+  Object.assign(nucleo, {
+    setSync,
+    toast,
+    mostrandoErro: () => !!S.syncErr && (S.pendCount ?? 0) > 0,
+  });
+  for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= () => constante('');
+  tabDoEndereco();
+  render();
+  setInterval(tick, TICK_MS);
+  const loc = globalThis.vurezu;
+  if (!loc || typeof loc.use !== 'function') {
+    setSync('off', 'Sem conexão');
+    return;
+  }
+  await carregarFila();
+  const espera = setTimeout(() => {
+    if (!S.online) setSync('warn', 'Sem resposta dos dados…');
+  }, SEM_RESPOSTA_MS);
+  const db = await loc.use('db');
+  if (!db) {
+    clearTimeout(espera);
+    setSync('off', 'Erro');
+    notaSemBanco();
+    return;
+  }
+  servicos.db = db;
+  for (const nome of ['assets', 'downloads'] as const) {
+    void loc.use(nome).then((c) => {
+      if (!c) return;
+      (servicos as Record<string, unknown>)[nome] = c;
+      soon();
+    });
+  }
+  void loc.use('user').then((u) => u?.can('data.write'));
+
+  for (const col of COLECOES) {
+    db.collection(col).onSnapshot(
+      (snap) => {
+        S[col] = snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Rec);
+        applyPend(col);
+        if (!snap.metadata.fromCache) {
+          S.got = { ...S.got, [col]: 1 };
+          if (S.got.ordens && S.got.lancamentos) S.loaded = true;
+          if (!S.online) {
+            S.online = true;
+            clearTimeout(espera);
+            updSync();
+            if (!filaAtual().length) setSync(...syncStatus());
+          }
+        }
+        soon();
+        marcaPronto();
+      },
+      (e: ErroCodigo) => {
+        clearTimeout(espera);
+        setSync('warn', e?.code === 'revoked' ? 'Acesso removido' : 'Erro de conexão');
+      },
+    );
+  }
+  db.doc('config/empresa').onSnapshot(
+    (snap) => {
+      S.cfg = { ...(snap.data() ?? {}) };
+      applyPend('config');
+      soon();
+    },
+    () => {},
+  );
+  const n = filaAtual().length;
+  if (n) {
+    toast(`Enviando ${n} alteração(ões) guardada(s) neste celular…`, '', 4000);
+    void flush();
+  }
+  addEventListener('online', () => void flush());
+}

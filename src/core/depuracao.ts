@@ -1,0 +1,17 @@
+// A handle for browser tests and benchmarks, present only in the "teste" build.
+import { aguardarGravacoes } from '../device/cadeia';
+import { filaVazia, put, rm, upd } from './escrita';
+import { S } from './estado';
+
+export function expor(): void {
+  (globalThis as Record<string, unknown>).ramiva = {
+    S,
+    put,
+    upd,
+    rm,
+    gravado: async () => {
+      await filaVazia();
+      await aguardarGravacoes();
+    },
+  };
+}

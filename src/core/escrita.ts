@@ -1,0 +1,277 @@
+// The safe write layer: every change hits `S` at once and waits in a persistent queue until the store has it.
+import { prefs } from '../device/preferencias';
+import type { Dados, ErroCodigo } from '../device/tipos';
+import { syncStatus } from '../device/vurezu';
+import { lista, type Rec, S, servicos } from './estado';
+import { setSync, soon } from './render';
+import { toast } from './shell';
+import { num } from './valores';
+
+export interface Operacao {
+  t: 'set' | 'update' | 'delete';
+  col: string;
+  id: string;
+  data?: Dados;
+  full?: Dados | null;
+  k: string;
+}
+
+export const CHAVE_FILA = 'ramiva-jardinagem-pendentes-v1';
+const PERMANENTES = new Set(['invalid_argument', 'quota_exceeded', 'revoked', 'transform_error']);
+const RETRY_MS = 8000;
+const FECHADO = 'Banco de dados ainda abrindo, tente de novo';
+
+let fila: Operacao[] = [];
+let correndo = false;
+let retry: ReturnType<typeof setTimeout> | undefined;
+const ociosos: (() => void)[] = [];
+
+export const filaAtual = (): readonly Operacao[] => fila;
+
+/** Reads the queue left by the last run; unreadable text gives an empty queue. */
+export async function carregarFila(): Promise<void> {
+  try {
+    const v = JSON.parse((await prefs.get(CHAVE_FILA)) || '[]');
+    fila = Array.isArray(v) ? v.filter((o) => o && typeof o === 'object' && o.t && o.col && o.id) : [];
+  } catch {
+    fila = [];
+  }
+  S.pendCount = fila.length;
+}
+
+/** Deep copy through JSON, without `id` and without missing values. */
+function limpa(data: Dados): Dados {
+  const c = JSON.parse(JSON.stringify(data ?? {}));
+  delete c.id;
+  return c;
+}
+
+function semNulos(d: Dados): Dados {
+  for (const k of Object.keys(d)) if (d[k] === null) delete d[k];
+  return d;
+}
+
+export function diffObj(a: Dados, b: Dados): Dados {
+  const out: Dados = {};
+  for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (k === 'id') continue;
+    if (JSON.stringify(a[k]) !== JSON.stringify(b[k])) out[k] = b[k] === undefined ? null : b[k];
+  }
+  return out;
+}
+
+const ERROS: Record<string, string> = {
+  invalid_argument: 'Não foi possível salvar (sem permissão de edição?)',
+  quota_exceeded: 'Limite de armazenamento atingido',
+  revoked: 'Acesso removido — recarregue a página',
+  transform_error: 'Erro ao salvar. Verifique a internet e tente de novo.',
+};
+
+export function errMsg(e: unknown): string {
+  const err = e as ErroCodigo | undefined;
+  return (err?.code && ERROS[err.code]) || err?.message || String(e ?? 'Erro');
+}
+
+function exigeAberto(): void {
+  if (servicos.db) return;
+  toast(FECHADO, 'err');
+  throw new Error(FECHADO);
+}
+
+function local(col: string, id: string): Rec | undefined {
+  if (col === 'config') return Object.keys(S.cfg).length ? (S.cfg as Rec) : undefined;
+  return lista(col)?.find((r) => r.id === id);
+}
+
+function poeLocal(col: string, id: string, rec: Dados): void {
+  if (col === 'config') {
+    S.cfg = { ...rec };
+    return;
+  }
+  const l = lista(col);
+  if (!l) return;
+  const i = l.findIndex((r) => r.id === id);
+  if (i >= 0) l[i] = { ...rec, id };
+  else l.push({ ...rec, id });
+}
+
+function tiraLocal(col: string, id: string): void {
+  if (col === 'config') {
+    S.cfg = {};
+    return;
+  }
+  const l = lista(col);
+  const i = l ? l.findIndex((r) => r.id === id) : -1;
+  if (l && i >= 0) l.splice(i, 1);
+}
+
+export function put(col: string, id: string | null | undefined, data: Dados): string {
+  exigeAberto();
+  const docId = id || servicos.db!.collection(col).doc().id;
+  const c = limpa(data);
+  c.atualizadoEm = Date.now();
+  const velho = local(col, docId);
+  if (velho) {
+    const d = diffObj(velho, c);
+    delete d.atualizadoEm;
+    if (!Object.keys(d).length) return docId;
+    d.atualizadoEm = c.atualizadoEm;
+    poeLocal(col, docId, c);
+    soon();
+    enqueue({ t: 'update', col, id: docId, data: d, full: c });
+    return docId;
+  }
+  poeLocal(col, docId, c);
+  soon();
+  enqueue({ t: 'set', col, id: docId, data: c });
+  if ((col === 'ordens' || col === 'orcamentos') && Object.keys(S.cfg).length) {
+    const n = num(c.numero);
+    if (n > num(S.cfg.seq?.[col])) {
+      const seq = { ...(S.cfg.seq || {}), [col]: n };
+      Object.assign(S.cfg, { seq });
+      enqueue({ t: 'update', col: 'config', id: 'empresa', data: { seq } });
+    }
+  }
+  return docId;
+}
+
+export function upd(col: string, id: string, fields: Dados): void {
+  exigeAberto();
+  const d = JSON.parse(JSON.stringify(fields ?? {}));
+  delete d.id;
+  d.atualizadoEm = Date.now();
+  const rec = local(col, id);
+  if (rec) Object.assign(rec, d);
+  soon();
+  enqueue({ t: 'update', col, id, data: d, full: rec ? semNulos(limpa(rec)) : null });
+}
+
+export function rm(col: string, id: string, opts: { semLixeira?: boolean } = {}): void {
+  exigeAberto();
+  const cur = local(col, id);
+  if (cur && !opts.semLixeira && col !== 'lixeira') {
+    const tid = `${col}:${id}`.slice(0, 190);
+    const entrada = { col, docId: id, data: limpa(cur), quando: Date.now() };
+    poeLocal('lixeira', tid, entrada);
+    enqueue({ t: 'set', col: 'lixeira', id: tid, data: entrada });
+  }
+  tiraLocal(col, id);
+  soon();
+  enqueue({ t: 'delete', col, id });
+}
+
+function enqueue(op: Omit<Operacao, 'k'>): void {
+  const k = `${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
+  fila.push({ ...op, k });
+  savePend();
+  void flush();
+}
+
+export function savePend(): void {
+  try {
+    prefs.set(CHAVE_FILA, JSON.stringify(fila));
+  } catch {
+    // storage full: the queue stays in memory
+  }
+  S.pendCount = fila.length;
+  updSync();
+}
+
+export function updSync(): void {
+  if (!servicos.db) return;
+  const n = fila.length;
+  if (n && S.syncErr) setSync('warn', `${n} pendente(s)`);
+  else if (n) setSync('warn', 'Salvando…');
+  else if (S.online) setSync(...syncStatus());
+}
+
+function ref(op: { col: string; id: string }) {
+  return servicos.db!.collection(op.col).doc(op.id);
+}
+
+async function execOp(op: Operacao): Promise<void> {
+  const r = ref(op);
+  if (op.t === 'set') return r.set(op.data ?? {});
+  if (op.t === 'delete') return r.delete();
+  try {
+    await r.update(op.data ?? {});
+  } catch (e) {
+    if ((e as ErroCodigo)?.code === 'invalid_argument' && op.full) return r.set(op.full);
+    throw e;
+  }
+}
+
+export async function refetch(col: string, id: string): Promise<void> {
+  try {
+    const snap = await ref({ col, id }).get();
+    const d = snap.exists ? snap.data() : undefined;
+    if (d) poeLocal(col, id, d);
+    else tiraLocal(col, id);
+    soon();
+  } catch {
+    // the stored version stays unknown; the next snapshot brings it
+  }
+}
+
+export async function flush(): Promise<void> {
+  if (correndo || !servicos.db) return;
+  correndo = true;
+  clearTimeout(retry);
+  try {
+    while (fila.length) {
+      const op = fila[0];
+      try {
+        await execOp(op);
+        fila.shift();
+        S.syncErr = false;
+        savePend();
+      } catch (e) {
+        const code = (e as ErroCodigo)?.code;
+        if (code && PERMANENTES.has(code)) {
+          fila.shift();
+          savePend();
+          toast(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
+          await refetch(op.col, op.id);
+          continue;
+        }
+        console.error('Falha ao gravar', op.col, op.id, e);
+        S.syncErr = true;
+        updSync();
+        retry = setTimeout(() => void flush(), RETRY_MS);
+        soon();
+        break;
+      }
+    }
+  } finally {
+    correndo = false;
+    updSync();
+    soon();
+    if (!fila.length) for (const f of ociosos.splice(0)) f();
+  }
+}
+
+/** Applies the queued operations of one collection over a fresh snapshot in `S`. */
+export function applyPend(col: string): void {
+  for (const op of fila) {
+    if (op.col !== col) continue;
+    if (op.t === 'delete') tiraLocal(col, op.id);
+    else if (op.t === 'set') poeLocal(col, op.id, op.data ?? {});
+    else {
+      const rec = local(col, op.id);
+      if (rec) Object.assign(rec, op.data);
+      else if (op.full) poeLocal(col, op.id, op.full);
+    }
+  }
+}
+
+/** Resolves once the queue is empty (used to wait for the store in tests and benchmarks). */
+export function filaVazia(): Promise<void> {
+  if (!fila.length && !correndo) return Promise.resolve();
+  return new Promise((r) => ociosos.push(r));
+}
+
+export function acaoFlushNow(): void {
+  S.syncErr = false;
+  void flush();
+  toast('Tentando enviar…');
+}

@@ -1,0 +1,103 @@
+// The one application state `S`: every collection, the settings record and the screen state.
+import type { Assets, Db, Downloads } from '../device/tipos';
+import { num, today } from './valores';
+
+/** A record as the screens see it: its stored fields plus its document id. */
+export type Rec = Record<string, any> & { id: string };
+
+export const COLECOES = [
+  'clientes',
+  'ordens',
+  'orcamentos',
+  'lancamentos',
+  'contratos',
+  'funcionarios',
+  'insumos',
+  'equipamentos',
+  'diarias',
+  'fotos',
+  'lixeira',
+  'preparo',
+] as const;
+export type Colecao = (typeof COLECOES)[number];
+
+export interface Vista {
+  k: string;
+  id: string;
+  wait: number;
+}
+
+export interface Estado extends Record<Colecao, Rec[]> {
+  cfg: Record<string, any>;
+  tab: string;
+  day: string;
+  agMode: string;
+  osFiltro: string;
+  orcFiltro: string;
+  finMes: string;
+  finFiltro: string;
+  busca: string;
+  osBusca: string;
+  view: Vista | null;
+  online: boolean;
+  origem: string;
+  pending: string | null;
+  got?: Record<string, 1>;
+  loaded?: boolean;
+  syncErr?: boolean;
+  pendCount?: number;
+  lastSheet?: string;
+  [extra: string]: any;
+}
+
+export function estadoInicial(): Estado {
+  const lists = Object.fromEntries(COLECOES.map((c) => [c, [] as Rec[]])) as Record<Colecao, Rec[]>;
+  return {
+    ...lists,
+    cfg: {},
+    tab: 'inicio',
+    day: today(),
+    agMode: 'lista',
+    osFiltro: 'abertas',
+    orcFiltro: 'todos',
+    finMes: today().slice(0, 7),
+    finFiltro: 'todos',
+    busca: '',
+    osBusca: '',
+    view: null,
+    online: false,
+    origem: 'atual',
+    pending: null,
+  };
+}
+
+export const S: Estado = estadoInicial();
+
+/** Capabilities obtained at start-up; each stays empty until it arrives. */
+export const servicos: { db: Db | null; assets: Assets | null; downloads: Downloads | null } = {
+  db: null,
+  assets: null,
+  downloads: null,
+};
+
+export function lista(col: string): Rec[] | undefined {
+  const l = (S as Record<string, unknown>)[col];
+  return (COLECOES as readonly string[]).includes(col) && Array.isArray(l) ? (l as Rec[]) : undefined;
+}
+
+export function byId(col: string, id: string | null | undefined): Rec | undefined {
+  return id ? lista(col)?.find((r) => r.id === id) : undefined;
+}
+
+export const cli = (id: string | null | undefined) => byId('clientes', id);
+export const cliNome = (id: string | null | undefined): string => cli(id)?.nome || 'Cliente';
+
+export const empresa = (): string => S.cfg.nome || 'Minha empresa';
+
+/** Next running number of an order or quote: never reused, not even after the trash is purged. */
+export function nextNum(col: 'ordens' | 'orcamentos'): number {
+  let max = num(S.cfg.seq?.[col]);
+  for (const r of S[col]) max = Math.max(max, num(r.numero));
+  for (const t of S.lixeira) if (t.col === col) max = Math.max(max, num(t.data?.numero));
+  return max + 1;
+}

@@ -1,0 +1,144 @@
+// Option lists bound to form fields: part fixed, part learned from the records, most frequent first.
+import { type Rec, S } from './estado';
+import { html } from './markup';
+import { freqList, uniqCI } from './valores';
+
+export const BASE_SERV = [
+  'Manutenção de jardim',
+  'Corte de grama',
+  'Roçada de terreno',
+  'Poda de árvores',
+  'Poda de arbustos e cercas vivas',
+  'Plantio de grama',
+  'Plantio de mudas',
+  'Limpeza de terreno',
+  'Remoção de galhos e entulho',
+  'Adubação',
+  'Aplicação de defensivos',
+  'Controle de pragas',
+  'Instalação de irrigação',
+  'Projeto paisagístico',
+  'Execução de paisagismo',
+  'Visita técnica',
+];
+export const BASE_MAT = [
+  'Adubo',
+  'Terra vegetal',
+  'Substrato',
+  'Grama (m²)',
+  'Mudas',
+  'Defensivo',
+  'Fio de roçadeira',
+  'Combustível',
+  'Sacos de lixo',
+  'Casca de pinus',
+  'Pedra decorativa',
+];
+export const BASE_DESC = [
+  'Gasolina no carro',
+  'Galão de gasolina',
+  'Óleo 2 tempos',
+  'Fio de nylon',
+  'Adubo',
+  'Terra vegetal',
+  'Mudas',
+  'Almoço',
+  'Manutenção de equipamento',
+  'Pagamento de ajudante',
+];
+
+export const LISTAS_FIXAS: Record<string, string[]> = {
+  'dl-un': ['un', 'm²', 'm', 'h', 'diária', 'vb', 'kg', 'saco', 'muda'],
+  'dl-prazo': ['No mesmo dia', '1 dia', '2 dias', '3 dias úteis', '1 semana', '15 dias', 'A combinar'],
+  'dl-cond': [
+    '100% na conclusão',
+    '50% na aprovação e 50% na conclusão',
+    'À vista na conclusão (PIX ou dinheiro)',
+    'Em 2x: entrada + 30 dias',
+    'Em 3x no cartão',
+    'Mensal, todo dia 10',
+  ],
+  'dl-grama': [
+    'Esmeralda',
+    'São Carlos',
+    'Batatais',
+    'Bermuda',
+    'Santo Agostinho',
+    'Coreana',
+    'Amendoim (forração)',
+    'Grama mista / nativa',
+  ],
+};
+
+/** Every option list by name; learned ones are replaced when their key changes. */
+export const LISTAS: Record<string, string[]> = {
+  ...LISTAS_FIXAS,
+  'dl-serv': [...BASE_SERV],
+  'dl-mat': [...BASE_MAT],
+  'dl-desc': [...BASE_DESC],
+  'dl-ajud': [],
+};
+
+function grava(nome: string, itens: string[]): void {
+  LISTAS[nome] = itens;
+  const el = document.getElementById(nome);
+  if (el) el.innerHTML = html`${itens.map((t) => html`<option value="${t}"></option>`)}`.s;
+}
+
+/** Writes every list into the page once, so fields bound with `list` find them. */
+export function montarListas(): void {
+  const box = document.getElementById('listas');
+  if (!box) return;
+  box.innerHTML = html`${Object.entries(LISTAS).map(
+    ([id, itens]) =>
+      html`<datalist id="${id}">${itens.map((t) => html`<option value="${t}"></option>`)}</datalist>`,
+  )}`.s;
+}
+
+export function syncMat(): void {
+  const nomes = S.insumos.map((i) => String(i.nome || '')).filter(Boolean);
+  const k = nomes.join('|');
+  if (k === S.dlMat) return;
+  S.dlMat = k;
+  grava('dl-mat', [...new Set([...nomes, ...BASE_MAT])]);
+}
+
+// Descriptions the app writes itself never become suggestions.
+const DESC_DA_APP = [/^O\.S\. \d/, /^Contrato /, /^Diárias /, /\(\d+\/\d+\)\s*$/];
+
+export function syncHist(): void {
+  const descs = (l: Rec[]) => l.flatMap((r) => ((r.itens as { desc?: string }[]) || []).map((i) => i.desc));
+  const usados = freqList([...descs(S.ordens), ...descs(S.orcamentos)]);
+  const desc = freqList(S.lancamentos.map((l) => l.desc)).filter(
+    (d) => !DESC_DA_APP.some((re) => re.test(d)),
+  );
+  const nomes = freqList(
+    S.ordens.flatMap((o) =>
+      (o.ajudantes || []).map((a: string | { nome?: string }) => (typeof a === 'string' ? a : a?.nome)),
+    ),
+  );
+  const k = [usados.join('|'), desc.join('|'), nomes.join('|')].join('#');
+  if (k === S.histKey) return;
+  S.histKey = k;
+  S.usados = usados;
+  S.dlKey = undefined;
+  grava('dl-desc', uniqCI([...desc, ...BASE_DESC]));
+  grava('dl-ajud', nomes);
+}
+
+export function servicosCatalogo(): { desc?: string; preco?: unknown; un?: string }[] {
+  return Array.isArray(S.cfg.catalogo) ? S.cfg.catalogo : [];
+}
+
+export function syncDatalist(): void {
+  syncMat();
+  syncHist();
+  const cat = servicosCatalogo()
+    .map((c) => String(c.desc || '').trim())
+    .filter(Boolean);
+  const usados: string[] = S.usados || [];
+  const k = `${cat.join('|')}#${usados.join('|')}`;
+  if (k === S.dlKey) return;
+  S.dlKey = k;
+  grava('dl-serv', uniqCI([...cat, ...usados, ...BASE_SERV]));
+}

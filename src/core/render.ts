@@ -1,0 +1,134 @@
+// The render loop: one redraw per frame, everything rebuilt from `S`.
+import { filaAtual } from './escrita';
+import type { Vista } from './estado';
+import { S } from './estado';
+import { constante, type Html, html } from './markup';
+import { syncDatalist } from './opcoes';
+import { DETAIL, FAB, TG, VIEWS } from './tabelas';
+import { dur } from './valores';
+
+let pedido = 0;
+
+/** Asks for one redraw in the next frame; any number of calls before it give one. */
+export function soon(): void {
+  if (pedido) return;
+  pedido = requestAnimationFrame(() => {
+    pedido = 0;
+    ganchos.render();
+  });
+}
+
+const $ = (id: string) => document.getElementById(id);
+
+export function setSync(kind: 'ok' | 'warn' | 'off', label: string): void {
+  const el = $('sync');
+  if (!el) return;
+  el.className = `sync ${kind}`;
+  const t = el.querySelector('.sync-t');
+  if (t) t.textContent = label;
+  el.setAttribute('aria-label', label);
+  el.title = label;
+}
+
+export function nomeCabecalho(nome: string | undefined): string {
+  return (nome?.trim() || 'Ramiva Zivazuruzi').toUpperCase().replace(/ E PAISAGISMO$/, '');
+}
+
+function avisoFila(): Html {
+  const n = filaAtual().length;
+  if (!S.syncErr || !n) return constante('');
+  return html`<div class="aviso warn" role="alert">⚠ <b>${n} alteração(ões) ainda não chegaram ao servidor</b>
+    (sem internet?). Elas estão guardadas neste celular e serão enviadas sozinhas quando a conexão voltar.
+    <b>Não limpe os dados do navegador.</b> <a href="#" data-act="flushNow">Tentar agora</a></div>`;
+}
+
+/** The screen of the current tab; a tab nobody has built yet shows an empty screen. */
+export function telaAtual(): Html {
+  const v = VIEWS[S.tab] ?? VIEWS.inicio;
+  return v ? v() : constante('');
+}
+
+/** Ids of the six tab-bar buttons. */
+export const ABAS: Record<string, string> = {
+  inicio: 'Início',
+  agenda: 'Agenda',
+  os: 'O.S.',
+  orcamentos: 'Orçamentos',
+  financeiro: 'Financeiro',
+  mais: 'Mais',
+};
+
+function sheetEmFoco(): boolean {
+  const a = document.activeElement;
+  return !!a && !!$('sheetBody')?.contains(a) && /^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName);
+}
+
+function desenhaSheet(): void {
+  const v = S.view;
+  if (!v || sheetEmFoco()) return;
+  const m = ganchos.detalhe(v.k, v.id);
+  const body = $('sheetBody');
+  if (!m) {
+    if (v.wait > Date.now()) return;
+    ganchos.closeSheet();
+    return;
+  }
+  v.wait = 0;
+  if (m.s !== S.lastSheet && body) {
+    S.lastSheet = m.s;
+    const panel = $('sheetPanel');
+    const top = panel?.scrollTop ?? 0;
+    body.innerHTML = m.s;
+    if (panel) panel.scrollTop = top;
+  }
+}
+
+function renderBase(): void {
+  syncDatalist();
+  const nome = $('hdrNome');
+  if (nome) nome.textContent = nomeCabecalho(S.cfg.nome);
+  ganchos.marca?.();
+  const main = $('main');
+  if (main) main.innerHTML = html`${avisoFila()}${telaAtual()}`.s;
+  const atual = S.tab in ABAS ? S.tab : TG.includes(S.tab) ? 'mais' : '';
+  document.querySelectorAll<HTMLElement>('#tabbar [data-act="tab"]').forEach((b) => {
+    const on = b.dataset.id === atual;
+    b.classList.toggle('on', on);
+    if (on) b.setAttribute('aria-current', 'page');
+    else b.removeAttribute('aria-current');
+  });
+  const fab = $('fab');
+  if (fab) {
+    const a = FAB[S.tab];
+    fab.innerHTML = a
+      ? html`<button class="fab" data-act="${a}" aria-label="Novo" title="Novo"><span aria-hidden="true">+</span></button>`
+          .s
+      : '';
+  }
+  desenhaSheet();
+  tick();
+}
+
+/** Refreshes every running clock on screen (elements carrying `data-t0`). */
+export function tick(): void {
+  const agora = Date.now();
+  document.querySelectorAll<HTMLElement>('[data-t0]').forEach((el) => {
+    el.textContent = dur(agora - Number(el.dataset.t0));
+  });
+}
+
+/** Entry points that later modules may wrap by replacing them with a function that calls the old one. */
+export const ganchos: {
+  render: () => void;
+  openSheet: (m: Html, view?: Vista | null) => void;
+  closeSheet: () => void;
+  detalhe: (k: string, id: string) => Html | null | undefined;
+  marca?: () => void;
+} = {
+  render: renderBase,
+  openSheet: () => {},
+  closeSheet: () => {},
+  detalhe: (k, id) => DETAIL[k]?.(id),
+};
+
+export const render = (): void => ganchos.render();

@@ -1,0 +1,278 @@
+// The interaction shell: one handler each for clicks, forms, typing and choices; sheet, dialogs, toasts.
+import { S, type Vista } from './estado';
+import { ic } from './icones';
+import { constante, type Html, html } from './markup';
+import { ganchos, render, soon, tick } from './render';
+import { ACT, FORMS } from './tabelas';
+
+const $ = (id: string) => document.getElementById(id);
+
+// ---------- Toasts
+
+export function toast(msg: string, kind: 'ok' | 'err' | '' = '', ms = 2600): HTMLElement {
+  const area = $('toasts');
+  const el = document.createElement('div');
+  el.className = `toast${kind === 'err' ? ' err' : ''}`;
+  el.setAttribute('role', kind === 'err' ? 'alert' : 'status');
+  el.textContent = msg;
+  if (!area) return el;
+  while (area.children.length >= 2) area.firstElementChild?.remove();
+  area.append(el);
+  if (ms > 0) setTimeout(() => el.remove(), ms);
+  return el;
+}
+
+// ---------- Sheet
+
+export const LOADING = html`<div class="sh-head"><div><h2>Carregando…</h2></div>
+  <button class="x" data-act="close" aria-label="Fechar">${ic('x')}</button></div>`;
+
+/** Reactions of other modules to a sheet being opened (item totals, signature pads). */
+export const aoAbrirSheet: ((body: HTMLElement) => void)[] = [];
+
+function openSheetBase(m: Html, view: Vista | null = null): void {
+  const body = $('sheetBody');
+  const sheet = $('sheet');
+  if (!body || !sheet) return;
+  S.view = view;
+  S.lastSheet = m.s;
+  body.innerHTML = m.s;
+  sheet.hidden = false;
+  sheet.classList.add('open');
+  document.body.classList.add('travado');
+  const panel = $('sheetPanel');
+  if (panel) panel.scrollTop = 0;
+  for (const f of aoAbrirSheet) f(body);
+  tick();
+}
+
+function closeSheetBase(): void {
+  S.view = null;
+  S.lastSheet = '';
+  const sheet = $('sheet');
+  const body = $('sheetBody');
+  sheet?.classList.remove('open');
+  if (sheet) sheet.hidden = true;
+  document.body.classList.remove('travado');
+  if (body) body.innerHTML = '';
+}
+
+ganchos.openSheet = openSheetBase;
+ganchos.closeSheet = closeSheetBase;
+
+export const openSheet = (m: Html, view: Vista | null = null): void => ganchos.openSheet(m, view);
+export const closeSheet = (): void => ganchos.closeSheet();
+
+export const ESPERA_MS = 4000;
+
+export function openView(k: string, id: string): void {
+  const m = ganchos.detalhe(k, id);
+  if (m) {
+    openSheet(m, { k, id, wait: 0 });
+    return;
+  }
+  openSheet(LOADING, { k, id, wait: Date.now() + ESPERA_MS });
+  setTimeout(soon, ESPERA_MS + 100);
+}
+
+// ---------- Dialogs
+
+let responder: ((v: boolean) => void) | null = null;
+
+function abreDlg(m: Html): void {
+  const d = $('dlg');
+  if (!d) return;
+  d.innerHTML = html`<div class="dlg-box" role="dialog" aria-modal="true">${m}</div>`.s;
+  d.hidden = false;
+}
+
+function fechaDlg(): void {
+  const d = $('dlg');
+  if (d) {
+    d.hidden = true;
+    d.innerHTML = '';
+  }
+}
+
+export function askConfirm(msg: string, label = 'Excluir', danger = true): Promise<boolean> {
+  responder?.(false);
+  return new Promise((resolve) => {
+    responder = resolve;
+    abreDlg(html`<p class="dlg-msg">${msg}</p>
+      <div class="dlg-bts"><button class="btn ghost" data-act="dlgResp" data-id="n">Voltar</button>
+      <button class="btn ${danger ? 'danger' : 'pri'}" data-act="dlgResp" data-id="s">${label}</button></div>`);
+  });
+}
+
+export function showDlg(m: Html): void {
+  responder?.(false);
+  responder = null;
+  abreDlg(html`${m}<div class="dlg-bts"><button class="btn pri" data-act="dlgClose">Fechar</button></div>`);
+}
+
+// ---------- Mark-up builders
+
+export function sheetHead(titulo: unknown, sub?: unknown): Html {
+  return html`<div class="sh-head"><div>${sub ? html`<div class="sh-sub">${sub}</div>` : ''}<h2>${titulo}</h2></div>
+    <button type="button" class="x" data-act="close" aria-label="Fechar">${ic('x')}</button></div>`;
+}
+
+export function empty(msg: unknown, act?: string, label?: unknown, extra: Html = constante('')): Html {
+  return html`<div class="empty"><p>${msg}</p>${
+    act ? html`<button type="button" class="btn pri sm" data-act="${act}" ${extra}>${label}</button>` : ''
+  }</div>`;
+}
+
+export function line(k: unknown, v: unknown): Html {
+  if (v === null || v === undefined || v === '') return constante('');
+  return html`<div class="line"><span class="k">${k}</span><span class="v">${v}</span></div>`;
+}
+
+export function kpi(label: unknown, valor: unknown, cor = '', extra: Html = constante('')): Html {
+  return html`<div class="kpi ${cor}" ${extra}><span class="kl">${label}</span><b class="kv">${valor}</b></div>`;
+}
+
+export function submitBar(label: unknown, extra: Html = constante('')): Html {
+  return html`<div class="submitbar">${extra}<button type="submit" class="btn pri full">${label}</button></div>`;
+}
+
+// ---------- Routing
+
+/** Reactions to typing, each owned by the module of its field; a reaction that takes the event returns true. */
+export const AO_DIGITAR: ((el: HTMLInputElement, ev: Event) => boolean | undefined)[] = [];
+/** Reactions to choices (change events) in the same manner. */
+export const AO_ESCOLHER: ((el: HTMLInputElement, ev: Event) => boolean | undefined)[] = [];
+
+function falhou(onde: string, e: unknown): void {
+  console.error(`Falha em ${onde}`, e);
+}
+
+function aoClicar(ev: MouseEvent): void {
+  const alvo = ev.target as Element | null;
+  const el = alvo?.closest<HTMLElement>('[data-act]');
+  if (!el) return;
+  const link = alvo?.closest('a');
+  if (link && link !== el && el.contains(link) && !link.hasAttribute('data-act')) return;
+  const nome = el.dataset.act!;
+  const f = ACT[nome];
+  if (!f) return;
+  ev.preventDefault();
+  ev.stopPropagation();
+  try {
+    const r = f(el.dataset.id ?? '', el, ev);
+    if (r instanceof Promise) r.catch((e) => falhou(nome, e));
+  } catch (e) {
+    falhou(nome, e);
+  }
+}
+
+export function valoresDe(form: HTMLFormElement): Record<string, string> {
+  const v: Record<string, string> = {};
+  for (const [k, val] of new FormData(form)) if (typeof val === 'string') v[k] = val;
+  return v;
+}
+
+const ocupados = new WeakSet<HTMLFormElement>();
+
+async function aoEnviar(ev: SubmitEvent): Promise<void> {
+  const form = ev.target as HTMLFormElement;
+  ev.preventDefault();
+  const nome = form.dataset.form;
+  const h = nome ? FORMS[nome] : undefined;
+  if (!h || ocupados.has(form)) return;
+  ocupados.add(form);
+  const bts = [...form.querySelectorAll<HTMLButtonElement>('button[type="submit"]')];
+  for (const b of bts) b.disabled = true;
+  try {
+    await h(form, valoresDe(form));
+  } catch (e) {
+    falhou(`formulário ${nome}`, e);
+  } finally {
+    ocupados.delete(form);
+    for (const b of bts) if (b.isConnected) b.disabled = false;
+  }
+}
+
+function roteia(lista: typeof AO_DIGITAR, ev: Event): void {
+  const el = ev.target as HTMLInputElement;
+  for (const f of lista) {
+    try {
+      if (f(el, ev)) return;
+    } catch (e) {
+      falhou(ev.type, e);
+    }
+  }
+}
+
+// ---------- Generic actions
+
+Object.assign(ACT, {
+  tab: (id: string) => {
+    S.tab = id || 'inicio';
+    closeSheet();
+    try {
+      history.replaceState(null, '', `#${S.tab}`);
+    } catch {
+      // an address that cannot change keeps the old fragment
+    }
+    render();
+    scrollTo(0, 0);
+  },
+  close: () => closeSheet(),
+  dlgClose: () => fechaDlg(),
+  dlgResp: (id: string) => {
+    const r = responder;
+    responder = null;
+    fechaDlg();
+    r?.(id === 's');
+  },
+});
+
+// ---------- The page frame
+
+const TAB_ICONE: [string, string, string][] = [
+  ['inicio', 'Início', 'home'],
+  ['agenda', 'Agenda', 'cal'],
+  ['os', 'O.S.', 'tool'],
+  ['orcamentos', 'Orçamentos', 'doc'],
+  ['financeiro', 'Financeiro', 'money'],
+  ['mais', 'Mais', 'grid'],
+];
+
+export function moldura(): Html {
+  return html`<header class="hdr">
+      <div class="marca" id="hdrLogo" aria-hidden="true"></div>
+      <div class="hdr-nome"><b id="hdrNome">RAMIVA ZIVAZURUZI</b><small>e paisagismo</small></div>
+      <button type="button" id="sync" class="sync" aria-live="polite"><i class="dot"></i><span class="sync-t">Abrindo…</span></button>
+      <button type="button" class="hbtn" data-act="tab" data-id="busca" aria-label="Buscar" title="Buscar">${ic('search')}</button>
+      <button type="button" class="hbtn" data-act="config" aria-label="Configurações" title="Configurações">${ic('gear')}</button>
+    </header>
+    <main id="main" class="main"></main>
+    <div id="fab" class="fab-area"></div>
+    <nav id="tabbar" class="tabbar">${TAB_ICONE.map(
+      ([id, l, i]) =>
+        html`<button type="button" data-act="tab" data-id="${id}">${ic(i)}<span>${l}</span></button>`,
+    )}</nav>
+    <div id="sheet" class="sheet" hidden>
+      <div class="sheet-bg" data-act="close"></div>
+      <div id="sheetPanel" class="sheet-panel" role="dialog" aria-modal="true">
+        <div class="grab" aria-hidden="true"></div><div id="sheetBody"></div>
+      </div>
+    </div>
+    <div id="dlg" class="dlg" hidden></div>
+    <div id="picker" class="picker" hidden></div>
+    <div id="toasts" class="toasts" aria-live="polite"></div>
+    <div id="listas" hidden></div>
+    <input type="file" id="fileIn" accept="image/*" multiple hidden>
+    <input type="file" id="camIn" accept="image/*" capture="environment" hidden>
+    <input type="file" id="bkIn" accept=".json,application/json" hidden>`;
+}
+
+/** Builds the frame and attaches the page-wide handlers; runs once before `boot`. */
+export function montarShell(root: HTMLElement = document.body): void {
+  root.innerHTML = moldura().s;
+  document.addEventListener('click', aoClicar);
+  document.addEventListener('submit', (ev) => void aoEnviar(ev as SubmitEvent));
+  document.addEventListener('input', (ev) => roteia(AO_DIGITAR, ev));
+  document.addEventListener('change', (ev) => roteia(AO_ESCOLHER, ev));
+}

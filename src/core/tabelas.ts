@@ -1,0 +1,28 @@
+// The name-keyed tables every feature module fills when it is imported.
+import type { Html } from './markup';
+
+export type Acao = (id: string, el: HTMLElement, ev: Event) => unknown;
+export type Manipulador = (form: HTMLFormElement, v: Record<string, string>) => unknown;
+
+export const VIEWS: Record<string, () => Html> = {};
+export const DETAIL: Record<string, (id: string) => Html | null | undefined> = {};
+export const ACT: Record<string, Acao> = {};
+export const FORMS: Record<string, Manipulador> = {};
+
+/** Tab → action of its floating "+" button. */
+export const FAB: Record<string, string> = {};
+
+/** Tabs reached through "Mais": the tab bar highlights "Mais" for them. */
+export const TG = [
+  'busca',
+  'preparo',
+  'fechamento',
+  'clientes',
+  'contratos',
+  'diarias',
+  'equipe',
+  'lixeira',
+  'estoque',
+  'equipamentos',
+  'relatorios',
+];

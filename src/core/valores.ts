@@ -1,0 +1,274 @@
+// Value conventions shared by every screen: Brazilian numbers and money, local calendar dates as text.
+import { constante, esc, type Html, html } from './markup';
+
+export { esc };
+
+/** Reads a number the way a Brazilian types it; never fails, 0 for what it cannot read. */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  let t = String(v ?? '')
+    .trim()
+    .replace(/[R$\s]/g, '');
+  if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
+  const n = Number.parseFloat(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function centavos(v: number): [string, string, boolean] {
+  const r = Math.round((Math.abs(v) + Number.EPSILON) * 100);
+  const int = String(Math.floor(r / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return [int, String(r % 100).padStart(2, '0'), v < 0 && r > 0];
+}
+
+export function brl(v: unknown): string {
+  const [i, d, neg] = centavos(num(v));
+  return `${neg ? '-' : ''}R$\u00a0${i},${d}`;
+}
+
+export function n2(v: unknown): string {
+  const [i, d, neg] = centavos(num(v));
+  return `${neg ? '-' : ''}${i},${d}`;
+}
+
+/** A quantity: whole numbers plainly, others with up to two decimals. */
+export function n2q(v: unknown): string {
+  const n = Math.round(num(v) * 100) / 100;
+  return Number.isInteger(n) ? String(n) : String(n).replace('.', ',');
+}
+
+export function fmtNum(n: unknown): string {
+  return String(Math.trunc(num(n))).padStart(4, '0');
+}
+
+export const pad = (n: number): string => String(n).padStart(2, '0');
+
+export function iso(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export const today = (): string => iso(new Date());
+
+export function parseD(t: string): Date {
+  const [y, m, d] = String(t || '').split('-');
+  return new Date(Number(y) || 1970, (Number(m) || 1) - 1, Number(d) || 1);
+}
+
+export function addDays(t: string, n: number): string {
+  const d = parseD(t);
+  d.setDate(d.getDate() + n);
+  return iso(d);
+}
+
+export function diasNoMes(ano: number, mes0: number): number {
+  return new Date(ano, mes0 + 1, 0).getDate();
+}
+
+export function addMonths(t: string, n: number): string {
+  const d = parseD(t);
+  const dia = d.getDate();
+  const alvo = new Date(d.getFullYear(), d.getMonth() + n, 1);
+  alvo.setDate(Math.min(dia, diasNoMes(alvo.getFullYear(), alvo.getMonth())));
+  return iso(alvo);
+}
+
+export function fmtDs(t: string | null | undefined): string {
+  return t ? String(t).split('-').reverse().join('/') : '';
+}
+
+export const MESES = [
+  'Janeiro',
+  'Fevereiro',
+  'Março',
+  'Abril',
+  'Maio',
+  'Junho',
+  'Julho',
+  'Agosto',
+  'Setembro',
+  'Outubro',
+  'Novembro',
+  'Dezembro',
+];
+export const SEMANA = [
+  'domingo',
+  'segunda-feira',
+  'terça-feira',
+  'quarta-feira',
+  'quinta-feira',
+  'sexta-feira',
+  'sábado',
+];
+
+export function cap(t: string): string {
+  return t ? t.charAt(0).toUpperCase() + t.slice(1) : '';
+}
+
+export function fmtDL(t: string | null | undefined): string {
+  if (!t) return '';
+  const d = parseD(t);
+  return cap(`${SEMANA[d.getDay()]}, ${pad(d.getDate())} de ${MESES[d.getMonth()].toLowerCase()}`);
+}
+
+function seData(ms: unknown, f: (d: Date) => string): string {
+  const n = num(ms);
+  return n ? f(new Date(n)) : '';
+}
+const hm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+export const fmtTs = (ms: unknown): string =>
+  seData(
+    ms,
+    (d) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${String(d.getFullYear()).slice(-2)}, ${hm(d)}`,
+  );
+export const fmtTsS = (ms: unknown): string =>
+  seData(ms, (d) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)} ${hm(d)}`);
+export const fmtHm = (ms: unknown): string => seData(ms, hm);
+
+export function dur(ms: number): string {
+  if (!(ms > 0)) return '0min';
+  const m = Math.round(ms / 60000);
+  const h = Math.floor(m / 60);
+  return h > 0 ? `${h}h${pad(m % 60)}` : `${m}min`;
+}
+
+export function mesNome(ym: string): string {
+  const [y, m] = String(ym).split('-');
+  return `${MESES[(Number(m) || 1) - 1]} ${y}`;
+}
+
+export function mesesAte(ym: string, n: number): string[] {
+  const [y, m] = String(ym).split('-').map(Number);
+  const out: string[] = [];
+  for (let i = n - 1; i >= 0; i--) {
+    const d = new Date(y, m - 1 - i, 1);
+    out.push(`${d.getFullYear()}-${pad(d.getMonth() + 1)}`);
+  }
+  return out;
+}
+
+/** Initials and hue of a name's round badge. */
+export function avatarDados(nome: unknown): { ini: string; hue: number } {
+  const t = String(nome ?? '').trim() || '?';
+  const palavras = t.split(/\s+/).filter((w) => w.length > 2 || /^[A-ZÀ-Ú]/.test(w));
+  let ini = (palavras[0] ?? t).charAt(0);
+  if (palavras.length > 1) ini += palavras[palavras.length - 1].charAt(0);
+  let hue = 0;
+  for (const ch of t) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
+  return { ini: ini.toUpperCase(), hue };
+}
+
+export function avatar(nome: unknown): Html {
+  const { ini, hue } = avatarDados(nome);
+  return html`<span class="av" style="--h:${hue}" aria-hidden="true">${ini}</span>`;
+}
+
+const chave = (s: unknown) =>
+  String(s ?? '')
+    .trim()
+    .toLowerCase();
+
+export function uniqCI<T>(lista: T[]): T[] {
+  const vistos = new Set<string>();
+  return lista.filter((v) => {
+    const k = chave(v);
+    if (!k || vistos.has(k)) return false;
+    vistos.add(k);
+    return true;
+  });
+}
+
+export function freqList(lista: unknown[]): string[] {
+  const grupos = new Map<string, { forma: string; n: number; i: number }>();
+  for (const v of lista) {
+    const t = String(v ?? '').trim();
+    if (!t) continue;
+    const k = t.toLowerCase();
+    const g = grupos.get(k);
+    if (g) g.n++;
+    else grupos.set(k, { forma: t, n: 1, i: grupos.size });
+  }
+  return [...grupos.values()].sort((a, b) => b.n - a.n || a.i - b.i).map((g) => g.forma);
+}
+
+export interface Item {
+  desc?: string;
+  qtd?: unknown;
+  un?: string;
+  unit?: unknown;
+}
+
+export function subtotal(itens: Item[] | null | undefined): number {
+  return (itens || []).reduce((s, it) => s + num(it.qtd) * num(it.unit), 0);
+}
+
+export function totalDoc(doc: { itens?: Item[]; desconto?: unknown } | null | undefined): number {
+  return Math.max(0, subtotal(doc?.itens) - num(doc?.desconto));
+}
+
+export function valorOS(o: { valorFinal?: unknown; itens?: Item[]; desconto?: unknown }): number {
+  const v = o.valorFinal;
+  return v !== undefined && v !== null && v !== '' ? num(v) : totalDoc(o);
+}
+
+export const sum = (lista: { valor?: unknown }[]): number => lista.reduce((s, l) => s + num(l.valor), 0);
+
+export const byVenc = (a: { vencimento?: string }, b: { vencimento?: string }): number => {
+  const x = a.vencimento || '';
+  const y = b.vencimento || '';
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+const colacao = new Intl.Collator('pt-BR');
+export const byNome = (a: { nome?: string }, b: { nome?: string }): number =>
+  colacao.compare(a.nome || '', b.nome || '');
+
+// Status and category tables. Badge colours: bl blue, or orange, ok green, bad red, '' grey.
+export type Badge = 'bl' | 'or' | 'ok' | 'bad' | '';
+
+export const OS_ST: Record<string, { l: string; c: Badge }> = {
+  agendada: { l: 'Agendada', c: 'bl' },
+  em_andamento: { l: 'Em andamento', c: 'or' },
+  concluida: { l: 'Concluída', c: 'ok' },
+  cancelada: { l: 'Cancelada', c: '' },
+};
+
+export const ORC_ST: Record<string, { l: string; c: Badge }> = {
+  rascunho: { l: 'Rascunho', c: '' },
+  enviado: { l: 'Enviado', c: 'bl' },
+  aprovado: { l: 'Aprovado', c: 'ok' },
+  recusado: { l: 'Recusado', c: 'bad' },
+};
+
+export const REC: Record<string, string> = {
+  '': 'Não repete',
+  semanal: 'Semanal',
+  quinzenal: 'Quinzenal',
+  mensal: 'Mensal',
+};
+
+export function nextRec(data: string, regra: string | null | undefined): string {
+  if (regra === 'semanal') return addDays(data, 7);
+  if (regra === 'quinzenal') return addDays(data, 14);
+  if (regra === 'mensal') return addMonths(data, 1);
+  return '';
+}
+
+export const CAT_R = ['Serviços', 'Contrato mensal', 'Projeto', 'Outras receitas'];
+export const CAT_D = [
+  'Combustível',
+  'Material/Insumos',
+  'Mão de obra',
+  'Equipamentos',
+  'Manutenção de equipamentos',
+  'Veículo',
+  'Alimentação',
+  'Impostos/Taxas',
+  'Aluguel/Contas',
+  'Outras despesas',
+];
+export const FORMAS = ['PIX', 'Dinheiro', 'Cartão de crédito', 'Cartão de débito', 'Boleto', 'Transferência'];
+
+/** A status badge from one of the tables above. */
+export function badge(st: { l: string; c: Badge } | undefined): Html {
+  return st ? html`<span class="badge ${st.c}">${st.l}</span>` : constante('');
+}

@@ -1,0 +1,75 @@
+// The contract between the core and whatever store backs it (device or cloud).
+
+/** A stored record: plain JSON values, without its `id`. */
+export type Dados = Record<string, any>;
+
+export interface DocSnap {
+  id: string;
+  exists: boolean;
+  /** A fresh deep copy on every call; undefined when the document does not exist. */
+  data(): Dados | undefined;
+}
+
+export interface ColSnap {
+  docs: { id: string; data(): Dados }[];
+  metadata: { fromCache: boolean };
+}
+
+export type Desinscrever = () => void;
+
+export interface DocRef {
+  id: string;
+  get(): Promise<DocSnap>;
+  set(data: Dados): Promise<void>;
+  /** Fails with code `invalid_argument` when the document does not exist; a null field is removed. */
+  update(fields: Dados): Promise<void>;
+  delete(): Promise<void>;
+  onSnapshot(fn: (s: DocSnap) => void, onErr?: (e: ErroCodigo) => void): Desinscrever;
+}
+
+export interface ColRef {
+  doc(id?: string): DocRef;
+  get(): Promise<ColSnap>;
+  onSnapshot(fn: (s: ColSnap) => void, onErr?: (e: ErroCodigo) => void): Desinscrever;
+}
+
+export interface Db {
+  collection(name: string): ColRef;
+  /** "collection/id" */
+  doc(path: string): DocRef;
+}
+
+export interface Usuario {
+  can(permissao: string): boolean;
+}
+
+export interface Assets {
+  upload(blob: Blob, opts?: { tipo?: string }): Promise<string>;
+  url(id: string): Promise<string | null>;
+  delete(id: string): Promise<void>;
+}
+
+export interface Downloads {
+  save(nome: string, dados: Blob | string, tipo?: string): Promise<void>;
+}
+
+export interface Capacidades {
+  db: Db;
+  assets: Assets;
+  downloads: Downloads;
+  user: Usuario;
+  sample: unknown;
+}
+
+export interface Vurezu {
+  use<K extends keyof Capacidades>(nome: K): Promise<Capacidades[K] | undefined>;
+}
+
+export type ErroCodigo = Error & { code?: string };
+
+/** An error that carries a text `code`, as every layer hands them on. */
+export function erroCodigo(code: string, message: string): ErroCodigo {
+  const e = new Error(message) as ErroCodigo;
+  e.code = code;
+  return e;
+}
