@@ -22,7 +22,7 @@ const RETRY_MS = 8000;
 const FECHADO = 'Banco de dados ainda abrindo, tente de novo';
 
 let fila: Operacao[] = [];
-let correndo = false;
+let corrida: Promise<void> | null = null;
 let retry: ReturnType<typeof setTimeout> | undefined;
 const ociosos: (() => void)[] = [];
 
@@ -213,40 +213,44 @@ export async function refetch(col: string, id: string): Promise<void> {
   }
 }
 
-export async function flush(): Promise<void> {
-  if (correndo || !servicos.db) return;
-  correndo = true;
-  clearTimeout(retry);
-  try {
-    while (fila.length) {
-      const op = fila[0];
-      try {
-        await execOp(op);
-        fila.shift();
-        S.syncErr = false;
-        savePend();
-      } catch (e) {
-        const code = (e as ErroCodigo)?.code;
-        if (code && PERMANENTES.has(code)) {
-          fila.shift();
-          savePend();
-          toast(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
-          await refetch(op.col, op.id);
-          continue;
-        }
-        console.error('Falha ao gravar', op.col, op.id, e);
-        S.syncErr = true;
-        updSync();
-        retry = setTimeout(() => void flush(), RETRY_MS);
-        soon();
-        break;
-      }
-    }
-  } finally {
-    correndo = false;
+/** Runs the queue now; while a run is under way, answers that run instead of starting another. */
+export function flush(): Promise<void> {
+  if (corrida) return corrida;
+  if (!servicos.db) return Promise.resolve();
+  corrida = correr().finally(() => {
+    corrida = null;
     updSync();
     soon();
     if (!fila.length) for (const f of ociosos.splice(0)) f();
+  });
+  return corrida;
+}
+
+async function correr(): Promise<void> {
+  clearTimeout(retry);
+  while (fila.length) {
+    const op = fila[0];
+    try {
+      await execOp(op);
+      fila.shift();
+      S.syncErr = false;
+      savePend();
+    } catch (e) {
+      const code = (e as ErroCodigo)?.code;
+      if (code && PERMANENTES.has(code)) {
+        fila.shift();
+        savePend();
+        toast(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
+        await refetch(op.col, op.id);
+        continue;
+      }
+      console.error('Falha ao gravar', op.col, op.id, e);
+      S.syncErr = true;
+      updSync();
+      retry = setTimeout(() => void flush(), RETRY_MS);
+      soon();
+      break;
+    }
   }
 }
 
@@ -266,7 +270,7 @@ export function applyPend(col: string): void {
 
 /** Resolves once the queue is empty (used to wait for the store in tests and benchmarks). */
 export function filaVazia(): Promise<void> {
-  if (!fila.length && !correndo) return Promise.resolve();
+  if (!fila.length && !corrida) return Promise.resolve();
   return new Promise((r) => ociosos.push(r));
 }
 

@@ -1,10 +1,10 @@
 // The render loop: one redraw per frame, everything rebuilt from `S`.
 import { filaAtual } from './escrita';
-import type { Vista } from './estado';
 import { S } from './estado';
+import { ganchos } from './ganchos';
 import { constante, type Html, html } from './markup';
 import { syncDatalist } from './opcoes';
-import { DETAIL, FAB, TG, VIEWS } from './tabelas';
+import { FAB, TG, VIEWS } from './tabelas';
 import { dur } from './valores';
 
 let pedido = 0;
@@ -117,18 +117,8 @@ export function tick(): void {
   });
 }
 
-/** Entry points that later modules may wrap by replacing them with a function that calls the old one. */
-export const ganchos: {
-  render: () => void;
-  openSheet: (m: Html, view?: Vista | null) => void;
-  closeSheet: () => void;
-  detalhe: (k: string, id: string) => Html | null | undefined;
-  marca?: () => void;
-} = {
-  render: renderBase,
-  openSheet: () => {},
-  closeSheet: () => {},
-  detalhe: (k, id) => DETAIL[k]?.(id),
-};
+ganchos.render = renderBase;
 
 export const render = (): void => ganchos.render();
+
+export { ganchos };

@@ -1,8 +1,9 @@
 // The interaction shell: one handler each for clicks, forms, typing and choices; sheet, dialogs, toasts.
 import { S, type Vista } from './estado';
+import { ganchos } from './ganchos';
 import { ic } from './icones';
 import { constante, type Html, html } from './markup';
-import { ganchos, render, soon, tick } from './render';
+import { render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
 
 const $ = (id: string) => document.getElementById(id);

@@ -1,0 +1,259 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
+import { type Db, type DocRef, erroCodigo } from '../device/tipos';
+import {
+  applyPend,
+  CHAVE_FILA,
+  carregarFila,
+  diffObj,
+  filaAtual,
+  filaVazia,
+  flush,
+  put,
+  rm,
+  upd,
+} from './escrita';
+import { estadoInicial, S, servicos } from './estado';
+import { moldura } from './shell';
+
+/** The in-memory store, with a hook to make chosen operations fail. */
+let falha: ((op: string, col: string, id: string) => Error | undefined) | null = null;
+const chamadas: string[] = [];
+
+function envolve(col: string, ref: DocRef): DocRef {
+  const tenta = async <T>(op: string, f: () => Promise<T>): Promise<T> => {
+    chamadas.push(`${op} ${col}/${ref.id}`);
+    const e = falha?.(op, col, ref.id);
+    if (e) throw e;
+    return f();
+  };
+  return {
+    ...ref,
+    id: ref.id,
+    get: () => ref.get(),
+    set: (d) => tenta('set', () => ref.set(d)),
+    update: (d) => tenta('update', () => ref.update(d)),
+    delete: () => tenta('delete', () => ref.delete()),
+  };
+}
+
+const db: Db = {
+  collection: (c) => {
+    const col = memDb.collection(c);
+    return { ...col, doc: (id?: string) => envolve(c, col.doc(id)) };
+  },
+  doc: (p) => memDb.doc(p),
+};
+
+const guardado = (col: string, id: string) => memoria.get(col)?.get(id);
+
+/** Lets every queued operation through and waits until the queue is empty. */
+async function semFalhas(): Promise<void> {
+  falha = null;
+  await flush();
+  await flush();
+  await filaVazia();
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = moldura().s;
+  definirPersistencia(() => {});
+  servicos.db = db;
+  await semFalhas();
+  memoria.clear();
+  Object.assign(S, estadoInicial());
+  chamadas.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('put', () => {
+  it('returns a new id and shows the record before the store has it', async () => {
+    const id = put('clientes', '', { nome: 'Ana' });
+    expect(id).toMatch(/^[0-9a-z]{9,}$/);
+    expect(S.clientes).toEqual([expect.objectContaining({ id, nome: 'Ana' })]);
+    await filaVazia();
+    expect(guardado('clientes', id)).toEqual(expect.objectContaining({ nome: 'Ana' }));
+    expect(guardado('clientes', id)).not.toHaveProperty('id');
+  });
+
+  it('writes nothing for a record equal to its local copy', async () => {
+    put('clientes', 'c1', { nome: 'Ana', obs: '' });
+    await filaVazia();
+    const antes = S.clientes[0].atualizadoEm;
+    chamadas.length = 0;
+    put('clientes', 'c1', { nome: 'Ana', obs: '', id: 'c1' });
+    expect(filaAtual()).toHaveLength(0);
+    expect(chamadas).toEqual([]);
+    expect(S.clientes[0].atualizadoEm).toBe(antes);
+  });
+
+  it('removes from the store a field the new version lacks', async () => {
+    put('clientes', 'c1', { nome: 'Ana', obs: 'portão azul' });
+    await filaVazia();
+    put('clientes', 'c1', { nome: 'Ana' });
+    expect(filaAtual()[0]).toMatchObject({ t: 'update', data: { obs: null } });
+    await filaVazia();
+    expect(guardado('clientes', 'c1')).not.toHaveProperty('obs');
+  });
+
+  it.each([
+    [12, ['set ordens', 'update config'], 12],
+    [5, ['set ordens'], 10],
+  ])('order number %d with seq at 10 queues %j', async (numero, ops, seq) => {
+    S.cfg = { nome: 'Jardins', seq: { ordens: 10 } };
+    await memDb.doc('config/empresa').set(S.cfg);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    falha = () => erroCodigo('unavailable', 'offline');
+    put('ordens', 'o1', { numero, status: 'agendada' });
+    expect(filaAtual().map((o) => `${o.t} ${o.col}`)).toEqual(ops);
+    expect(S.cfg.seq.ordens).toBe(seq);
+    await semFalhas();
+    expect(guardado('config', 'empresa')?.seq.ordens).toBe(seq);
+  });
+
+  it('refuses to write while the store is closed, touching nothing', () => {
+    servicos.db = null;
+    expect(() => put('clientes', '', { nome: 'Ana' })).toThrow('Banco de dados ainda abrindo, tente de novo');
+    expect(S.clientes).toEqual([]);
+    expect(filaAtual()).toHaveLength(0);
+    expect(document.body.textContent).toContain('Banco de dados ainda abrindo');
+  });
+});
+
+describe('rm and the trash', () => {
+  it('copies the record into the trash before deleting it', async () => {
+    put('clientes', 'c1', { nome: 'Ana' });
+    await filaVazia();
+    rm('clientes', 'c1');
+    expect(S.clientes).toEqual([]);
+    expect(S.lixeira[0]).toMatchObject({
+      id: 'clientes:c1',
+      col: 'clientes',
+      docId: 'c1',
+      data: { nome: 'Ana' },
+    });
+    expect(S.lixeira[0].data).not.toHaveProperty('id');
+    await filaVazia();
+    expect(guardado('clientes', 'c1')).toBeUndefined();
+    expect(guardado('lixeira', 'clientes:c1')).toMatchObject({ docId: 'c1' });
+  });
+
+  it.each([
+    ['a record not in S', () => rm('clientes', 'nada')],
+    ['with semLixeira', () => rm('clientes', 'c1', { semLixeira: true })],
+    ['of a trash entry', () => rm('lixeira', 'clientes:x')],
+  ])('makes no trash entry for %s', async (_, apaga) => {
+    put('clientes', 'c1', { nome: 'Ana' });
+    put('lixeira', 'clientes:x', { col: 'clientes', docId: 'x', data: {} });
+    await filaVazia();
+    const antes = S.lixeira.length;
+    falha = () => erroCodigo('unavailable', 'offline');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    apaga();
+    expect(filaAtual().map((o) => o.t)).toEqual(['delete']);
+    expect(S.lixeira.length).toBeLessThanOrEqual(antes);
+    await semFalhas();
+  });
+
+  it('cuts a long trash id to 190 characters', async () => {
+    const id = 'x'.repeat(200);
+    put('clientes', id, { nome: 'Ana' });
+    rm('clientes', id);
+    expect(S.lixeira[0].id).toHaveLength(190);
+    expect(S.lixeira[0].docId).toBe(id);
+    await filaVazia();
+  });
+});
+
+describe('flush', () => {
+  it('keeps a change through a temporary failure and retries every 8 s', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    falha = () => erroCodigo('unavailable', 'offline');
+    put('clientes', 'c1', { nome: 'Ana' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(filaAtual()).toHaveLength(1);
+    expect(S.syncErr).toBe(true);
+    falha = null;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(filaAtual()).toHaveLength(0);
+    expect(S.syncErr).toBe(false);
+    expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana' });
+  });
+
+  it('drops a refused change with a toast, restores the stored version and goes on', async () => {
+    put('clientes', 'c1', { nome: 'Ana' });
+    await filaVazia();
+    falha = (op, col) =>
+      op === 'update' && col === 'clientes' ? erroCodigo('quota_exceeded', 'cheio') : undefined;
+    upd('clientes', 'c1', { nome: 'Bia' });
+    put('clientes', 'c2', { nome: 'Caio' });
+    await filaVazia();
+    expect(S.clientes.find((c) => c.id === 'c1')?.nome).toBe('Ana');
+    expect(guardado('clientes', 'c2')).toMatchObject({ nome: 'Caio' });
+    expect(document.body.textContent).toContain(
+      'Limite de armazenamento atingido — essa alteração não foi salva.',
+    );
+  });
+
+  it('turns an update of a vanished document into a whole write', async () => {
+    put('clientes', 'c1', { nome: 'Ana', obs: 'x' });
+    await filaVazia();
+    memoria.get('clientes')?.delete('c1');
+    upd('clientes', 'c1', { obs: null, bairro: 'Centro' });
+    await filaVazia();
+    expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana', bairro: 'Centro' });
+    expect(guardado('clientes', 'c1')).not.toHaveProperty('obs');
+    expect(chamadas.slice(-2)).toEqual(['update clientes/c1', 'set clientes/c1']);
+  });
+});
+
+describe('the saved queue', () => {
+  it('reads unreadable text as an empty queue', async () => {
+    localStorage.setItem(CHAVE_FILA, '{nope');
+    await carregarFila();
+    expect(filaAtual()).toEqual([]);
+  });
+
+  it('is saved after every change and replayed in order', async () => {
+    falha = () => erroCodigo('unavailable', 'offline');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    put('clientes', 'c1', { nome: 'Ana' });
+    upd('clientes', 'c1', { nome: 'Ana Paula' });
+    const salvo = JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]');
+    expect(salvo.map((o: { t: string }) => o.t)).toEqual(['set', 'update']);
+    expect(new Set(salvo.map((o: { k: string }) => o.k)).size).toBe(2);
+    await semFalhas();
+    expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana Paula' });
+    expect(JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]')).toEqual([]);
+  });
+
+  it('stays visible over a snapshot that does not have it yet', () => {
+    falha = () => erroCodigo('unavailable', 'offline');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    S.clientes = [{ id: 'c1', nome: 'Ana' }];
+    upd('clientes', 'c1', { nome: 'Bia' });
+    put('clientes', 'c2', { nome: 'Caio' });
+    rm('clientes', 'c3');
+    S.clientes = [
+      { id: 'c1', nome: 'Ana' },
+      { id: 'c3', nome: 'Dora' },
+    ];
+    applyPend('clientes');
+    expect(S.clientes.map((c) => `${c.id} ${c.nome}`)).toEqual(['c1 Bia', 'c2 Caio']);
+  });
+});
+
+describe('diffObj', () => {
+  it.each([
+    [{ a: 1, b: 2 }, { a: 1, b: 3 }, { b: 3 }],
+    [{ a: 1, b: 2 }, { a: 1 }, { b: null }],
+    [{ id: 'x', a: 1 }, { id: 'y', a: 1 }, {}],
+    [{ o: { x: 1, y: 2 } }, { o: { y: 2, x: 1 } }, { o: { y: 2, x: 1 } }],
+    [{}, { l: [1] }, { l: [1] }],
+  ])('%j → %j gives %j', (a, b, d) => expect(diffObj(a, b)).toEqual(d));
+});

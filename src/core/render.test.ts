@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { estadoInicial, S } from './estado';
+import { html } from './markup';
+import { ganchos, nomeCabecalho, render, soon } from './render';
+import { moldura, openView } from './shell';
+import { DETAIL, FAB, VIEWS } from './tabelas';
+
+beforeEach(() => {
+  document.body.innerHTML = moldura().s;
+  Object.assign(S, estadoInicial());
+  DETAIL.cli = (id) => {
+    const c = S.clientes.find((x) => x.id === id);
+    return c && html`<h2>${c.nome}</h2><input name="obs">`;
+  };
+});
+
+describe('header name', () => {
+  it.each([
+    ['Jardins do Ipê e Paisagismo', 'JARDINS DO IPÊ'],
+    ['Verde Vivo', 'VERDE VIVO'],
+    ['', 'RAMIVA ZIVAZURUZI'],
+    [undefined, 'RAMIVA ZIVAZURUZI'],
+    ['Paisagismo e Paisagismo', 'PAISAGISMO'],
+  ])('%j shows %j', (nome, t) => expect(nomeCabecalho(nome)).toBe(t));
+});
+
+describe('render', () => {
+  it('draws the tab, marks its button and offers its "+"', () => {
+    VIEWS.financeiro = () => html`<p>Finanças</p>`;
+    FAB.financeiro = 'novoLanc';
+    S.tab = 'financeiro';
+    render();
+    expect(document.getElementById('main')?.textContent).toBe('Finanças');
+    expect(document.querySelector('#tabbar .on')?.getAttribute('data-id')).toBe('financeiro');
+    expect(document.querySelector('#fab [data-act="novoLanc"]')?.getAttribute('aria-label')).toBe('Novo');
+  });
+
+  it('highlights "Mais" for a tab reached through it', () => {
+    S.tab = 'clientes';
+    render();
+    expect(document.querySelector('#tabbar .on')?.getAttribute('data-id')).toBe('mais');
+  });
+
+  it('shows the queue warning only while a write failed and changes wait', () => {
+    S.syncErr = true;
+    render();
+    expect(document.getElementById('main')?.textContent).not.toContain('Tentar agora');
+  });
+
+  it('leaves the sheet alone while the user types in it, and catches up afterwards', () => {
+    S.clientes = [{ id: 'c1', nome: 'Ana' }];
+    openView('cli', 'c1');
+    const campo = document.querySelector<HTMLInputElement>('#sheetBody input')!;
+    campo.focus();
+    campo.value = 'digitando';
+    S.clientes[0].nome = 'Ana Maria';
+    render();
+    expect(document.querySelector('#sheetBody input')).toBe(campo);
+    expect(campo.value).toBe('digitando');
+    campo.blur();
+    render();
+    expect(document.querySelector('#sheetBody h2')?.textContent).toBe('Ana Maria');
+  });
+
+  it('closes a detail whose record was deleted', () => {
+    S.clientes = [{ id: 'c1', nome: 'Ana' }];
+    openView('cli', 'c1');
+    S.clientes = [];
+    render();
+    expect(S.view).toBeNull();
+    expect(document.getElementById('sheet')?.hidden).toBe(true);
+  });
+
+  it('redraws once per frame however often it is asked', async () => {
+    const r = vi.fn();
+    const base = ganchos.render;
+    ganchos.render = r;
+    for (let i = 0; i < 50; i++) soon();
+    await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    ganchos.render = base;
+    expect(r).toHaveBeenCalledTimes(1);
+  });
+});

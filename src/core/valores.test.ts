@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { nextNum, S } from './estado';
+import {
+  addDays,
+  addMonths,
+  avatarDados,
+  brl,
+  dur,
+  fmtDL,
+  fmtDs,
+  fmtNum,
+  fmtTs,
+  freqList,
+  mesesAte,
+  mesNome,
+  n2,
+  n2q,
+  nextRec,
+  num,
+  parseD,
+  totalDoc,
+  uniqCI,
+  valorOS,
+} from './valores';
+
+describe('num reads numbers as Brazilians type them', () => {
+  it.each([
+    ['R$ 1.234,56', 1234.56],
+    ['1.234', 1.234],
+    ['-3,5', -3.5],
+    ['1,2,3', 1.2],
+    ['1.5', 1.5],
+    ['12abc', 12],
+    ['abc', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NaN, 0],
+    [42, 42],
+    ['  R$\u00a07,00 ', 7],
+  ])('%j → %d', (v, n) => expect(num(v)).toBe(n));
+});
+
+describe('money and quantities', () => {
+  it.each([
+    [1234.5, 'R$\u00a01.234,50'],
+    [0, 'R$\u00a00,00'],
+    [-1500, '-R$\u00a01.500,00'],
+    [1234567.891, 'R$\u00a01.234.567,89'],
+    ['33,335', 'R$\u00a033,34'],
+    [-0.001, 'R$\u00a00,00'],
+  ])('brl(%j) = %j', (v, t) => expect(brl(v)).toBe(t));
+
+  it.each([
+    [3, '3', '3,00'],
+    [2.5, '2,5', '2,50'],
+    [1500, '1500', '1.500,00'],
+    [1.256, '1,26', '1,26'],
+  ])('%d: n2q %j, n2 %j', (v, q, d) => {
+    expect(n2q(v)).toBe(q);
+    expect(n2(v)).toBe(d);
+  });
+
+  it.each([
+    [12345, '12345'],
+    [0, '0000'],
+    [7, '0007'],
+    [undefined, '0000'],
+  ])('fmtNum(%j) = %j', (v, t) => expect(fmtNum(v)).toBe(t));
+});
+
+describe('calendar dates as text', () => {
+  it.each([
+    ['2024-03-31', -1, '2024-02-29'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2023-01-31', 1, '2023-02-28'],
+    ['2024-11-30', 3, '2025-02-28'],
+    ['2024-05-15', 12, '2025-05-15'],
+  ])('addMonths(%s, %d) = %s', (d, n, r) => expect(addMonths(d, n)).toBe(r));
+
+  it.each([
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2024-10-13', 30, '2024-11-12'],
+  ])('addDays(%s, %d) = %s', (d, n, r) => expect(addDays(d, n)).toBe(r));
+
+  it('reads a month as its first day', () => {
+    const d = parseD('2024-05');
+    expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([2024, 4, 1]);
+  });
+
+  it('writes dates for people', () => {
+    expect(fmtDs('2024-05-07')).toBe('07/05/2024');
+    expect(fmtDs('2024-05')).toBe('05/2024');
+    expect(fmtDs('')).toBe('');
+    expect(fmtDL('2024-05-07')).toBe('Terça-feira, 07 de maio');
+    expect(fmtDL('')).toBe('');
+    expect(mesNome('2024-05')).toBe('Maio 2024');
+    expect(fmtTs(new Date(2024, 4, 7, 9, 5).getTime())).toBe('07/05/24, 09:05');
+    expect(fmtTs(0)).toBe('');
+  });
+
+  it.each([
+    [0, '0min'],
+    [-5, '0min'],
+    [30_000, '1min'],
+    [3_900_000, '1h05'],
+    [59 * 60_000, '59min'],
+    [4 * 3_600_000, '4h00'],
+  ])('dur(%d) = %s', (ms, t) => expect(dur(ms)).toBe(t));
+
+  it('lists the months up to one, across the year', () => {
+    expect(mesesAte('2024-02', 3)).toEqual(['2023-12', '2024-01', '2024-02']);
+  });
+
+  it.each([
+    ['semanal', '2024-05-28', '2024-06-04'],
+    ['quinzenal', '2024-05-28', '2024-06-11'],
+    ['mensal', '2024-01-31', '2024-02-29'],
+    ['', '2024-01-31', ''],
+  ])('nextRec %s', (regra, d, r) => expect(nextRec(d, regra)).toBe(r));
+});
+
+describe('texts', () => {
+  it.each([
+    ['condomínio do lago', 'CL'],
+    ['', '?'],
+    ['  ', '?'],
+    ['Ana', 'A'],
+    ['José da Silva', 'JS'],
+    ['Jo de Sá', 'JS'],
+  ])('avatar of %j shows %j', (nome, ini) => expect(avatarDados(nome).ini).toBe(ini));
+
+  it('gives the same name the same hue', () => {
+    expect(avatarDados('Maria').hue).toBe(avatarDados('Maria').hue);
+    expect(avatarDados('Maria').hue).toBeGreaterThanOrEqual(0);
+    expect(avatarDados('Maria').hue).toBeLessThan(360);
+  });
+
+  it('orders texts by frequency, keeping the first form', () => {
+    expect(freqList([' Adubo', 'adubo', 'Grama', 'ADUBO '])).toEqual(['Adubo', 'Grama']);
+    expect(freqList(['b', 'a', 'a', 'b', 'c'])).toEqual(['b', 'a', 'c']);
+  });
+
+  it('drops empty and repeated entries ignoring case and blanks', () => {
+    expect(uniqCI(['Poda', '', ' poda ', 'Grama', 'GRAMA'])).toEqual(['Poda', 'Grama']);
+  });
+});
+
+describe('documents and numbers', () => {
+  it('never gives a negative total and honours a final value of 0', () => {
+    const itens = [{ qtd: '2', unit: '10,50' }];
+    expect(totalDoc({ itens, desconto: 100 })).toBe(0);
+    expect(totalDoc({ itens, desconto: '1' })).toBe(20);
+    expect(valorOS({ itens, valorFinal: 0 })).toBe(0);
+    expect(valorOS({ itens })).toBe(21);
+  });
+
+  it('never repeats a running number, even after deletions', () => {
+    S.ordens = [];
+    S.lixeira = [{ id: 'ordens:x', col: 'ordens', data: { numero: 7 } }];
+    S.cfg = { seq: { ordens: 9 } };
+    expect(nextNum('ordens')).toBe(10);
+    S.cfg = {};
+    expect(nextNum('ordens')).toBe(8);
+    S.lixeira = [];
+  });
+});
