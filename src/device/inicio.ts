@@ -1,0 +1,37 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { lojaLocal } from './lojaLocal';
+import { mapaDe } from './memoria';
+import { ehNativo, modoNuvem } from './plataforma';
+
+let pasta: string | null = null;
+let inicio: Promise<void> | null = null;
+
+/** Address of the app's private data directory in the phone app; null in a browser or before start. */
+export function pastaDados(): string | null {
+  return pasta;
+}
+
+function paginaPronta(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+async function iniciar(): Promise<void> {
+  await paginaPronta();
+  if (ehNativo) pasta = (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri;
+  if (modoNuvem) throw new Error('Modo nuvem ainda não disponível nesta versão');
+  await lojaLocal.init();
+  // Read everything before touching memory, so a bad row leaves no half-loaded store.
+  for (const { col, id, data } of await lojaLocal.all()) mapaDe(col).set(id, data);
+}
+
+/** The one start-up of the device layer; every caller waits for the same run. */
+export function inicioNativo(): Promise<void> {
+  inicio ??= iniciar().catch((e) => {
+    console.error('Falha ao abrir o armazenamento', e);
+    throw e;
+  });
+  return inicio;
+}

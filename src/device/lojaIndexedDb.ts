@@ -1,0 +1,101 @@
+import { type Linha, type LojaLocal, NOME_BANCO } from './lojaTipos';
+import { erroCodigo } from './tipos';
+
+const DOCS = 'docs';
+const BLOBS = 'blobs';
+// Collection names never contain it, so splitting at its first occurrence is unambiguous.
+const SEP = '\u0001';
+
+export interface LojaIndexedDb extends LojaLocal {
+  /** The open database, or null before `init`. */
+  banco(): IDBDatabase | null;
+}
+
+function abrir(fabrica: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = fabrica.open(NOME_BANCO, 1);
+    req.onupgradeneeded = () => {
+      const b = req.result;
+      if (!b.objectStoreNames.contains(DOCS)) b.createObjectStore(DOCS);
+      if (!b.objectStoreNames.contains(BLOBS)) b.createObjectStore(BLOBS);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('Não foi possível abrir o banco do navegador'));
+  });
+}
+
+function chave(col: string, id: string): string {
+  if (col.includes(SEP)) throw erroCodigo('invalid_argument', 'Nome de coleção inválido');
+  return col + SEP + id;
+}
+
+function concluir(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no navegador'));
+    tx.onabort = () => reject(tx.error ?? new Error('Gravação cancelada pelo navegador'));
+  });
+}
+
+/** Asks the browser not to evict our data under storage pressure; a refusal changes nothing. */
+function pedirPersistencia(): void {
+  try {
+    void globalThis.navigator?.storage?.persist?.()?.catch(() => {});
+  } catch {
+    // Not offered here.
+  }
+}
+
+export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
+  let banco: IDBDatabase | null = null;
+
+  function aberto(): IDBDatabase {
+    if (!banco) throw new Error('Banco do navegador ainda não foi aberto');
+    return banco;
+  }
+
+  function escrever(mudar: (docs: IDBObjectStore) => void): Promise<void> {
+    const tx = aberto().transaction(DOCS, 'readwrite');
+    const feito = concluir(tx);
+    mudar(tx.objectStore(DOCS));
+    return feito;
+  }
+
+  return {
+    banco: () => banco,
+
+    async init() {
+      banco = await abrir(fabrica);
+      pedirPersistencia();
+    },
+
+    all() {
+      return new Promise((resolve, reject) => {
+        const tx = aberto().transaction(DOCS, 'readonly');
+        const linhas: Linha[] = [];
+        const req = tx.objectStore(DOCS).openCursor();
+        req.onsuccess = () => {
+          const cursor = req.result;
+          if (!cursor) return;
+          const k = String(cursor.key);
+          const i = k.indexOf(SEP);
+          if (i >= 0) linhas.push({ col: k.slice(0, i), id: k.slice(i + 1), data: cursor.value });
+          cursor.continue();
+        };
+        tx.oncomplete = () => resolve(linhas);
+        tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
+        tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
+      });
+    },
+
+    async put(col, id, data) {
+      const k = chave(col, id);
+      await escrever((docs) => docs.put(data, k));
+    },
+
+    async del(col, id) {
+      const k = chave(col, id);
+      await escrever((docs) => docs.delete(k));
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import { type LojaIndexedDb, lojaIndexedDb } from './lojaIndexedDb';
+import { lojaSqlite } from './lojaSqlite';
+import type { LojaLocal } from './lojaTipos';
+import { ehNativo } from './plataforma';
+
+export type { Linha, LojaLocal } from './lojaTipos';
+
+let aberta: LojaLocal | null = null;
+let navegador: LojaIndexedDb | null = null;
+let abrindo: Promise<void> | null = null;
+
+async function escolher(): Promise<LojaLocal> {
+  if (ehNativo) {
+    // Loaded on demand so the browser bundle never carries the plugin.
+    const { conexaoSqlite } = await import('./sqlitePlugin');
+    return lojaSqlite(conexaoSqlite());
+  }
+  navegador = lojaIndexedDb(indexedDB);
+  return navegador;
+}
+
+function atual(): LojaLocal {
+  if (!aberta) throw new Error('Armazenamento do celular ainda não foi aberto');
+  return aberta;
+}
+
+/** SQLite in the phone app, IndexedDB in a plain browser; chosen and opened once by `init`. */
+export const lojaLocal: LojaLocal = {
+  init() {
+    abrindo ??= (async () => {
+      const loja = await escolher();
+      await loja.init();
+      aberta = loja;
+    })();
+    return abrindo;
+  },
+  all: async () => atual().all(),
+  put: async (col, id, data) => atual().put(col, id, data),
+  del: async (col, id) => atual().del(col, id),
+};
+
+/** The opened browser database (its `blobs` store is for assets); null in the phone app or before start. */
+export function bancoIdb(): IDBDatabase | null {
+  return navegador?.banco() ?? null;
+}

@@ -1,0 +1,80 @@
+import { type Linha, type LojaLocal, NOME_BANCO } from './lojaTipos';
+
+const CRIAR =
+  'CREATE TABLE IF NOT EXISTS docs (col TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY(col,id));';
+const LER = 'SELECT col,id,data FROM docs;';
+const GRAVAR = 'INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);';
+const APAGAR = 'DELETE FROM docs WHERE col=? AND id=?;';
+
+/** The calls we make on one plugin database connection. */
+export interface BancoSqlite {
+  open(): Promise<void>;
+  execute(statements: string, transaction?: boolean): Promise<unknown>;
+  query(statement: string, values?: any[]): Promise<{ values?: any[] }>;
+  run(statement: string, values?: any[], transaction?: boolean): Promise<unknown>;
+}
+
+/** The calls we make on the plugin's connection manager. */
+export interface ConexaoSqlite {
+  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
+  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
+  retrieveConnection(database: string, readonly: boolean): Promise<BancoSqlite>;
+  createConnection(
+    database: string,
+    encrypted: boolean,
+    mode: string,
+    version: number,
+    readonly: boolean,
+  ): Promise<BancoSqlite>;
+}
+
+function registro(col: string, id: string, texto: unknown): Linha {
+  let data: unknown;
+  try {
+    data = JSON.parse(String(texto));
+  } catch {
+    data = undefined;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error(`Registro ilegível em ${col}/${id}`);
+  }
+  return { col, id, data: data as Linha['data'] };
+}
+
+// Each statement runs on its own (transaction flag false): one record per write, nothing to roll back.
+export function lojaSqlite(conexao: ConexaoSqlite): LojaLocal {
+  let banco: BancoSqlite | null = null;
+
+  function aberto(): BancoSqlite {
+    if (!banco) throw new Error('Banco do celular ainda não foi aberto');
+    return banco;
+  }
+
+  return {
+    async init() {
+      // After a web view reload the native side may still hold the connection.
+      const consistente = (await conexao.checkConnectionsConsistency()).result === true;
+      const existe = (await conexao.isConnection(NOME_BANCO, false)).result === true;
+      const b =
+        consistente && existe
+          ? await conexao.retrieveConnection(NOME_BANCO, false)
+          : await conexao.createConnection(NOME_BANCO, false, 'no-encryption', 1, false);
+      await b.open();
+      await b.execute(CRIAR, false);
+      banco = b;
+    },
+
+    async all() {
+      const r = await aberto().query(LER);
+      return (r.values ?? []).map((l) => registro(String(l.col), String(l.id), l.data));
+    },
+
+    async put(col, id, data) {
+      await aberto().run(GRAVAR, [col, id, JSON.stringify(data)], false);
+    },
+
+    async del(col, id) {
+      await aberto().run(APAGAR, [col, id], false);
+    },
+  };
+}

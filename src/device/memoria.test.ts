@@ -1,0 +1,268 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ColSnap, DocSnap } from './tipos';
+
+type Memoria = typeof import('./memoria');
+let m: Memoria;
+let gravados: [string, string, unknown][];
+
+/** Lets the current turn, with its end-of-turn tasks, run out. */
+const fimDoTurno = () => new Promise<void>((r) => setTimeout(r, 0));
+const dados = (s: ColSnap) => s.docs.map((d) => ({ id: d.id, ...d.data() }));
+
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  vi.resetModules();
+  m = await import('./memoria');
+  gravados = [];
+  m.definirPersistencia((col, id, rec) => gravados.push([col, id, rec]));
+});
+
+describe('collection listeners', () => {
+  it('get one call per turn for any number of writes, with every change visible', async () => {
+    const ordens = m.db.collection('ordens');
+    await ordens.doc('a').set({ n: 1 });
+    const l1 = vi.fn<(s: ColSnap) => void>();
+    const l2 = vi.fn<(s: ColSnap) => void>();
+    ordens.onSnapshot(l1);
+    ordens.onSnapshot(l2);
+    await fimDoTurno();
+    l1.mockClear();
+    l2.mockClear();
+
+    void ordens.doc('a').update({ n: 2 });
+    void ordens.doc('b').set({ n: 3 });
+    void ordens.doc('c').set({ n: 4 });
+    void m.db.collection('clientes').doc('x').set({ nome: 'Ana' });
+    expect(l1).not.toHaveBeenCalled();
+    await fimDoTurno();
+
+    for (const l of [l1, l2]) {
+      expect(l).toHaveBeenCalledTimes(1);
+      expect(dados(l.mock.calls[0][0])).toEqual([
+        { id: 'a', n: 2 },
+        { id: 'b', n: 3 },
+        { id: 'c', n: 4 },
+      ]);
+    }
+  });
+
+  it('are first called after the registering call returns, with fromCache false', async () => {
+    await m.db.collection('ordens').doc('a').set({ n: 1 });
+    const l = vi.fn<(s: ColSnap) => void>();
+    m.db.collection('ordens').onSnapshot(l);
+    expect(l).not.toHaveBeenCalled();
+    await fimDoTurno();
+    expect(l).toHaveBeenCalledTimes(1);
+    expect(l.mock.calls[0][0].metadata).toEqual({ fromCache: false });
+    expect(dados(l.mock.calls[0][0])).toEqual([{ id: 'a', n: 1 }]);
+  });
+
+  it('get a single first call when the collection changes in the registering turn', async () => {
+    const l = vi.fn<(s: ColSnap) => void>();
+    void m.db.collection('ordens').doc('a').set({ n: 1 });
+    m.db.collection('ordens').onSnapshot(l);
+    void m.db.collection('ordens').doc('b').set({ n: 2 });
+    await fimDoTurno();
+    expect(l).toHaveBeenCalledTimes(1);
+    expect(dados(l.mock.calls[0][0]).map((d) => d.id)).toEqual(['a', 'b']);
+  });
+
+  it('stop after unsubscribing, even before their first call', async () => {
+    const l = vi.fn();
+    m.db.collection('ordens').onSnapshot(l)();
+    void m.db.collection('ordens').doc('a').set({ n: 1 });
+    await fimDoTurno();
+    expect(l).not.toHaveBeenCalled();
+  });
+
+  it('keep running when one of them throws', async () => {
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const depois = vi.fn();
+    m.db.collection('ordens').onSnapshot(() => {
+      throw new Error('falhou');
+    });
+    m.db.collection('ordens').onSnapshot(depois);
+    await fimDoTurno();
+    void m.db.collection('ordens').doc('a').set({ n: 1 });
+    await fimDoTurno();
+    expect(depois).toHaveBeenCalledTimes(2);
+    expect(aviso).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('document listeners', () => {
+  it('are called at once on every change of their document only', async () => {
+    const ref = m.db.collection('ordens').doc('a');
+    const l = vi.fn<(s: DocSnap) => void>();
+    ref.onSnapshot(l);
+    await fimDoTurno();
+    expect(l.mock.calls.map(([s]) => [s.id, s.exists, s.data()])).toEqual([['a', false, undefined]]);
+
+    await ref.set({ n: 1 });
+    expect(l).toHaveBeenCalledTimes(2);
+    await m.db.collection('ordens').doc('b').set({ n: 9 });
+    await ref.update({ n: 2 });
+    await ref.delete();
+    expect(l.mock.calls.slice(1).map(([s]) => [s.exists, s.data()])).toEqual([
+      [true, { n: 1 }],
+      [true, { n: 2 }],
+      [false, undefined],
+    ]);
+  });
+
+  it('of the whole collection are called when a change names no document', async () => {
+    const a = vi.fn();
+    const b = vi.fn();
+    const outra = vi.fn();
+    m.db.collection('ordens').doc('a').onSnapshot(a);
+    m.db.collection('ordens').doc('b').onSnapshot(b);
+    m.db.collection('ordensX').doc('a').onSnapshot(outra);
+    await fimDoTurno();
+    m.avisarMudanca('ordens');
+    expect([a, b, outra].map((f) => f.mock.calls.length)).toEqual([2, 2, 1]);
+  });
+
+  it('keep running when one of them throws', async () => {
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ref = m.db.doc('ordens/a');
+    ref.onSnapshot(() => {
+      throw new Error('falhou');
+    });
+    const depois = vi.fn();
+    ref.onSnapshot(depois);
+    await fimDoTurno();
+    await ref.set({ n: 1 });
+    expect(depois).toHaveBeenCalledTimes(2);
+    expect(aviso).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('copies', () => {
+  const casos: [string, (s: Memoria) => Promise<void>][] = [
+    [
+      'the object given to set',
+      async (s) => {
+        const obj = { n: 1, lista: [1] };
+        await s.db.doc('ordens/a').set(obj);
+        obj.n = 99;
+        obj.lista.push(2);
+      },
+    ],
+    [
+      'the object from a document snapshot',
+      async (s) => {
+        const d = (await s.db.doc('ordens/a').get()).data()!;
+        d.n = 99;
+        d.lista.push(2);
+      },
+    ],
+    [
+      'the object from a collection snapshot',
+      async (s) => {
+        const d = (await s.db.collection('ordens').get()).docs[0].data();
+        d.n = 99;
+        d.lista.push(2);
+      },
+    ],
+    [
+      'the fields given to update',
+      async (s) => {
+        const campos = { lista: [1] };
+        await s.db.doc('ordens/a').update(campos);
+        campos.lista.push(2);
+      },
+    ],
+  ];
+
+  it.each(casos)('changing %s does not change the store', async (_nome, mexer) => {
+    await m.db.doc('ordens/a').set({ n: 1, lista: [1] });
+    await mexer(m);
+    expect((await m.db.doc('ordens/a').get()).data()).toEqual({ n: 1, lista: [1] });
+  });
+
+  it('a snapshot keeps the state it was taken at', async () => {
+    await m.db.doc('ordens/a').set({ n: 1 });
+    const antes = await m.db.collection('ordens').get();
+    const docAntes = await m.db.doc('ordens/a').get();
+    await m.db.doc('ordens/a').update({ n: 2 });
+    await m.db.doc('ordens/b').set({ n: 3 });
+    expect(dados(antes)).toEqual([{ id: 'a', n: 1 }]);
+    expect(docAntes.data()).toEqual({ n: 1 });
+  });
+});
+
+describe('writes', () => {
+  it('update merges fields, a null removing one, and persists the whole record', async () => {
+    const ref = m.db.doc('ordens/a');
+    await ref.set({ a: 1, b: 2, c: { x: 1 } });
+    await ref.update({ b: null, c: { y: 2 }, d: 4 });
+    expect((await ref.get()).data()).toEqual({ a: 1, c: { y: 2 }, d: 4 });
+    expect(gravados.at(-1)).toEqual(['ordens', 'a', { a: 1, c: { y: 2 }, d: 4 }]);
+  });
+
+  it('update of a missing document fails with invalid_argument and changes nothing', async () => {
+    const l = vi.fn();
+    m.db.collection('ordens').onSnapshot(l);
+    await fimDoTurno();
+    const falha = m.db.doc('ordens/nada').update({ n: 1 });
+    await expect(falha).rejects.toMatchObject({ code: 'invalid_argument', message: 'Documento não existe' });
+    await fimDoTurno();
+    expect((await m.db.doc('ordens/nada').get()).exists).toBe(false);
+    expect(l).toHaveBeenCalledTimes(1);
+    expect(gravados).toEqual([]);
+  });
+
+  it('set replaces the whole document; delete removes it and of a missing one does not fail', async () => {
+    const ref = m.db.doc('ordens/a');
+    await ref.set({ a: 1, b: 2 });
+    await ref.set({ c: 3 });
+    expect((await ref.get()).data()).toEqual({ c: 3 });
+    await ref.delete();
+    await expect(ref.delete()).resolves.toBeUndefined();
+    expect((await ref.get()).exists).toBe(false);
+    expect(gravados).toEqual([
+      ['ordens', 'a', { a: 1, b: 2 }],
+      ['ordens', 'a', { c: 3 }],
+      ['ordens', 'a', null],
+      ['ordens', 'a', null],
+    ]);
+  });
+
+  it('answers a write only once the device has it, and reports a failed device write', async () => {
+    let grava!: () => void;
+    m.definirPersistencia(() => new Promise<void>((ok) => (grava = ok)));
+    let pronto = false;
+    const w = m.db.doc('ordens/a').set({ n: 1 }).then(() => (pronto = true));
+    expect((await m.db.doc('ordens/a').get()).data()).toEqual({ n: 1 });
+    await Promise.resolve();
+    expect(pronto).toBe(false);
+    grava();
+    await w;
+    expect(pronto).toBe(true);
+
+    m.definirPersistencia(() => Promise.reject(new Error('sem disco')));
+    await expect(m.db.doc('ordens/b').set({ n: 2 })).rejects.toThrow('sem disco');
+    // memory keeps the change; the write queue will try the device again
+    expect((await m.db.doc('ordens/b').get()).data()).toEqual({ n: 2 });
+  });
+});
+
+describe('references', () => {
+  it('doc path and collection().doc() reach the same document', async () => {
+    await m.db.doc('config/empresa').set({ nome: 'Jardim' });
+    expect((await m.db.collection('config').doc('empresa').get()).data()).toEqual({ nome: 'Jardim' });
+  });
+
+  it.each(['config', 'config/', '/empresa', 'a/b/c'])('doc(%j) is refused', (caminho) => {
+    expect(() => m.db.doc(caminho)).toThrow(expect.objectContaining({ code: 'invalid_argument' }));
+  });
+
+  it('doc() without an id gets a new id, and collections keep insertion order', async () => {
+    const ref = m.db.collection('clientes').doc();
+    expect(ref.id).toMatch(/^[0-9a-z]{9,}$/);
+    await m.db.collection('clientes').doc('z').set({});
+    await ref.set({});
+    await m.db.collection('clientes').doc('a').set({});
+    expect((await m.db.collection('clientes').get()).docs.map((d) => d.id)).toEqual(['z', ref.id, 'a']);
+  });
+});

@@ -1,0 +1,186 @@
+import { encadear } from './cadeia';
+import { novoId } from './id';
+import { lojaLocal } from './lojaLocal';
+import {
+  type ColRef,
+  type ColSnap,
+  type Dados,
+  type Db,
+  type Desinscrever,
+  type DocRef,
+  type DocSnap,
+  erroCodigo,
+} from './tipos';
+
+// Invariant: a record held in these maps is never changed in place; every write stores a new
+// object. Snapshots can therefore keep references and copy lazily in `data()`.
+export const memoria = new Map<string, Map<string, Dados>>();
+
+/** The map of a collection, created on first use. */
+export function mapaDe(col: string): Map<string, Dados> {
+  let m = memoria.get(col);
+  if (!m) {
+    m = new Map();
+    memoria.set(col, m);
+  }
+  return m;
+}
+
+export function copia<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v));
+}
+
+/**
+ * Where a write goes after memory: the record as it now stands, or null for a delete. It answers
+ * once the record is durable, so the write queue lets go of a change only when the device has it.
+ */
+export type Persistencia = (col: string, id: string, rec: Dados | null) => Promise<void> | void;
+
+export const persistirLocal: Persistencia = (col, id, rec) =>
+  encadear(() => (rec ? lojaLocal.put(col, id, rec) : lojaLocal.del(col, id)));
+
+let persistencia: Persistencia = persistirLocal;
+
+/** The cloud mirror swaps this in once its database is open; local mode keeps the device chain. */
+export function definirPersistencia(p: Persistencia): void {
+  persistencia = p;
+}
+
+interface Ouvinte<S> {
+  fn: (s: S) => void;
+  // False until the first call; changes before it are covered by that call's fresh snapshot.
+  pronto: boolean;
+}
+
+const ouvintesCol = new Map<string, Set<Ouvinte<ColSnap>>>();
+const ouvintesDoc = new Map<string, Set<Ouvinte<DocSnap>>>();
+const colecoesAvisando = new Set<string>();
+
+function snapCol(col: string): ColSnap {
+  const docs = [...mapaDe(col)].map(([id, rec]) => ({ id, data: () => copia(rec) }));
+  return { docs, metadata: { fromCache: false } };
+}
+
+function snapDoc(col: string, id: string): DocSnap {
+  const rec = memoria.get(col)?.get(id);
+  return { id, exists: rec !== undefined, data: () => (rec === undefined ? undefined : copia(rec)) };
+}
+
+function chamar<S>(o: Ouvinte<S>, snap: S, onde: string): void {
+  if (!o.pronto) return;
+  try {
+    o.fn(snap);
+  } catch (e) {
+    console.warn('Erro num ouvinte de ' + onde, e);
+  }
+}
+
+function registrar<S>(
+  tabela: Map<string, Set<Ouvinte<S>>>,
+  chave: string,
+  fn: (s: S) => void,
+  snap: () => S,
+): Desinscrever {
+  const o: Ouvinte<S> = { fn, pronto: false };
+  let grupo = tabela.get(chave);
+  if (!grupo) {
+    grupo = new Set();
+    tabela.set(chave, grupo);
+  }
+  const meu = grupo;
+  meu.add(o);
+  // Never during the registering call: callers often keep the unsubscribe function first.
+  queueMicrotask(() => {
+    if (!meu.has(o)) return;
+    o.pronto = true;
+    chamar(o, snap(), chave);
+  });
+  return () => {
+    meu.delete(o);
+    if (meu.size === 0 && tabela.get(chave) === meu) tabela.delete(chave);
+  };
+}
+
+/**
+ * Tells listeners that a collection changed. Collection listeners get one call per collection at
+ * the end of the turn; document listeners are called now (all of the collection when no id).
+ */
+export function avisarMudanca(col: string, id?: string): void {
+  if (!colecoesAvisando.has(col)) {
+    colecoesAvisando.add(col);
+    queueMicrotask(() => {
+      colecoesAvisando.delete(col);
+      for (const o of [...(ouvintesCol.get(col) ?? [])]) {
+        if (ouvintesCol.get(col)?.has(o)) chamar(o, snapCol(col), col);
+      }
+    });
+  }
+  const caminhos =
+    id === undefined ? [...ouvintesDoc.keys()].filter((k) => k.startsWith(col + '/')) : [col + '/' + id];
+  for (const caminho of caminhos) {
+    const docId = caminho.slice(col.length + 1);
+    for (const o of [...(ouvintesDoc.get(caminho) ?? [])]) {
+      if (ouvintesDoc.get(caminho)?.has(o)) chamar(o, snapDoc(col, docId), caminho);
+    }
+  }
+}
+
+// Memory and listeners change at once; the answer waits for the device. A failed device write
+// rejects, so the write queue keeps the change and tries it again instead of dropping it.
+function escrever(col: string, id: string, rec: Dados | null): Promise<void> | void {
+  const m = mapaDe(col);
+  if (rec) m.set(id, rec);
+  else m.delete(id);
+  avisarMudanca(col, id);
+  return persistencia(col, id, rec);
+}
+
+function ehRegistro(v: unknown): v is Dados {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function refDoc(col: string, id: string): DocRef {
+  return {
+    id,
+    get: async () => snapDoc(col, id),
+    async set(data) {
+      if (!ehRegistro(data)) throw erroCodigo('invalid_argument', 'Registro inválido');
+      await escrever(col, id, copia(data));
+    },
+    async update(campos) {
+      if (!ehRegistro(campos)) throw erroCodigo('invalid_argument', 'Registro inválido');
+      const atual = memoria.get(col)?.get(id);
+      if (!atual) throw erroCodigo('invalid_argument', 'Documento não existe');
+      const novo: Dados = { ...atual };
+      for (const [k, v] of Object.entries(copia(campos))) {
+        if (v === null) delete novo[k];
+        else novo[k] = v;
+      }
+      await escrever(col, id, novo);
+    },
+    async delete() {
+      await escrever(col, id, null);
+    },
+    onSnapshot: (fn) => registrar(ouvintesDoc, col + '/' + id, fn, () => snapDoc(col, id)),
+  };
+}
+
+function refCol(col: string): ColRef {
+  return {
+    doc: (id) => refDoc(col, id || novoId()),
+    get: async () => snapCol(col),
+    onSnapshot: (fn) => registrar(ouvintesCol, col, fn, () => snapCol(col)),
+  };
+}
+
+/** The document store handed to the core as capability `db`. */
+export const db: Db = {
+  collection: (nome) => refCol(nome),
+  doc(caminho) {
+    const partes = caminho.split('/');
+    if (partes.length !== 2 || !partes[0] || !partes[1]) {
+      throw erroCodigo('invalid_argument', 'Caminho de documento inválido: ' + caminho);
+    }
+    return refDoc(partes[0], partes[1]);
+  },
+};

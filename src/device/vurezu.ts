@@ -1,0 +1,49 @@
+import { inicioNativo } from './inicio';
+import { db } from './memoria';
+import { type Nucleo, nucleo } from './ponte';
+import type { Capacidades, Vurezu } from './tipos';
+
+export type TipoSync = Parameters<NonNullable<Nucleo['setSync']>>[0];
+
+/** Capabilities handed out by `use`; `assets` and `downloads` are registered by their own module. */
+export const capacidades: Partial<Capacidades> = {
+  db,
+  user: { can: () => true },
+};
+
+export function registrarCapacidade<K extends keyof Capacidades>(nome: K, valor: Capacidades[K]): void {
+  capacidades[nome] = valor;
+}
+
+/** Kind and label of the sync indicator when nothing is pending. */
+export function syncStatus(): [TipoSync, string] {
+  return ['ok', 'No celular'];
+}
+
+let espera: ReturnType<typeof setTimeout> | undefined;
+
+/** Refreshes the indicator 150 ms after the last call, unless the core is showing a write error. */
+export function atualizarIndicador(): void {
+  clearTimeout(espera);
+  espera = setTimeout(() => {
+    espera = undefined;
+    if (nucleo.setSync && !nucleo.mostrandoErro?.()) nucleo.setSync(...syncStatus());
+  }, 150);
+}
+
+function mensagem(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export const vurezu: Vurezu = {
+  async use(nome) {
+    try {
+      await inicioNativo();
+    } catch (e) {
+      nucleo.toast?.('Erro ao abrir: ' + mensagem(e), 'err', 8000);
+      return undefined;
+    }
+    atualizarIndicador();
+    return Object.hasOwn(capacidades, nome) ? capacidades[nome] : undefined;
+  },
+};
