@@ -232,7 +232,10 @@ describe('writes', () => {
     let grava!: () => void;
     m.definirPersistencia(() => new Promise<void>((ok) => (grava = ok)));
     let pronto = false;
-    const w = m.db.doc('ordens/a').set({ n: 1 }).then(() => (pronto = true));
+    const w = m.db
+      .doc('ordens/a')
+      .set({ n: 1 })
+      .then(() => (pronto = true));
     expect((await m.db.doc('ordens/a').get()).data()).toEqual({ n: 1 });
     await Promise.resolve();
     expect(pronto).toBe(false);
