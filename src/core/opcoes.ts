@@ -107,14 +107,16 @@ export function syncMat(): void {
 const DESC_DA_APP = [/^O\.S\. \d/, /^Contrato /, /^Diárias /, /\(\d+\/\d+\)\s*$/];
 
 export function syncHist(): void {
-  const descs = (l: Rec[]) => l.flatMap((r) => ((r.itens as { desc?: string }[]) || []).map((i) => i.desc));
+  // lists inside records written by older versions may be missing or of another shape
+  const lst = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+  const descs = (l: Rec[]) => l.flatMap((r) => lst(r.itens).map((i) => i?.desc));
   const usados = freqList([...descs(S.ordens), ...descs(S.orcamentos)]);
   const desc = freqList(S.lancamentos.map((l) => l.desc)).filter(
     (d) => !DESC_DA_APP.some((re) => re.test(d)),
   );
   const nomes = freqList(
     S.ordens.flatMap((o) =>
-      (o.ajudantes || []).map((a: string | { nome?: string }) => (typeof a === 'string' ? a : a?.nome)),
+      lst(o.ajudantes).map((a: string | { nome?: string }) => (typeof a === 'string' ? a : a?.nome)),
     ),
   );
   const k = [usados.join('|'), desc.join('|'), nomes.join('|')].join('#');

@@ -58,7 +58,9 @@ export const ABAS: Record<string, string> = {
   mais: 'Mais',
 };
 
+// A field of the sheet that has the focus or is being served by the option picker is in use.
 function sheetEmFoco(): boolean {
+  if ($('picker')?.hidden === false) return true;
   const a = document.activeElement;
   return !!a && !!$('sheetBody')?.contains(a) && /^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName);
 }

@@ -3,6 +3,7 @@ import { S, type Vista } from './estado';
 import { ganchos } from './ganchos';
 import { ic } from './icones';
 import { constante, type Html, html } from './markup';
+import { ligarPicker } from './picker';
 import { render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
 
@@ -182,7 +183,11 @@ async function aoEnviar(ev: SubmitEvent): Promise<void> {
   const h = nome ? FORMS[nome] : undefined;
   if (!h || ocupados.has(form)) return;
   ocupados.add(form);
-  const bts = [...form.querySelectorAll<HTMLButtonElement>('button[type="submit"]')];
+  const bts = [
+    ...form.querySelectorAll<HTMLButtonElement | HTMLInputElement>(
+      'button[type="submit"], button:not([type]), input[type="submit"]',
+    ),
+  ];
   for (const b of bts) b.disabled = true;
   try {
     await h(form, valoresDe(form));
@@ -220,7 +225,13 @@ Object.assign(ACT, {
     scrollTo(0, 0);
   },
   close: () => closeSheet(),
-  dlgClose: () => fechaDlg(),
+  dlgClose: () => {
+    // a confirmation closed without an answer counts as "Voltar", so its caller never waits forever
+    const r = responder;
+    responder = null;
+    fechaDlg();
+    r?.(false);
+  },
   dlgResp: (id: string) => {
     const r = responder;
     responder = null;
@@ -276,4 +287,5 @@ export function montarShell(root: HTMLElement = document.body): void {
   document.addEventListener('submit', (ev) => void aoEnviar(ev as SubmitEvent));
   document.addEventListener('input', (ev) => roteia(AO_DIGITAR, ev));
   document.addEventListener('change', (ev) => roteia(AO_ESCOLHER, ev));
+  ligarPicker();
 }

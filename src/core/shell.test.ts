@@ -1,0 +1,309 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { estadoInicial, S } from './estado';
+import { html } from './markup';
+import './render';
+import {
+  AO_DIGITAR,
+  AO_ESCOLHER,
+  askConfirm,
+  ESPERA_MS,
+  line,
+  moldura,
+  montarShell,
+  openView,
+  showDlg,
+  toast,
+} from './shell';
+import { ACT, DETAIL, FORMS } from './tabelas';
+
+const $ = (id: string) => document.getElementById(id)!;
+const main = () => $('main');
+
+/** Clicks like a finger and tells whether the page kept the click from doing its default. */
+function clica(el: Element): boolean {
+  let antes: boolean | null = null;
+  const olha = (ev: Event) => {
+    antes = ev.defaultPrevented;
+    ev.preventDefault(); // the test page never navigates
+  };
+  window.addEventListener('click', olha);
+  const seguiu = el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  window.removeEventListener('click', olha);
+  return antes ?? !seguiu;
+}
+
+let erros: ReturnType<typeof vi.spyOn>;
+
+beforeAll(() => montarShell());
+
+beforeEach(() => {
+  document.body.innerHTML = moldura().s;
+  Object.assign(S, estadoInicial());
+  erros = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  erros.mockRestore();
+  vi.useRealTimers();
+});
+
+describe('taps', () => {
+  const abreCli = vi.fn();
+  const ligar = vi.fn();
+  beforeEach(() => {
+    abreCli.mockReset();
+    ligar.mockReset();
+    Object.assign(ACT, { abreCli, ligar });
+    main().innerHTML = `<div class="card" data-act="abreCli" data-id="c1">
+      <b class="nome">Dona Rosa</b>
+      <a class="tel" href="tel:+5567999991234">(67) 99999-1234</a>
+      <a class="mapa" href="https://www.google.com/maps/search/?api=1&amp;query=Rua%20A"><span>Ver no mapa</span></a>
+      <a class="wa" href="#" data-act="ligar" data-id="w1">WhatsApp</a>
+      <span class="sem" data-act="naoExiste">?</span>
+    </div>`;
+  });
+
+  it.each(['.tel', '.mapa span'])('a tap on the link %s inside a card follows the link', (sel) => {
+    expect(clica(main().querySelector(sel)!)).toBe(false);
+    expect(abreCli).not.toHaveBeenCalled();
+  });
+
+  it('a tap elsewhere on the card runs its action with its id and element', () => {
+    const card = main().querySelector<HTMLElement>('.card')!;
+    expect(clica(main().querySelector('.nome')!)).toBe(true);
+    expect(abreCli).toHaveBeenCalledOnce();
+    expect(abreCli.mock.calls[0].slice(0, 2)).toEqual(['c1', card]);
+  });
+
+  it('a link with an action of its own runs that action alone', () => {
+    expect(clica(main().querySelector('.wa')!)).toBe(true);
+    expect(ligar).toHaveBeenCalledWith('w1', expect.anything(), expect.anything());
+    expect(abreCli).not.toHaveBeenCalled();
+  });
+
+  it('an action nobody registered does nothing, not even the enclosing one', () => {
+    expect(clica(main().querySelector('.sem')!)).toBe(false);
+    expect(abreCli).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('x');
+      },
+    ],
+    ['fails later', () => Promise.reject(new Error('x'))],
+  ])('an action that %s is logged and the app goes on', async (_c, f) => {
+    ACT.abreCli = f;
+    clica(main().querySelector('.nome')!);
+    await Promise.resolve();
+    expect(erros).toHaveBeenCalledOnce();
+    ACT.abreCli = abreCli;
+    clica(main().querySelector('.nome')!);
+    expect(abreCli).toHaveBeenCalledOnce();
+  });
+});
+
+describe('forms', () => {
+  let termina: () => void;
+  let falha: (e: Error) => void;
+  const handler = vi.fn();
+
+  beforeEach(() => {
+    handler.mockReset();
+    handler.mockImplementation(
+      () =>
+        new Promise<void>((ok, nao) => {
+          termina = ok;
+          falha = nao;
+        }),
+    );
+    FORMS.teste = handler;
+    main().innerHTML = `<form data-form="teste"><input name="a" value="1"><input name="a" value="2">
+      <input name="b" value="x"><button>Salvar</button><button type="submit">Enviar</button></form>`;
+  });
+
+  const form = () => main().querySelector('form')!;
+  const envia = () => {
+    const ev = new Event('submit', { bubbles: true, cancelable: true });
+    form().dispatchEvent(ev);
+    return ev;
+  };
+  const desligados = () => [...form().querySelectorAll('button')].map((b) => b.disabled);
+  const espera = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a double submit runs the handler once, with the buttons off until it ends', async () => {
+    envia();
+    envia();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(handler.mock.calls[0]).toEqual([form(), { a: '2', b: 'x' }]);
+    expect(desligados()).toEqual([true, true]);
+    termina();
+    await espera();
+    expect(desligados()).toEqual([false, false]);
+    envia();
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing handler is logged and the buttons come back', async () => {
+    envia();
+    falha(new Error('sem rede'));
+    await espera();
+    expect(erros).toHaveBeenCalledOnce();
+    expect(desligados()).toEqual([false, false]);
+  });
+
+  it.each([
+    ['a named form', 'teste'],
+    ['a form nobody handles', 'outro'],
+  ])('%s never reloads the page', (_c, nome) => {
+    form().dataset.form = nome;
+    expect(envia().defaultPrevented).toBe(true);
+  });
+});
+
+describe('toasts', () => {
+  const visiveis = () => [...$('toasts').children].map((t) => t.textContent);
+
+  it('a third toast removes the oldest, the newest last', () => {
+    toast('um');
+    toast('dois', 'err');
+    toast('três');
+    expect(visiveis()).toEqual(['dois', 'três']);
+    expect($('toasts').querySelector('.err')?.getAttribute('role')).toBe('alert');
+  });
+
+  it('a toast leaves after its time; one of time 0 stays until its caller removes it', () => {
+    vi.useFakeTimers();
+    toast('Salvo');
+    const fica = toast('Enviando…', '', 0);
+    vi.advanceTimersByTime(60_000);
+    expect(visiveis()).toEqual(['Enviando…']);
+    fica.remove();
+    expect(visiveis()).toEqual([]);
+  });
+
+  it('record text shows as text', () => {
+    toast('<img src=x> salvo');
+    expect($('toasts').querySelector('img')).toBeNull();
+    expect(visiveis()).toEqual(['<img src=x> salvo']);
+  });
+});
+
+describe('dialogs', () => {
+  const MSG = 'Excluir <b>Dona Rosa</b> & "filhos"?';
+  const dlg = () => $('dlg');
+  const botao = (t: string) =>
+    [...dlg().querySelectorAll('button')].find((b) => b.textContent?.trim() === t)!;
+
+  it.each([
+    ['Voltar', false],
+    ['Apagar', true],
+  ])('askConfirm shows mark-up characters as text; "%s" answers %s', async (b, resposta) => {
+    const r = askConfirm(MSG, 'Apagar');
+    expect(dlg().hidden).toBe(false);
+    expect(dlg().querySelector('b')).toBeNull();
+    expect(dlg().querySelector('.dlg-msg')?.textContent).toBe(MSG);
+    botao(b).click();
+    await expect(r).resolves.toBe(resposta);
+    expect(dlg().hidden).toBe(true);
+  });
+
+  it.each([
+    [true, 'danger'],
+    [false, 'pri'],
+  ])('the confirm button with danger %s is %s', (danger, cls) => {
+    void askConfirm('?', 'Ok', danger);
+    expect(botao('Ok').classList.contains(cls)).toBe(true);
+  });
+
+  it.each([
+    ['another confirmation', () => void askConfirm('Outra?')],
+    ['a message dialog', () => showDlg(html`<p>Pronto</p>`)],
+    ['the dialog being closed', () => ACT.dlgClose('', dlg(), new Event('click'))],
+  ])('a confirmation left open answers no when %s takes its place', async (_c, depois) => {
+    const r = askConfirm('Primeira?');
+    depois();
+    await expect(r).resolves.toBe(false);
+  });
+});
+
+describe('builders', () => {
+  it.each([
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [0, '<div class="line"><span class="k">Qtd</span><span class="v">0</span></div>'],
+    [
+      '<i>x</i>',
+      '<div class="line"><span class="k">Qtd</span><span class="v">&lt;i&gt;x&lt;/i&gt;</span></div>',
+    ],
+  ])('line with the value %j gives %j', (v, m) => expect(line('Qtd', v).s).toBe(m));
+});
+
+describe('detail sheets', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    DETAIL.os = (id) => {
+      const o = S.ordens.find((x) => x.id === id);
+      return o && html`<h2>O.S. ${o.numero}</h2>`;
+    };
+  });
+  const corpo = () => $('sheetBody').textContent?.trim();
+
+  it('a record that never arrives shows "Carregando…" and the sheet closes itself after the wait', () => {
+    openView('os', 'x1');
+    expect($('sheet').hidden).toBe(false);
+    expect(corpo()).toBe('Carregando…');
+    expect($('sheetBody').querySelector('[data-act="close"]')).not.toBeNull();
+    vi.advanceTimersByTime(ESPERA_MS + 200);
+    expect($('sheet').hidden).toBe(true);
+    expect(S.view).toBeNull();
+  });
+
+  it('a record that arrives during the wait replaces the loading head', () => {
+    openView('os', 'x1');
+    S.ordens = [{ id: 'x1', numero: '0007' }];
+    vi.advanceTimersByTime(ESPERA_MS + 200);
+    expect(corpo()).toBe('O.S. 0007');
+    expect(S.view).toMatchObject({ k: 'os', id: 'x1', wait: 0 });
+  });
+});
+
+describe('typing and choice reactions', () => {
+  it.each([
+    ['input', AO_DIGITAR],
+    ['change', AO_ESCOLHER],
+  ] as const)('on %s they run in order until one takes the event; a failing one is logged', (tipo, lista) => {
+    const vistos: string[] = [];
+    const reacoes = [
+      () => {
+        throw new Error('x');
+      },
+      (el: HTMLInputElement) => void vistos.push(`a:${el.id}`),
+      (el: HTMLInputElement) => {
+        vistos.push(`b:${el.id}`);
+        return el.id === 'fileIn';
+      },
+      (el: HTMLInputElement) => void vistos.push(`c:${el.id}`),
+    ];
+    lista.push(...reacoes);
+    for (const id of ['fileIn', 'bkIn']) $(id).dispatchEvent(new Event(tipo, { bubbles: true }));
+    lista.splice(lista.length - reacoes.length);
+    expect(vistos).toEqual(['a:fileIn', 'b:fileIn', 'a:bkIn', 'b:bkIn', 'c:bkIn']);
+    expect(erros).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('generic actions', () => {
+  it('tab changes the tab, closes the sheet and writes the address fragment', () => {
+    openView('nada', '1');
+    clica(document.querySelector('#tabbar [data-id="agenda"]')!);
+    expect(S.tab).toBe('agenda');
+    expect($('sheet').hidden).toBe(true);
+    expect(location.hash).toBe('#agenda');
+    expect(document.querySelector('#tabbar .on')?.getAttribute('data-id')).toBe('agenda');
+  });
+});
