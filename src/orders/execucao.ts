@@ -1,0 +1,244 @@
+// Moving an order through its life: leaving, arriving, pausing, ending, cancelling, reopening, copying, deleting.
+import './os.css';
+import { put, rm, upd } from '../core/escrita';
+import { byId, nextNum, type Rec, S, servicos } from '../core/estado';
+import { constante, type Html, html } from '../core/markup';
+import { askConfirm, closeSheet, openSheet, openView, showDlg, toast } from '../core/shell';
+import { ACT, DETAIL } from '../core/tabelas';
+import { brl, dur, fmtHm, fmtNum, num, today } from '../core/valores';
+import { ehReceita, fase, lancOS, MOTIVOS_PAUSA, orfaos, pausaAberta, pausasDe, t0, temAntes } from './os';
+
+/** Sheets of modules that load later; an absent entry means the step has no screen yet. */
+export const telasOS: { formFinalizar?: (o: Rec) => Html } = {};
+
+const ordem = (id: string): Rec | undefined => byId('ordens', id);
+
+/** Opens the order's sheet, or lets the coming redraw refresh it when it is already open. */
+function mostrarOS(id: string): void {
+  if (S.view?.k === 'os' && S.view.id === id) return;
+  if (DETAIL.os) openView('os', id);
+}
+
+/** The execution buttons of an order on site; nothing for an order in any other state. */
+export function execBtns(o: Rec): Html {
+  const f = fase(o);
+  if (f === 'pausado') {
+    return html`<div class="exec-bts"><button type="button" class="btn pri full" data-act="retomarOS" data-id="${o.id}">▶ Retomar trabalho</button></div>`;
+  }
+  if (f !== 'no_local') return constante('');
+  if (servicos.assets && !temAntes(o) && !o.semFotoAntes) {
+    return html`<div class="exec-bts antes">
+      <p class="aviso info">📷 Antes de começar, tire a foto do <b>antes</b>. Ela protege vocês em caso de reclamação.</p>
+      <button type="button" class="btn pri full" data-act="pickFoto" data-id="${o.id}" data-tipo="antes">📷 Tirar foto do antes</button>
+      <button type="button" class="link-bt" data-act="pularAntes" data-id="${o.id}">pular foto</button></div>`;
+  }
+  return html`<div class="exec-bts dupla-bts">
+    <button type="button" class="btn soft" data-act="pausarOS" data-id="${o.id}">⏸ Pausar</button>
+    <button type="button" class="btn pri" data-act="finalizarOS" data-id="${o.id}">■ Encerrar</button></div>`;
+}
+
+// Each step checks the state it starts from: a double tap or a stale button must not move the
+// recorded departure or arrival, nor open a second pause.
+
+function iniciarOS(id: string): void {
+  const o = ordem(id);
+  if (!o || fase(o) !== 'agendada') return;
+  const agora = Date.now();
+  upd('ordens', id, { status: 'em_andamento', inicio: agora, chegada: null });
+  toast(`Saída registrada às ${fmtHm(agora)} — bom trabalho!`);
+  mostrarOS(id);
+}
+
+function chegueiOS(id: string): void {
+  const o = ordem(id);
+  if (!o || fase(o) !== 'a_caminho') return;
+  const agora = Date.now();
+  upd('ordens', id, { chegada: agora });
+  const ini = num(o.inicio);
+  toast(`Chegada registrada às ${fmtHm(agora)}${ini ? ` · deslocamento ${dur(agora - ini)}` : ''}`);
+  mostrarOS(id);
+}
+
+function pularAntes(id: string): void {
+  if (ordem(id)) upd('ordens', id, { semFotoAntes: true });
+}
+
+function pausarOS(id: string): void {
+  const o = ordem(id);
+  if (!o || fase(o) !== 'no_local') return;
+  showDlg(
+    html`<h3 class="dlg-tit">Motivo da pausa</h3><div class="motivos">${MOTIVOS_PAUSA.map(
+      (m) =>
+        html`<button type="button" class="btn soft full" data-act="pausaMotivo" data-id="${id}" data-motivo="${m}">${m}</button>`,
+    )}</div>`,
+  );
+}
+
+function pausaMotivo(id: string, el: HTMLElement, ev: Event): void {
+  ACT.dlgClose?.('', el, ev);
+  const o = ordem(id);
+  if (!o || fase(o) !== 'no_local') return;
+  const motivo = el.dataset.motivo || 'Outro';
+  upd('ordens', id, { pausas: [...pausasDe(o), { ini: Date.now(), motivo }] });
+  toast(`Pausado: ${motivo}`);
+}
+
+function retomarOS(id: string): void {
+  const o = ordem(id);
+  if (!o || !pausaAberta(o)) return;
+  const agora = Date.now();
+  upd('ordens', id, { pausas: pausasDe(o).map((p) => (num(p.fim) ? p : { ...p, fim: agora })) });
+  toast('Trabalho retomado');
+}
+
+function finalizarOS(id: string): void {
+  const o = ordem(id);
+  // finishing twice would enter the charges twice
+  if (!o || o.status === 'concluida' || o.status === 'cancelada') return;
+  const form = telasOS.formFinalizar;
+  if (form) openSheet(form(o));
+}
+
+/** Removes the entries that still exist, one after the other. */
+function tirarLancamentos(l: Rec[]): void {
+  for (const x of l) if (byId('lancamentos', x.id)) rm('lancamentos', x.id);
+}
+
+async function cancelarOS(id: string): Promise<void> {
+  const o = ordem(id);
+  if (!o || o.status === 'concluida' || o.status === 'cancelada') return;
+  const abertos = lancOS(id).filter((l) => !l.pago);
+  const msg =
+    'Cancelar esta O.S.?' +
+    (abertos.length ? ' Os lançamentos em aberto ligados a ela serão removidos do financeiro.' : '');
+  if (!(await askConfirm(msg, 'Cancelar O.S.', true)) || !ordem(id)) return;
+  tirarLancamentos(abertos);
+  upd('ordens', id, { status: 'cancelada' });
+  toast('O.S. cancelada');
+}
+
+const soma = (l: Rec[]): number => l.reduce((s, x) => s + num(x.valor), 0);
+
+const porVencimento = (a: Rec, b: Rec): number => {
+  const x = String(a.vencimento || '');
+  const y = String(b.vencimento || '');
+  return x < y ? -1 : x > y ? 1 : num(a.criadoEm) - num(b.criadoEm);
+};
+
+async function reabrirOS(id: string): Promise<void> {
+  const o = ordem(id);
+  if (!o || (o.status !== 'concluida' && o.status !== 'cancelada')) return;
+  const ligados = lancOS(id).sort(porVencimento);
+  const recebidos = ligados.filter((l) => ehReceita(l) && l.pago);
+  // the end of the order enters these again
+  const sair = ligados.filter((l) => !(ehReceita(l) && l.pago));
+  const ficam = recebidos.length ? ` Os ${brl(soma(recebidos))} já recebidos continuam lançados.` : '';
+  const msg =
+    o.status === 'concluida'
+      ? 'Reabrir esta O.S.? Ela volta para "em andamento"' +
+        (sair.length
+          ? ` e ${sair.length} lançamento(s) em aberto ligados a ela saem do financeiro (serão criados de novo ao finalizar)`
+          : '') +
+        '.' +
+        ficam
+      : // a cancelled order keeps its paid entries, so removing them must not go unannounced
+        'Reabrir esta O.S.?' +
+        (sair.length
+          ? ` ${sair.length} lançamento(s) ligados a ela saem do financeiro (serão criados de novo ao finalizar).${ficam}`
+          : '');
+  if (!(await askConfirm(msg, 'Reabrir', false))) return;
+  const atual = ordem(id);
+  if (!atual) return;
+  tirarLancamentos(sair);
+  const agora = Date.now();
+  const fim = num(atual.fim);
+  const campos: Record<string, unknown> = {
+    status: num(atual.inicio) ? 'em_andamento' : 'agendada',
+    fim: null,
+    cobrancaId: recebidos[0]?.id || '',
+  };
+  // the time the order stood finished is not work: without this pause the clock, running from the old
+  // arrival, would count it, and so would the worked time of the next end
+  if (fim && t0(atual) && fim < agora) {
+    const fechadas = pausasDe(atual).map((p) => (num(p.fim) ? p : { ...p, fim }));
+    campos.pausas = [...fechadas, { ini: fim, fim: agora, motivo: 'Reaberta' }];
+  }
+  upd('ordens', id, campos);
+  toast('O.S. reaberta');
+}
+
+function dupOS(id: string, el: HTMLElement, ev: Event): void {
+  const o = ordem(id);
+  if (!o) return;
+  const numero = nextNum('ordens');
+  // approvals of extras belong to the visit they were given on
+  const itens = (Array.isArray(o.itens) ? o.itens : []).map((it: Record<string, unknown>) => ({
+    desc: it?.desc ?? '',
+    qtd: it?.qtd ?? 1,
+    un: it?.un ?? 'un',
+    unit: it?.unit ?? 0,
+  }));
+  const novo = put('ordens', '', {
+    numero,
+    clienteId: o.clienteId || '',
+    data: today(),
+    hora: o.hora || '',
+    itens,
+    desconto: num(o.desconto),
+    equipe: o.equipe || '',
+    descricao: o.descricao || '',
+    orcamentoId: '',
+    recorrencia: '',
+    status: 'agendada',
+    fotos: [],
+    materiais: [],
+    criadoEm: Date.now(),
+  });
+  toast(`O.S. ${fmtNum(numero)} criada`);
+  ACT.editOS?.(novo, el, ev);
+}
+
+async function delOS(id: string): Promise<void> {
+  if (!ordem(id)) return;
+  const ligados = lancOS(id);
+  const receitas = soma(ligados.filter(ehReceita));
+  const msg =
+    'Excluir esta O.S.? As fotos' +
+    (ligados.length
+      ? ` e ${ligados.length} lançamento(s) do financeiro ligados a ela` +
+        (receitas ? ` (${brl(receitas)} em receitas)` : '')
+      : '') +
+    ' também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.';
+  if (!(await askConfirm(msg, 'Excluir', true)) || !ordem(id)) return;
+  closeSheet();
+  tirarLancamentos(ligados);
+  for (const f of S.fotos.filter((x) => x.osId === id)) rm('fotos', f.id);
+  rm('ordens', id);
+  toast(`O.S. enviada para a lixeira${ligados.length ? ' e financeiro atualizado' : ''}`);
+}
+
+async function limparOrfaos(): Promise<void> {
+  const l = orfaos();
+  if (!l.length) return;
+  const msg = `Remover ${l.length} lançamento(s) de O.S. que já foram excluídas (${brl(soma(l.filter(ehReceita)))} em receitas)?`;
+  if (!(await askConfirm(msg, 'Remover'))) return;
+  // an order restored from the trash while the question was open takes its entries back
+  const ainda = new Set(orfaos().map((x) => x.id));
+  tirarLancamentos(l.filter((x) => ainda.has(x.id)));
+  toast('Financeiro corrigido');
+}
+
+Object.assign(ACT, {
+  iniciarOS,
+  chegueiOS,
+  pularAntes,
+  pausarOS,
+  pausaMotivo,
+  retomarOS,
+  finalizarOS,
+  cancelarOS,
+  reabrirOS,
+  dupOS,
+  delOS,
+  limparOrfaos,
+});

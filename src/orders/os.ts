@@ -1,0 +1,194 @@
+// The service order record: values derived from it, its displayed state, its clocks and the day's list.
+import { type Rec, S } from '../core/estado';
+import { type Html, html } from '../core/markup';
+import { type Badge, dur, num, OS_ST } from '../core/valores';
+
+/** An order as stored; derived values accept partial records, so screens can ask before a save. */
+export type Ordem = Record<string, any>;
+
+export interface Pausa {
+  ini: number;
+  fim?: number;
+  motivo?: string;
+}
+
+export interface FotoOS {
+  /** "L:" + asset id for a photo embedded in the order, else the photo record's id. */
+  key: string;
+  assetId: string;
+  tipo: string;
+  ts: number;
+  legado: boolean;
+}
+
+/** Where an order stands, the status refined by its execution sub-states. */
+export type Fase = 'agendada' | 'a_caminho' | 'no_local' | 'pausado' | 'concluida' | 'cancelada';
+
+export const MOTIVOS_PAUSA = ['Chuva', 'Almoço', 'Buscar material', 'Abastecer', 'Outro'];
+
+const lista = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+export const pausasDe = (o: Ordem): Pausa[] =>
+  lista<Pausa>(o.pausas).filter((p) => p && typeof p === 'object');
+
+/** Start of the work: the arrival, or the departure when there is none; 0 when neither. */
+export const t0 = (o: Ordem): number => num(o.chegada) || num(o.inicio);
+
+/** Paused time; an open pause counts up to `ate`, else up to now. */
+export function pausaMs(o: Ordem, ate?: number | null): number {
+  const fim = num(ate) || Date.now();
+  let total = 0;
+  for (const p of pausasDe(o)) {
+    const ini = num(p.ini);
+    // a pause without a start is unreadable: counting it from 1970 would wipe out the worked time
+    if (!ini) continue;
+    total += Math.max(0, (num(p.fim) || fim) - ini);
+  }
+  return total;
+}
+
+export const pausado = (o: Ordem): boolean => pausasDe(o).some((p) => !num(p.fim));
+
+/** The open pause (the latest, should an older record hold more than one). */
+export function pausaAberta(o: Ordem): Pausa | undefined {
+  return pausasDe(o)
+    .filter((p) => !num(p.fim))
+    .sort((a, b) => num(b.ini) - num(a.ini))[0];
+}
+
+export function tTrab(o: Ordem): number {
+  const fim = num(o.fim);
+  const ini = t0(o);
+  return fim && ini ? Math.max(0, fim - ini - pausaMs(o, fim)) : 0;
+}
+
+/** Worked time up to `ate` (the end when there is one): frozen while paused, since the open pause counts too. */
+export function tTrabAte(o: Ordem, ate: number = Date.now()): number {
+  const ini = t0(o);
+  if (!ini) return 0;
+  const fim = num(o.fim) || ate;
+  return Math.max(0, fim - ini - pausaMs(o, fim));
+}
+
+export function tDesl(o: Ordem): number {
+  const c = num(o.chegada);
+  const i = num(o.inicio);
+  return c && i ? Math.max(0, c - i) : 0;
+}
+
+export function tTotal(o: Ordem): number {
+  const i = num(o.inicio);
+  const f = num(o.fim);
+  return i && f ? Math.max(0, f - i) : 0;
+}
+
+export function allFotos(o: Ordem): FotoOS[] {
+  const velhas = lista<Record<string, any>>(o.fotos)
+    .filter((f) => f && typeof f === 'object' && f.id)
+    .map((f) => ({
+      key: `L:${f.id}`,
+      assetId: String(f.id),
+      tipo: f.tipo || '',
+      ts: num(f.ts),
+      legado: true,
+    }));
+  const novas = o.id
+    ? S.fotos
+        .filter((f) => f.osId === o.id)
+        .map((f) => ({
+          key: f.id,
+          assetId: f.assetId || '',
+          tipo: f.tipo || '',
+          ts: num(f.ts),
+          legado: false,
+        }))
+    : [];
+  return [...velhas, ...novas];
+}
+
+export const temAntes = (o: Ordem): boolean => allFotos(o).some((f) => f.tipo === 'antes');
+
+export const custoMat = (o: Ordem): number =>
+  lista<Record<string, any>>(o.materiais).reduce((s, m) => s + (num(m?.qtd) || 1) * num(m?.custo), 0);
+
+export function osResumo(o: Ordem): string {
+  const d = lista<Record<string, any>>(o.itens)
+    .map((it) => String(it?.desc ?? '').trim())
+    .filter(Boolean)
+    .join(', ');
+  return d || String(o.descricao ?? '').trim() || 'Serviço';
+}
+
+export function fase(o: Ordem): Fase {
+  if (o.status === 'concluida' || o.status === 'cancelada') return o.status;
+  if (o.status !== 'em_andamento') return 'agendada';
+  if (!num(o.chegada)) return 'a_caminho';
+  return pausado(o) ? 'pausado' : 'no_local';
+}
+
+const FASES: Record<Fase, { l: string; c: Badge }> = {
+  agendada: OS_ST.agendada,
+  a_caminho: { l: 'A caminho', c: 'bl' },
+  no_local: { l: 'No local', c: 'or' },
+  pausado: { l: 'Pausado', c: 'bad' },
+  concluida: OS_ST.concluida,
+  cancelada: OS_ST.cancelada,
+};
+
+export const stLabel = (o: Ordem): string => FASES[fase(o)].l;
+
+export function stBadge(o: Ordem): Html {
+  const f = FASES[fase(o)];
+  return html`<span class="badge ${f.c}">${f.l}</span>`;
+}
+
+/** The orders of a day, every status, by time; an order without time goes last. */
+export function osDia(dia: string): Rec[] {
+  return S.ordens
+    .filter((o) => o.data === dia)
+    .sort((a, b) => {
+      const x = a.hora || '99';
+      const y = b.hora || '99';
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}
+
+/** The financial entries linked to an order. */
+export const lancOS = (id: string): Rec[] => S.lancamentos.filter((l) => l.osId === id);
+
+/** An entry without a type is income, as the entry form defaults. */
+export const ehReceita = (l: Ordem): boolean => l.tipo !== 'despesa';
+
+/** Entries of orders that no longer exist; none until both lists have arrived, so start-up never shows false ones. */
+export function orfaos(): Rec[] {
+  if (!S.loaded) return [];
+  const ids = new Set(S.ordens.map((o) => o.id));
+  return S.lancamentos.filter((l) => l.osId && !ids.has(l.osId));
+}
+
+export interface Relogio {
+  /** travelling (from the departure), working (paused time left out) or paused (from the pause's start) */
+  k: 'desl' | 'trab' | 'pausa';
+  t0: number;
+}
+
+/** The running clock of an order under way, or null when nothing runs. */
+export function relogioOS(o: Ordem): Relogio | null {
+  switch (fase(o)) {
+    case 'a_caminho':
+      return num(o.inicio) ? { k: 'desl', t0: num(o.inicio) } : null;
+    case 'pausado': {
+      const ini = num(pausaAberta(o)?.ini);
+      return ini ? { k: 'pausa', t0: ini } : null;
+    }
+    case 'no_local':
+      return { k: 'trab', t0: t0(o) + pausaMs(o) };
+    default:
+      return null;
+  }
+}
+
+/** A clock label that `tick` keeps current. */
+export function relogio(desde: number, agora: number = Date.now()): Html {
+  return html`<span class="relogio" data-t0="${desde}">${dur(agora - desde)}</span>`;
+}
