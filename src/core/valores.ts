@@ -198,28 +198,31 @@ export interface Item {
 }
 
 export function subtotal(itens: Item[] | null | undefined): number {
-  return (itens || []).reduce((s, it) => s + num(it.qtd) * num(it.unit), 0);
+  return (Array.isArray(itens) ? itens : []).reduce((s, it) => s + num(it.qtd) * num(it.unit), 0);
 }
 
-export function totalDoc(doc: { itens?: Item[]; desconto?: unknown } | null | undefined): number {
+/** Any record: the helpers below read only the fields they name. */
+type Registro = Record<string, any>;
+
+export function totalDoc(doc: Registro | null | undefined): number {
   return Math.max(0, subtotal(doc?.itens) - num(doc?.desconto));
 }
 
-export function valorOS(o: { valorFinal?: unknown; itens?: Item[]; desconto?: unknown }): number {
+export function valorOS(o: Registro): number {
   const v = o.valorFinal;
   return v !== undefined && v !== null && v !== '' ? num(v) : totalDoc(o);
 }
 
-export const sum = (lista: { valor?: unknown }[]): number => lista.reduce((s, l) => s + num(l.valor), 0);
+export const sum = (lista: Registro[]): number => lista.reduce((s, l) => s + num(l.valor), 0);
 
-export const byVenc = (a: { vencimento?: string }, b: { vencimento?: string }): number => {
+export const byVenc = (a: Registro, b: Registro): number => {
   const x = a.vencimento || '';
   const y = b.vencimento || '';
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
 const colacao = new Intl.Collator('pt-BR');
-export const byNome = (a: { nome?: string }, b: { nome?: string }): number =>
+export const byNome = (a: Registro, b: Registro): number =>
   colacao.compare(a.nome || '', b.nome || '');
 
 // Status and category tables. Badge colours: bl blue, or orange, ok green, bad red, '' grey.

@@ -1,0 +1,386 @@
+// The Clients tab, the client's detail sheet, the client form and the client chooser of other forms.
+import './clientes.css';
+import { put, rm } from '../core/escrita';
+import { cli, type Rec, S } from '../core/estado';
+import { ic } from '../core/icones';
+import { constante, type Html, html } from '../core/markup';
+import { ganchos } from '../core/render';
+import {
+  AO_DIGITAR,
+  askConfirm,
+  closeSheet,
+  empty,
+  kpi,
+  line,
+  openSheet,
+  openView,
+  sheetHead,
+  showDlg,
+  submitBar,
+  toast,
+} from '../core/shell';
+import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
+import {
+  avatar,
+  badge,
+  brl,
+  byNome,
+  fmtDs,
+  fmtNum,
+  num,
+  ORC_ST,
+  OS_ST,
+  totalDoc,
+  valorOS,
+} from '../core/valores';
+import { foneBR, telLink, waLink } from './fone';
+import { buscaMapa, endTxt, linkCurto, navLink, parseCoords, temCoords } from './local';
+
+export { dddPadrao, foneBR, waLink } from './fone';
+export { endTxt, navLink, parseCoords, parseDMS, pointOf } from './local';
+
+export type Retorno = 'os' | 'orc' | 'contrato';
+
+/** Forms that reopen with a client just created from their chooser; their modules fill this in. */
+export const reabrirApos: Partial<Record<Retorno, (clienteId: string) => void>> = {};
+
+/** Cards of the client's orders and quotes; the orders and quotes modules put their own cards here. */
+export const cartoesCli: { os: (o: Rec) => Html; orc: (o: Rec) => Html } = {
+  os: (o) => {
+    const v = valorOS(o as Parameters<typeof valorOS>[0]);
+    return html`<div class="card linha-card cli-doc" data-act="verOS" data-id="${o.id}">
+      <div class="corpo"><div class="s">O.S. ${fmtNum(o.numero)}${o.data ? ` · ${fmtDs(o.data)}` : ''}</div>
+      <div class="t">${resumo(o)}</div></div>
+      <div class="cli-dir">${badge(OS_ST[o.status])}${v ? html`<b>${brl(v)}</b>` : ''}</div></div>`;
+  },
+  orc: (o) => html`<div class="card linha-card cli-doc" data-act="verOrc" data-id="${o.id}">
+      <div class="corpo"><div class="s">Orçamento ${fmtNum(o.numero)}${o.data ? ` · ${fmtDs(o.data)}` : ''}</div>
+      <div class="t">${resumo(o)}</div></div>
+      <div class="cli-dir">${badge(ORC_ST[o.status])}<b>${brl(totalDoc(o as Parameters<typeof totalDoc>[0]))}</b></div></div>`,
+};
+
+/** Blocks other modules add to the detail sheet: under the head, after the data card, among the buttons. */
+export const blocosCli: Record<'topo' | 'fichas' | 'botoes', ((c: Rec) => Html | null | undefined)[]> = {
+  topo: [],
+  fichas: [],
+  botoes: [],
+};
+
+const blocos = (k: keyof typeof blocosCli, c: Rec): Html[] => blocosCli[k].map((f) => f(c) || constante(''));
+
+function resumo(o: Rec): string {
+  const d = (Array.isArray(o.itens) ? o.itens : [])
+    .map((it: { desc?: unknown }) => String(it?.desc ?? '').trim())
+    .filter(Boolean)
+    .join(', ');
+  return d || String(o.descricao ?? '').trim() || 'Serviço';
+}
+
+const porNome = (a: Rec, b: Rec): number => byNome(a as { nome?: string }, b as { nome?: string });
+
+// ---------- Figures derived from the records
+
+export const osDoCli = (id: string): Rec[] => S.ordens.filter((o) => o.clienteId === id);
+
+function recebido(id: string, pago: boolean): number {
+  let t = 0;
+  for (const l of S.lancamentos)
+    if (l.clienteId === id && l.tipo === 'receita' && !!l.pago === pago) t += num(l.valor);
+  return t;
+}
+export const emAberto = (id: string): number => recebido(id, false);
+export const jaPago = (id: string): number => recebido(id, true);
+
+// ---------- Clients tab
+
+const txt = (v: unknown): string => String(v ?? '');
+
+function foneEl(tel: unknown): Html {
+  const href = telLink(tel);
+  return href ? html`<a class="cli-fone" href="${href}">${tel}</a>` : html`${tel}`;
+}
+
+function cardCli(c: Rec, nOS: number, aberto: number): Html {
+  const partes: Html[] = [];
+  if (txt(c.telefone).trim()) partes.push(foneEl(c.telefone));
+  const lugar = txt(c.bairro).trim() || txt(c.cidade).trim();
+  if (lugar) partes.push(html`${lugar}`);
+  if (!temCoords(c)) partes.push(html`<span class="cli-semloc">📍 sem localização</span>`);
+  const linha = partes.map((p, i) => (i ? html` · ${p}` : p));
+  return html`<div class="card linha-card cli-card" data-act="verCli" data-id="${c.id}">
+    ${avatar(c.nome)}
+    <div class="corpo"><div class="t">${c.nome}</div>${linha.length ? html`<div class="s">${linha}</div>` : ''}</div>
+    <div class="cli-dir"><span class="cli-nos">${nOS} O.S.</span>${
+      aberto ? html`<span class="cli-aberto"><b>${brl(aberto)}</b> em aberto</span>` : ''
+    }</div></div>`;
+}
+
+/** The list part of the tab, redrawn alone while the search is typed. */
+export function cliList(): Html {
+  if (!S.clientes.length) return empty('Cadastre seu primeiro cliente.', 'novoCli', 'Novo cliente');
+  const q = txt(S.busca).trim().toLowerCase();
+  const lista = [...S.clientes]
+    .sort(porNome)
+    .filter(
+      (c) =>
+        !q ||
+        [c.nome, c.telefone, c.bairro, c.endereco, c.cidade].map(txt).join(' ').toLowerCase().includes(q),
+    );
+  if (!lista.length) return empty('Nenhum cliente encontrado.');
+  // One pass over orders and entries, not one per card: the list may hold hundreds of clients.
+  const nOS = new Map<string, number>();
+  for (const o of S.ordens) nOS.set(o.clienteId, (nOS.get(o.clienteId) ?? 0) + 1);
+  const aberto = new Map<string, number>();
+  for (const l of S.lancamentos) {
+    if (l.tipo === 'receita' && !l.pago)
+      aberto.set(l.clienteId, (aberto.get(l.clienteId) ?? 0) + num(l.valor));
+  }
+  return html`${lista.map((c) => cardCli(c, nOS.get(c.id) ?? 0, aberto.get(c.id) ?? 0))}`;
+}
+
+VIEWS.clientes =
+  () => html`<div class="tela-h"><h2>Clientes<span class="muted"> · ${S.clientes.length}</span></h2></div>
+  <label class="cli-busca">${ic('search')}<input id="busca" name="busca" type="search" class="busca"
+    placeholder="Buscar por nome, telefone ou bairro…" value="${S.busca}" autocomplete="off"
+    enterkeyhint="search" aria-label="Buscar clientes"></label>
+  <div id="cliLista" class="lista">${cliList()}</div>`;
+
+FAB.clientes = 'novoCli';
+
+// ---------- Detail sheet
+
+function fotosDe(ordens: Rec[]): number {
+  const ids = new Set(ordens.map((o) => o.id));
+  let n = 0;
+  for (const f of S.fotos) if (ids.has(f.osId)) n++;
+  for (const o of ordens) if (Array.isArray(o.fotos)) n += o.fotos.length;
+  return n;
+}
+
+const linkExterno = (href: string, cls: string, rotulo: string): Html =>
+  html`<a class="btn ${cls}" href="${href}" target="_blank" rel="noopener">${rotulo}</a>`;
+
+DETAIL.cli = (id) => {
+  const c = cli(id);
+  if (!c) return null;
+  const pj = c.tipo === 'PJ';
+  const pago = jaPago(c.id);
+  const aberto = emAberto(c.id);
+  const ordens = osDoCli(c.id).sort((a, b) => txt(b.data).localeCompare(txt(a.data)));
+  const orcs = S.orcamentos.filter((o) => o.clienteId === c.id).sort((a, b) => num(b.numero) - num(a.numero));
+  const nFotos = fotosDe(ordens);
+  const tel = txt(c.telefone).trim();
+  const dados = [
+    tel ? line('Telefone', foneEl(c.telefone)) : '',
+    line(pj ? 'CNPJ' : 'CPF', c.doc),
+    line('E-mail', c.email),
+    line('Endereço', endTxt(c)),
+    temCoords(c) ? line('Localização', 'Exata (GPS) ✓') : '',
+    line('Observações', c.obs),
+  ].filter((l) => String(l) !== '');
+  const rota = navLink(c);
+  return html`<div class="cli-det">
+    ${sheetHead(c.nome, pj ? 'Cliente · Empresa' : 'Cliente')}
+    ${blocos('topo', c)}
+    <div class="kpis cli-kpis">${kpi('Total já pago', brl(pago), 'ok')}${kpi('Em aberto', brl(aberto), aberto ? 'or' : '')}</div>
+    ${dados.length ? html`<div class="card cli-dados">${dados}</div>` : ''}
+    ${blocos('fichas', c)}
+    ${
+      nFotos && ACT.galeria
+        ? html`<button type="button" class="btn full" data-act="galeria" data-id="${c.id}">📷 Galeria de fotos (${nFotos})</button>`
+        : ''
+    }
+    <div class="cli-acoes">
+      ${foneBR(tel) ? linkExterno(waLink(tel), 'wa', '💬 WhatsApp') : ''}
+      ${rota ? linkExterno(rota, 'soft', '🧭 Como chegar') : ''}
+      ${ACT.novaOS ? html`<button type="button" class="btn" data-act="novaOS" data-id="${c.id}" data-cli="${c.id}">+ O.S.</button>` : ''}
+      ${ACT.novoOrc ? html`<button type="button" class="btn" data-act="novoOrc" data-id="${c.id}" data-cli="${c.id}">+ Orçamento</button>` : ''}
+      <button type="button" class="btn" data-act="editCli" data-id="${c.id}">✎ Editar</button>
+      ${blocos('botoes', c)}
+    </div>
+    <h3 class="secao">Ordens de serviço (${ordens.length})</h3>
+    ${ordens.length ? html`<div class="lista">${ordens.map((o) => cartoesCli.os(o))}</div>` : html`<p class="muted cli-nada">Nenhuma ainda.</p>`}
+    <h3 class="secao">Orçamentos (${orcs.length})</h3>
+    ${orcs.length ? html`<div class="lista">${orcs.map((o) => cartoesCli.orc(o))}</div>` : html`<p class="muted cli-nada">Nenhum ainda.</p>`}
+    <button type="button" class="btn full cli-del" data-act="delCli" data-id="${c.id}">${ic('trash')}Excluir cliente</button>
+  </div>`;
+};
+
+// ---------- Form
+
+const campo = (rotulo: string, input: Html): Html =>
+  html`<label class="campo"><span>${rotulo}</span>${input}</label>`;
+
+export function formCli(c?: Rec | null): Html {
+  const v = (k: string) => txt(c?.[k]);
+  const pj = c?.tipo === 'PJ';
+  const cidade = v('cidade') || txt(S.cfg.cidade);
+  const loc = temCoords(c) ? `${c.coords.lat}, ${c.coords.lng}` : '';
+  const tipo = (valor: string, rotulo: string, on: boolean) =>
+    html`<label><input type="radio" name="tipo" value="${valor}" ${on ? constante('checked') : ''}><span>${rotulo}</span></label>`;
+  return html`<form data-form="cliente" class="cli-form" autocomplete="off">
+    ${sheetHead(c ? 'Editar cliente' : 'Novo cliente', 'Cliente')}
+    <input type="hidden" name="id" value="${v('id')}">
+    <div class="cli-tipo" role="radiogroup" aria-label="Tipo de cliente">
+      ${tipo('PF', 'Pessoa física', !pj)}${tipo('PJ', 'Empresa / condomínio', pj)}
+    </div>
+    ${campo('Nome *', html`<input name="nome" required placeholder="Nome do cliente" value="${v('nome')}">`)}
+    <div class="dupla">
+      ${campo('Telefone / WhatsApp', html`<input name="telefone" type="tel" inputmode="tel" placeholder="(67) 99999-9999" value="${v('telefone')}">`)}
+      ${campo('CPF / CNPJ', html`<input name="doc" inputmode="numeric" value="${v('doc')}">`)}
+    </div>
+    ${campo('E-mail', html`<input name="email" inputmode="email" autocapitalize="off" value="${v('email')}">`)}
+    ${campo('Endereço', html`<input name="endereco" placeholder="Rua, número, complemento" value="${v('endereco')}">`)}
+    <div class="dupla">
+      ${campo('Bairro', html`<input name="bairro" value="${v('bairro')}">`)}
+      ${campo('Cidade', html`<input name="cidade" value="${cidade}">`)}
+    </div>
+    ${campo('Localização do Google Maps (opcional)', html`<input name="loc" placeholder="Ex: -20.4697, -54.6201" value="${loc}" autocapitalize="off" spellcheck="false">`)}
+    <div class="cli-ajuda">
+      <b>📍 Como pegar a localização (3 toques)</b>
+      <ol>
+        <li>Abra o mapa no botão abaixo.</li>
+        <li><b>Segure o dedo</b> sobre a casa do cliente até aparecer o alfinete vermelho.</li>
+        <li>Toque nos números que aparecem (ex: -20.46, -54.62) para copiar e cole no campo acima.</li>
+      </ol>
+      <a class="btn soft full" id="cliMapa" href="${buscaMapa(v('endereco'), v('bairro'), v('cidade'), true)}" target="_blank" rel="noopener">🗺 Abrir no Google Maps</a>
+      <p class="ajuda">Também aceita o link de compartilhar do Google Maps (o link longo). Sem localização, a rota otimizada e os km não funcionam para este cliente.</p>
+    </div>
+    ${campo('Observações', html`<textarea name="obs" rows="3" placeholder="Tamanho do jardim, portão, cachorro, melhor horário…">${v('obs')}</textarea>`)}
+    ${submitBar('Salvar cliente')}
+  </form>`;
+}
+
+// ---------- Client chooser of the order, quote and contract forms
+
+export function cliSelect(sel: string | null | undefined, kind?: Retorno | ''): Html {
+  const opcoes = [...S.clientes]
+    .sort(porNome)
+    .map(
+      (c) => html`<option value="${c.id}" ${c.id === sel ? constante('selected') : ''}>${c.nome}</option>`,
+    );
+  return html`<label class="campo"><span>Cliente *</span><select name="clienteId" required>
+    <option value="">Selecione o cliente…</option>${opcoes}</select></label>${
+      kind
+        ? html`<button type="button" class="cli-novo-lnk" data-act="novoCliFrom" data-id="${kind}">+ Cadastrar novo cliente</button>`
+        : ''
+    }`;
+}
+
+/** What the order and contract forms show when there is no client to choose. */
+export function semCliente(kind: 'os' | 'contrato'): Html {
+  return empty(
+    kind === 'os' ? 'Cadastre um cliente antes de criar a O.S.' : 'Cadastre o cliente antes.',
+    'novoCliFrom',
+    'Cadastrar cliente',
+    html`data-id="${kind}"`,
+  );
+}
+
+// ---------- Actions
+
+const RETORNOS: readonly string[] = ['os', 'orc', 'contrato'];
+
+Object.assign(ACT, {
+  novoCli: () => {
+    S.pending = null;
+    openSheet(formCli());
+  },
+  novoCliFrom: (kind: string) => {
+    S.pending = RETORNOS.includes(kind) ? kind : 'os';
+    openSheet(formCli());
+  },
+  verCli: (id: string) => openView('cli', id),
+  editCli: (id: string) => {
+    const c = cli(id);
+    if (c) openSheet(formCli(c));
+  },
+  delCli: async (id: string) => {
+    if (!cli(id)) return;
+    const n = osDoCli(id).length;
+    const msg =
+      'Excluir este cliente?' + (n ? ` Ele tem ${n} O.S. registradas, que continuarão no sistema.` : '');
+    if (!(await askConfirm(msg, 'Excluir'))) return;
+    rm('clientes', id);
+    closeSheet();
+    toast('Cliente excluído');
+  },
+});
+
+function locInvalida(texto: string): void {
+  showDlg(
+    linkCurto(texto)
+      ? html`<p class="dlg-msg"><b>Esse é um link curto do Google Maps</b>, e ele não traz a localização escrita.</p>
+        <p class="small">Abra o link, <b>segure o dedo</b> sobre a casa até aparecer um alfinete vermelho e copie os números que aparecem (ex: -20.4697, -54.6201).</p>`
+      : html`<p class="dlg-msg"><b>Não reconheci a localização.</b></p>
+        <p class="small">Cole os números assim: <b>-20.4697, -54.6201</b></p>`,
+  );
+}
+
+FORMS.cliente = (form, v) => {
+  const nome = txt(v.nome).trim();
+  if (!nome) {
+    // `required` lets a name made only of spaces through.
+    toast('Informe o nome do cliente', 'err');
+    form.querySelector<HTMLInputElement>('[name="nome"]')?.focus();
+    return;
+  }
+  const loc = txt(v.loc).trim();
+  const coords = loc ? parseCoords(loc) : null;
+  if (loc && !coords) {
+    locInvalida(loc);
+    return;
+  }
+  const velho = v.id ? cli(v.id) : undefined;
+  const rec: Record<string, unknown> = { ...velho, tipo: v.tipo === 'PJ' ? 'PJ' : 'PF', nome };
+  for (const k of ['telefone', 'doc', 'email', 'endereco', 'bairro', 'cidade', 'obs'])
+    rec[k] = txt(v[k]).trim();
+  rec.coords = coords;
+  if (!velho) rec.criadoEm = Date.now();
+  const id = put('clientes', v.id || '', rec);
+  toast('Cliente salvo');
+  const volta = !v.id && S.pending ? (S.pending as Retorno) : null;
+  S.pending = null;
+  const reabrir = volta && reabrirApos[volta === 'orc' || volta === 'contrato' ? volta : 'os'];
+  if (reabrir) reabrir(id);
+  else openView('cli', id);
+};
+
+// ---------- Typing
+
+AO_DIGITAR.push((el) => {
+  if ((el.id === 'busca' || el.name === 'busca') && el.closest('#main')) {
+    S.busca = el.value;
+    const l = document.getElementById('cliLista');
+    if (l) l.innerHTML = cliList().s;
+    return true;
+  }
+  const f = el.form;
+  if (f?.dataset.form === 'cliente' && ['endereco', 'bairro', 'cidade'].includes(el.name)) {
+    const val = (n: string) => f.querySelector<HTMLInputElement>(`[name="${n}"]`)?.value;
+    f.querySelector<HTMLAnchorElement>('#cliMapa')?.setAttribute(
+      'href',
+      buscaMapa(val('endereco'), val('bairro'), val('cidade')),
+    );
+    return true;
+  }
+  return undefined;
+});
+
+// A redraw of the whole tab (a snapshot arriving) must not take the keyboard away from the search.
+const renderAnterior = ganchos.render;
+ganchos.render = () => {
+  const a = document.activeElement;
+  const foco = a instanceof HTMLInputElement && a.id === 'busca' && a.closest('#main') ? a : null;
+  const sel = foco ? [foco.selectionStart, foco.selectionEnd] : null;
+  renderAnterior();
+  const novo = document.getElementById('busca');
+  if (foco && sel && novo instanceof HTMLInputElement && novo !== foco) {
+    novo.focus();
+    try {
+      novo.setSelectionRange(sel[0], sel[1]);
+    } catch {
+      // a field type without a caret keeps the browser's
+    }
+  }
+};
