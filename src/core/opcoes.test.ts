@@ -7,7 +7,7 @@ import { BASE_DESC, BASE_MAT, BASE_SERV, LISTAS, montarListas, syncDatalist } fr
 const naPagina = (id: string) =>
   [...document.querySelectorAll<HTMLOptionElement>(`#${id} option`)].map((o) => o.value);
 
-const lanc = (desc: string, i: number): Rec => ({ id: `l${i}`, desc });
+const lanc = (descricao: string, i: number): Rec => ({ id: `l${i}`, descricao });
 const ordem = (id: string, itens: string[], extra: Partial<Rec> = {}): Rec => ({
   id,
   itens: itens.map((desc) => ({ desc, qtd: 1, un: 'un', unit: 0 })),

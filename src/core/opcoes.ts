@@ -111,7 +111,7 @@ export function syncHist(): void {
   const lst = (v: unknown): any[] => (Array.isArray(v) ? v : []);
   const descs = (l: Rec[]) => l.flatMap((r) => lst(r.itens).map((i) => i?.desc));
   const usados = freqList([...descs(S.ordens), ...descs(S.orcamentos)]);
-  const desc = freqList(S.lancamentos.map((l) => l.desc)).filter(
+  const desc = freqList(S.lancamentos.map((l) => l.descricao)).filter(
     (d) => !DESC_DA_APP.some((re) => re.test(d)),
   );
   const nomes = freqList(

@@ -1,0 +1,389 @@
+// Company settings: every field of the settings record with its default, the settings sheet and the header logo.
+import './config.css';
+import { dddPadrao } from '../clients/fone';
+import { type Coords, parseCoords } from '../clients/local';
+import { put } from '../core/escrita';
+import { empresa, S, servicos } from '../core/estado';
+import { ganchos } from '../core/ganchos';
+import { type Html, html } from '../core/markup';
+import { closeSheet, openSheet, sheetHead, submitBar, toast } from '../core/shell';
+import { ACT, FORMS } from '../core/tabelas';
+import { fmtTsS, n2, num } from '../core/valores';
+import { blobUrl } from '../device/assets';
+import { modoNuvem } from '../device/plataforma';
+
+export interface EntradaCat {
+  desc: string;
+  un: string;
+  preco: number;
+}
+
+/** The settings record `config`/`empresa` as every screen reads it: each field already at its default. */
+export interface Empresa {
+  nome: string;
+  cnpj: string;
+  telefone: string;
+  email: string;
+  endereco: string;
+  cidade: string;
+  baseCoords: Coords | null;
+  pix: string;
+  nomePix: string;
+  metaMensal: number;
+  custoKm: number;
+  diaristaNome: string;
+  qtdAjudantes: number;
+  valorDiaria: number;
+  linkAvaliacao: string;
+  equipe: string;
+  condicoes: string;
+  validade: number;
+  obsOrc: string;
+  catalogo: EntradaCat[];
+  logoId: string;
+  ultimoBackup: number;
+  seq: { ordens: number; orcamentos: number };
+  ddd: string;
+  checklists: string;
+  kitBase: string;
+  kitServ: string;
+  kmPorLitro: number;
+  garantia: string;
+  onboarding: number;
+  agenda: Record<string, any> | undefined;
+  site: Record<string, any> | undefined;
+  sitePub: Record<string, any> | undefined;
+  crachaAtivo: boolean;
+  atualizadoEm: number;
+}
+
+export const NOME_PROPOSTO = 'Ramiva Zivazuruzi e Paisagismo';
+export const CONDICOES_PAD = '50% na aprovação e 50% na conclusão';
+export const GARANTIA_PAD =
+  'Equipe identificada, pontualidade no horário combinado, local limpo no final e, se algo não ficar como combinado, voltamos para ajustar.';
+
+type Leitor<T> = (v: unknown) => T;
+
+// Older versions and restored backups may hold any shape, so every field is read defensively.
+const texto =
+  (pad: string | (() => string) = ''): Leitor<string> =>
+  (v) => {
+    const t = typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+    return t.trim() ? t : typeof pad === 'function' ? pad() : pad;
+  };
+
+/** An amount: the default only when nothing usable is stored, so a stored 0 stays 0. */
+const valor =
+  (pad: number): Leitor<number> =>
+  (v) =>
+    v === undefined || v === null || v === '' ? pad : num(v);
+
+/** A whole number; unreadable text counts as absent. */
+function inteiro(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : Number.parseInt(String(v ?? '').trim(), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+const positivo =
+  (pad: number): Leitor<number> =>
+  (v) => {
+    const n = typeof v === 'number' ? v : num(v);
+    return n > 0 ? n : pad;
+  };
+
+function coords(v: unknown): Coords | null {
+  const c = v as Partial<Coords> | null | undefined;
+  if (!c || typeof c !== 'object') return null;
+  const lat = Number(c.lat);
+  const lng = Number(c.lng);
+  const ok = Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return ok && c.lat !== null && c.lng !== null ? { lat, lng } : null;
+}
+
+function catalogoDe(v: unknown): EntradaCat[] {
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((e) => e && typeof e === 'object' && String(e.desc ?? '').trim())
+    .map((e) => ({
+      desc: String(e.desc),
+      un: String(e.un ?? '').trim() || 'un',
+      preco: Math.max(0, num(e.preco)),
+    }));
+}
+
+const objeto: Leitor<Record<string, any> | undefined> = (v) =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : undefined;
+
+/** How each field reads, with its default; a later module may replace the reader of a field it owns. */
+export const CFG_PAD: { [K in keyof Empresa]: Leitor<Empresa[K]> } = {
+  nome: texto('Minha empresa'),
+  cnpj: texto(),
+  telefone: texto(),
+  email: texto(),
+  endereco: texto(),
+  cidade: texto(),
+  baseCoords: coords,
+  pix: texto(),
+  nomePix: texto(() => empresa()),
+  metaMensal: valor(0),
+  custoKm: valor(0),
+  diaristaNome: texto('Ajudante'),
+  qtdAjudantes: (v) => Math.max(0, inteiro(v) ?? 1),
+  valorDiaria: valor(0),
+  linkAvaliacao: texto(),
+  equipe: texto(),
+  condicoes: texto(CONDICOES_PAD),
+  validade: (v) => {
+    const n = inteiro(v);
+    return n && n > 0 ? n : 15;
+  },
+  obsOrc: texto(),
+  catalogo: catalogoDe,
+  logoId: texto(),
+  ultimoBackup: valor(0),
+  seq: (v) => {
+    const s = objeto(v);
+    return { ordens: num(s?.ordens), orcamentos: num(s?.orcamentos) };
+  },
+  ddd: texto(() => dddPadrao()),
+  checklists: texto(),
+  kitBase: texto(),
+  kitServ: texto(),
+  // a consumption of 0 would divide by zero in the fuel estimate
+  kmPorLitro: positivo(10),
+  garantia: texto(GARANTIA_PAD),
+  onboarding: valor(0),
+  agenda: objeto,
+  site: objeto,
+  sitePub: objeto,
+  crachaAtivo: (v) => v === true,
+  atualizadoEm: valor(0),
+};
+
+/** One settings field, at its default when the record does not have it. */
+export function conf<K extends keyof Empresa>(campo: K): Empresa[K] {
+  return CFG_PAD[campo](S.cfg[campo]);
+}
+
+/**
+ * The settings record as stored. Before its first snapshot arrives `S.cfg` is empty, and writing on top
+ * of that would wipe what only the store has (`seq`, `logoId`, the catalogue).
+ */
+async function cfgBase(): Promise<Record<string, any>> {
+  if (Object.keys(S.cfg).length) return S.cfg;
+  try {
+    const snap = await servicos.db?.doc('config/empresa').get();
+    return snap?.data() ?? {};
+  } catch {
+    return {};
+  }
+}
+
+type Mudancas = Record<string, unknown>;
+
+/** Writes the settings record whole: the current record with the changes on top (or made from it). */
+export async function gravarCfg(
+  mudancas: Mudancas | ((atual: Record<string, any>) => Mudancas),
+): Promise<void> {
+  const guardado = await cfgBase();
+  // the snapshot may have arrived while the store was read
+  const atual = Object.keys(S.cfg).length ? S.cfg : guardado;
+  const m = typeof mudancas === 'function' ? mudancas(atual) : mudancas;
+  put('config', 'empresa', { ...atual, ...m });
+}
+
+// ---------- Settings sheet
+
+/** Sections under the settings sheet, in order; later modules push theirs or replace one by its name. */
+export const SECOES_CFG: { nome: string; f: () => Html | null | undefined }[] = [
+  { nome: 'conta', f: () => secaoConta() },
+];
+
+const campo = (rotulo: string, input: Html): Html =>
+  html`<label class="campo"><span>${rotulo}</span>${input}</label>`;
+
+const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const dinheiro = (v: unknown): string => (num(v) ? n2(v) : '');
+
+export function inicial(nome: unknown): string {
+  const t = String(nome ?? '').trim();
+  return t ? t.charAt(0).toUpperCase() : '?';
+}
+
+// `data-logo-prev` marks the preview the logo upload swaps for the new image at once.
+function cartaoLogo(): Html {
+  const id = conf('logoId');
+  const url = id ? blobUrl(id) : '';
+  const prev = url
+    ? html`<img data-logo-prev src="${url}" alt="Logo da empresa">`
+    : html`<span class="cfg-ini" data-logo-prev aria-hidden="true">${inicial(S.cfg.nome)}</span>`;
+  return html`<div class="card cfg-logo">
+    <div class="cfg-logo-img" id="cfgLogo">${prev}</div>
+    <div class="cfg-logo-txt"><b>Logo</b>
+      <p>Aparece no topo do app e nos PDFs de orçamento, O.S. e recibo.</p>
+      ${servicos.assets ? html`<button type="button" class="btn soft sm" data-act="pickLogo">Trocar logo</button>` : ''}
+    </div>
+  </div>`;
+}
+
+function camposEmpresa(): Html {
+  const c = S.cfg;
+  const base = coords(c.baseCoords);
+  return html`<div class="card cfg-grupo">
+      ${campo('Nome da empresa', html`<input name="nome" value="${txt(c.nome ?? NOME_PROPOSTO)}" autocapitalize="words">`)}
+      <div class="dupla">
+        ${campo('CNPJ', html`<input name="cnpj" inputmode="numeric" value="${txt(c.cnpj)}">`)}
+        ${campo('Telefone / WhatsApp', html`<input name="telefone" type="tel" inputmode="tel" value="${txt(c.telefone)}">`)}
+      </div>
+      ${campo('E-mail', html`<input name="email" inputmode="email" autocapitalize="off" spellcheck="false" value="${txt(c.email)}">`)}
+      ${campo('Endereço da base', html`<input name="endereco" placeholder="De onde vocês saem para os serviços" value="${txt(c.endereco)}">`)}
+      ${campo('Cidade padrão', html`<input name="cidade" placeholder="Ex: Campo Grande - MS" value="${txt(c.cidade)}">`)}
+      ${campo(
+        'Localização da base',
+        html`<input name="baseLoc" placeholder="-20.46, -54.62" autocapitalize="off" spellcheck="false"
+          value="${base ? `${base.lat}, ${base.lng}` : ''}">`,
+      )}
+      <p class="ajuda cfg-dica">Localização da base: abra o <a href="https://www.google.com/maps" target="_blank"
+        rel="noopener noreferrer">Google Maps</a>, segure o dedo sobre a casa de vocês e copie os números.</p>
+    </div>`;
+}
+
+function camposEquipe(): Html {
+  const c = S.cfg;
+  return html`<div class="card cfg-grupo">
+      <div class="dupla">
+        ${campo('Meta de faturamento mensal (R$)', html`<input name="metaMensal" inputmode="decimal" value="${dinheiro(c.metaMensal)}">`)}
+        ${campo('Custo por km rodado (R$)', html`<input name="custoKm" inputmode="decimal" placeholder="Ex: 1,20" value="${dinheiro(c.custoKm)}">`)}
+      </div>
+      ${campo('Nome do ajudante ou da equipe', html`<input name="diaristaNome" placeholder="Ex: Ajudantes" value="${conf('diaristaNome')}">`)}
+      <div class="dupla">
+        ${campo('Ajudantes por dia', html`<input name="qtdAjudantes" type="number" inputmode="numeric" min="0" max="50" step="1" value="${conf('qtdAjudantes')}">`)}
+        ${campo('Diária de cada um (R$)', html`<input name="valorDiaria" inputmode="decimal" value="${dinheiro(c.valorDiaria)}">`)}
+      </div>
+    </div>`;
+}
+
+function camposCobranca(): Html {
+  const c = S.cfg;
+  return html`<div class="card cfg-grupo">
+      ${campo('Link de avaliação no Google', html`<input name="linkAvaliacao" inputmode="url" autocapitalize="off" spellcheck="false" placeholder="Ex: https://g.page/r/SEU-CODIGO/review" value="${txt(c.linkAvaliacao)}">`)}
+      ${campo('Chave PIX', html`<input name="pix" autocapitalize="off" spellcheck="false" placeholder="Deixe em branco para não mostrar" value="${txt(c.pix)}">`)}
+      <input type="hidden" name="equipe" value="${txt(c.equipe)}">
+      ${campo('Condições de pagamento padrão', html`<input name="condicoes" list="dl-cond" autocomplete="off" value="${conf('condicoes')}">`)}
+      ${campo('Validade padrão (dias)', html`<input name="validade" inputmode="numeric" value="${conf('validade')}">`)}
+      ${campo('Observação padrão dos orçamentos', html`<textarea name="obsOrc" rows="2" placeholder="Ex: Garantia de 30 dias no plantio.">${txt(c.obsOrc)}</textarea>`)}
+    </div>`;
+}
+
+function botoesCfg(): Html {
+  return html`<div class="cfg-bts">
+    ${ACT.kitCfg ? html`<button type="button" class="btn full cfg-bt" data-act="kitCfg">🧰 Itens para levar (checklist do dia)</button>` : ''}
+    <button type="button" class="btn full cfg-bt" data-act="catalogo">🧰 Meus serviços (${conf('catalogo').length})</button>
+  </div>`;
+}
+
+function secaoSeguranca(): Html {
+  const ult = conf('ultimoBackup');
+  return html`<h3 class="secao">Segurança dos dados</h3>
+    <div class="card cfg-bk">${
+      ult
+        ? html`<span>Último backup: <b>${fmtTsS(ult)}</b></span>`
+        : html`<span class="cfg-sem-bk">Nenhum backup feito ainda.</span>`
+    }</div>
+    <div class="cfg-bts">
+      ${servicos.downloads && ACT.backup ? html`<button type="button" class="btn full cfg-bt" data-act="backup">⬇ Fazer backup agora</button>` : ''}
+      ${ACT.restaurarBk ? html`<button type="button" class="btn full cfg-bt" data-act="restaurarBk">⬆ Recuperar dados de um backup</button>` : ''}
+      <button type="button" class="btn full cfg-bt" data-act="tab" data-id="lixeira">🗑 Lixeira (${S.lixeira.length})</button>
+    </div>`;
+}
+
+/** Without a cloud account; the account module replaces this section with the signed-in one. */
+function secaoConta(): Html | null {
+  if (modoNuvem) return null;
+  return html`<p class="cfg-nota">📱 Seus dados ficam guardados neste celular.<b> Faça um backup toda semana.</b></p>`;
+}
+
+export function formConfig(): Html {
+  return html`<div class="cfg">
+    ${sheetHead('Configurações', 'Dados da empresa')}
+    ${cartaoLogo()}
+    <form data-form="config" class="cfg-form" autocomplete="off">
+      ${camposEmpresa()}${camposEquipe()}${camposCobranca()}
+      ${submitBar('Salvar configurações')}
+    </form>
+    ${botoesCfg()}
+    ${secaoSeguranca()}
+    ${SECOES_CFG.map((s) => s.f())}
+  </div>`;
+}
+
+ACT.config = () => openSheet(formConfig());
+
+// ---------- Saving
+
+/** The changes the settings form makes, or the error text when the base location cannot be read. */
+export function mudancasConfig(v: Record<string, string>): Record<string, unknown> | string {
+  const t = (k: string) => txt(v[k]).trim();
+  const loc = t('baseLoc');
+  const baseCoords = loc ? parseCoords(loc) : null;
+  if (loc && !baseCoords) return 'Localização da base inválida. Use: -20.46, -54.62';
+  const validade = inteiro(v.validade);
+  const textos = [
+    'nome',
+    'cnpj',
+    'telefone',
+    'email',
+    'endereco',
+    'cidade',
+    'pix',
+    'linkAvaliacao',
+    'equipe',
+  ];
+  return {
+    ...Object.fromEntries([...textos, 'condicoes', 'obsOrc'].map((k) => [k, t(k)])),
+    baseCoords,
+    metaMensal: num(v.metaMensal),
+    valorDiaria: num(v.valorDiaria),
+    custoKm: num(v.custoKm),
+    diaristaNome: t('diaristaNome') || 'Ajudante',
+    qtdAjudantes: Math.max(0, inteiro(v.qtdAjudantes) ?? 0),
+    // a negative validity would make every new quote expire before it is sent
+    validade: validade && validade > 0 ? validade : 15,
+  };
+}
+
+FORMS.config = async (_form, v) => {
+  const m = mudancasConfig(v);
+  if (typeof m === 'string') {
+    toast(m, 'err');
+    return;
+  }
+  await gravarCfg(m);
+  toast('Configurações salvas');
+  closeSheet();
+};
+
+// ---------- Header logo
+
+/**
+ * The company logo in the header, or the app's own mark. The image is only replaced when the logo changes,
+ * so a logo that failed to load is not fetched again on every redraw (the asset layer repairs it once).
+ */
+export function syncMarca(): void {
+  const box = document.getElementById('hdrLogo');
+  if (!box) return;
+  const id = conf('logoId');
+  const url = id ? blobUrl(id) : '';
+  if (!url) {
+    if (box.firstChild) box.replaceChildren();
+    return;
+  }
+  if (box.querySelector('img')?.dataset.logo === id) return;
+  box.innerHTML = html`<img src="${url}" alt="" data-logo="${id}">`.s;
+  const img = box.querySelector('img');
+  // a broken image would show the browser's torn-picture mark in the header
+  img?.addEventListener('error', () => (img.hidden = true));
+  img?.addEventListener('load', () => (img.hidden = false));
+}
+
+ganchos.marca = syncMarca;

@@ -1,0 +1,410 @@
+// The finance tab, the entry card, the entry form with its monthly repetition, and the entry actions.
+import './financeiro.css';
+import { waLink } from '../clients/clientes';
+import { put, rm, upd } from '../core/escrita';
+import { byId, cli, cliNome, type Rec, S, servicos } from '../core/estado';
+import { constante, type Html, html } from '../core/markup';
+import { render } from '../core/render';
+import {
+  AO_ESCOLHER,
+  askConfirm,
+  closeSheet,
+  empty,
+  openSheet,
+  sheetHead,
+  submitBar,
+  toast,
+} from '../core/shell';
+import { ACT, FAB, FORMS, VIEWS } from '../core/tabelas';
+import {
+  addMonths,
+  brl,
+  byNome,
+  CAT_D,
+  CAT_R,
+  FORMAS,
+  fmtDs,
+  mesNome,
+  n2,
+  num,
+  today,
+} from '../core/valores';
+import { orfaos } from '../orders/os';
+import { pct1 } from './grafico';
+import {
+  alternaPago,
+  atrasados,
+  c2,
+  corrigeCategoria,
+  despesasPorCategoria,
+  doMes,
+  ehReceita,
+  porVenc,
+  repeticoes,
+  resumoAno,
+  totaisMes,
+  total,
+  vencido,
+} from './lancamentos';
+
+export { chartMeses } from './grafico';
+export { mesesAte } from './lancamentos';
+
+/** What later modules lend this one: the charge text and receipt offer, and whether an AI writer is on hand. */
+export const extLanc: {
+  cobrancaTexto?: (l: Rec) => string;
+  ofertaRecibo?: (l: Rec) => void;
+  temIA?: () => boolean;
+} = {};
+
+export const FILTROS_FIN: [string, string][] = [
+  ['todos', 'Todos'],
+  ['receitas', 'Receitas'],
+  ['despesas', 'Despesas'],
+  ['abertos', 'Em aberto'],
+  ['pagos', 'Pagos'],
+  ['atrasados', 'Atrasados'],
+];
+
+export const REPETIR = [1, 2, 3, 4, 5, 6, 9, 12];
+
+const txt = (v: unknown): string => String(v ?? '').trim();
+const escritaLiberada = (): boolean => S.podeEscrever !== false;
+const cor = (v: number): string => (v >= 0 ? 'pos' : 'neg');
+const sel = (on: boolean): Html => constante(on ? 'selected' : '');
+
+// ---------- Entry card
+
+export function lancItem(l: Rec): Html {
+  const rec = ehReceita(l);
+  const partes = [fmtDs(l.vencimento), txt(l.categoria) || (rec ? '' : 'Outras despesas')];
+  if (l.clienteId) partes.push(cliNome(l.clienteId));
+  if (txt(l.formaPgto)) partes.push(txt(l.formaPgto));
+  let pill: Html = constante('');
+  if (escritaLiberada()) {
+    const [cls, rotulo] = l.pago
+      ? ['ok', rec ? '✓ Recebido' : '✓ Pago']
+      : vencido(l)
+        ? ['bad', 'Atrasado']
+        : ['', 'Em aberto'];
+    pill = html`<button type="button" class="lanc-pill ${cls}" data-act="togglePago" data-id="${l.id}"
+      aria-pressed="${l.pago ? 'true' : 'false'}">${rotulo}</button>`;
+  }
+  return html`<div class="card linha-card lanc-card" data-act="editLanc" data-id="${l.id}">
+    <span class="lanc-seta ${rec ? 'r' : 'd'}" role="img" aria-label="${rec ? 'Receita' : 'Despesa'}">${rec ? '↓' : '↑'}</span>
+    <div class="corpo"><div class="t">${txt(l.descricao) || 'Sem descrição'}</div>
+      <div class="s">${partes.filter(Boolean).join(' · ')}</div></div>
+    <div class="lanc-dir"><b class="lanc-v ${rec ? 'r' : 'd'}">${rec ? '' : '−'}${brl(l.valor)}</b>${pill}</div>
+  </div>`;
+}
+
+// ---------- Finance tab
+
+function barra(rotulo: string, valor: number, largura: number, cls: string): Html {
+  return html`<div class="fin-barra"><div class="fin-barra-t"><span>${rotulo}</span><b>${brl(valor)}</b></div>
+    <div class="fin-trilho"><i class="${cls}" style="width:${pct1(largura)}%"></i></div></div>`;
+}
+
+function resumoMes(mes: string): Html {
+  const { rP, rA, dP, dA } = totaisMes(mes);
+  const rec = c2(rP + rA);
+  const desp = c2(dP + dA);
+  const saldo = c2(rP - dP);
+  const previsto = c2(rec - desp);
+  const mx = Math.max(rec, desp, 1);
+  const figura = (rotulo: string, v: number, cls: string) =>
+    html`<div class="fin-fig ${cls}"><span>${rotulo}</span><b>${brl(v)}</b></div>`;
+  return html`<section class="card fin-resumo">
+      <div class="fin-saldo ${cor(saldo)}"><span>Saldo realizado (recebido − pago)</span><b>${brl(saldo)}</b></div>
+      <div class="fin-prev ${cor(previsto)}"><span>Previsto no mês</span><b>${brl(previsto)}</b></div>
+      ${barra('Receitas', rec, (rec / mx) * 100, 'r')}
+      ${barra('Despesas', desp, (desp / mx) * 100, 'd')}
+      ${rec > 0 ? html`<p class="fin-margem">Margem prevista: <b class="${cor(previsto)}">${Math.round((previsto / rec) * 100)}%</b></p>` : ''}
+    </section>
+    <div class="fin-figs">
+      ${figura('Recebido', rP, 'r')}${figura('A receber', rA, 'ra')}${figura('Pago', dP, 'd')}${figura('A pagar', dA, 'da')}
+    </div>`;
+}
+
+function avisoOrfaos(): Html {
+  const l = orfaos();
+  if (!l.length) return constante('');
+  return html`<div class="aviso warn fin-orfaos" role="alert">Há ${l.length} lançamento(s) de O.S. que já foram excluídas (${brl(total(l))}). <a href="#" data-act="limparOrfaos">Remover agora</a></div>`;
+}
+
+function alertaAtrasos(): Html {
+  const l = atrasados();
+  if (!l.length) return constante('');
+  return html`<button type="button" class="card fin-atraso" data-act="finFiltro" data-id="atrasados">⚠ ${l.length} recebimento(s) em atraso · ${brl(total(l))} — toque para ver</button>`;
+}
+
+function porCategoria(mes: string): Html {
+  const cats = despesasPorCategoria(mes);
+  if (!cats.length) return constante('');
+  return html`<h3 class="secao">Despesas por categoria</h3>
+    <section class="card fin-cats">${cats.map(
+      (c) => html`<div class="fin-cat"><div class="fin-cat-t"><span>${c.nome}</span>
+        <b>${brl(c.valor)}</b><small>${Math.round(c.pct)}%</small></div>
+        <div class="fin-trilho"><i class="d" style="width:${pct1(c.pct)}%"></i></div></div>`,
+    )}</section>`;
+}
+
+/** The entries the chip asks for: the overdue income of every month, or the month narrowed. */
+export function listaFiltrada(mes: string, filtro: string): Rec[] {
+  const base = filtro === 'atrasados' ? atrasados() : doMes(mes);
+  const f: Record<string, (l: Rec) => boolean> = {
+    receitas: ehReceita,
+    despesas: (l) => !ehReceita(l),
+    abertos: (l) => !l.pago,
+    pagos: (l) => !!l.pago,
+  };
+  return base.filter(f[filtro] ?? (() => true)).sort(porVenc);
+}
+
+function listaLanc(mes: string): Html {
+  const filtro = S.finFiltro || 'todos';
+  const chips = FILTROS_FIN.map(
+    ([id, l]) =>
+      html`<button type="button" class="chip${filtro === id ? ' on' : ''}" data-act="finFiltro" data-id="${id}"
+        aria-pressed="${filtro === id ? 'true' : 'false'}">${l}</button>`,
+  );
+  const l = listaFiltrada(mes, filtro);
+  const vazio = filtro === 'atrasados' ? 'Nenhum recebimento em atraso. 👏' : 'Nenhum lançamento neste mês.';
+  return html`<h3 class="secao" id="finLista">Lançamentos</h3>
+    <div class="chips fin-chips" role="toolbar" aria-label="Filtrar lançamentos">${chips}</div>
+    <div class="lista fin-lista">${
+      l.length
+        ? l.map(lancItem)
+        : escritaLiberada()
+          ? empty(vazio, 'novoLanc', 'Novo lançamento')
+          : empty(vazio)
+    }</div>`;
+}
+
+const celula = (v: number, vazio: boolean): Html =>
+  vazio ? html`<td>–</td>` : html`<td class="${v < 0 ? 'neg' : ''}">${n2(v)}</td>`;
+
+function resumoDoAno(mes: string): Html {
+  const ano = mes.slice(0, 4);
+  const linhas = resumoAno(ano);
+  const r = c2(linhas.reduce((s, x) => s + x.r, 0));
+  const d = c2(linhas.reduce((s, x) => s + x.d, 0));
+  return html`<h3 class="secao">Resumo de ${ano}</h3>
+    <section class="card fin-ano"><table>
+      <thead><tr><th>Mês</th><th>Recebido</th><th>Pago</th><th>Resultado</th></tr></thead>
+      <tbody>${linhas.map(
+        (x) => html`<tr class="${x.mes === mes ? 'atual' : ''}"><th scope="row">${x.nome}</th>
+          ${celula(x.r, !x.r)}${celula(x.d, !x.d)}${celula(c2(x.r - x.d), !x.r && !x.d)}</tr>`,
+      )}</tbody>
+      <tfoot><tr><th scope="row">Total</th>${celula(r, !r)}${celula(d, !d)}
+        <td class="${cor(c2(r - d))}">${n2(r - d)}</td></tr></tfoot>
+    </table></section>`;
+}
+
+VIEWS.financeiro = () => {
+  const mes = S.finMes || today().slice(0, 7);
+  const exportar =
+    servicos.downloads && ACT.exportCSV
+      ? html`<button type="button" class="btn full" data-act="exportCSV">⬇ Exportar ${mesNome(mes)} (planilha)</button>`
+      : '';
+  return html`<div class="fin-mes" role="group" aria-label="Mês">
+      <button type="button" class="fin-seta" data-act="finMes" data-id="-1" aria-label="Mês anterior">‹</button>
+      <h2>${mesNome(mes)}</h2>
+      <button type="button" class="fin-seta" data-act="finMes" data-id="1" aria-label="Próximo mês">›</button>
+    </div>
+    ${resumoMes(mes)}
+    ${avisoOrfaos()}
+    <button type="button" class="btn soft full" data-act="tab" data-id="relatorios">📊 Ver relatórios completos</button>
+    ${alertaAtrasos()}
+    ${porCategoria(mes)}
+    ${listaLanc(mes)}
+    ${resumoDoAno(mes)}
+    ${exportar}`;
+};
+
+FAB.financeiro = 'novoLanc';
+
+// ---------- Entry form
+
+export function opcoesCategoria(tipo: string, atual = ''): Html {
+  const cats = tipo === 'despesa' ? CAT_D : CAT_R;
+  return html`${cats.map((c) => html`<option ${sel(c === atual)}>${c}</option>`)}`;
+}
+
+const campo = (rotulo: string, input: Html, cls = ''): Html =>
+  html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
+
+// The client is optional here, which the order and quote chooser is not.
+function clienteOpcional(atual: string): Html {
+  const clientes = [...S.clientes].sort((a, b) => byNome(a as { nome?: string }, b as { nome?: string }));
+  return campo(
+    'Cliente (opcional)',
+    html`<select name="clienteId"><option value="">—</option>${clientes.map(
+      (c) => html`<option value="${c.id}" ${sel(c.id === atual)}>${c.nome}</option>`,
+    )}</select>`,
+  );
+}
+
+function extrasForm(l: Rec): Html {
+  if (!ehReceita(l)) return constante('');
+  const bts: Html[] = [];
+  const tel = txt(cli(l.clienteId)?.telefone);
+  if (!l.pago && tel && extLanc.cobrancaTexto) {
+    const href = waLink(tel, extLanc.cobrancaTexto(l));
+    if (href)
+      bts.push(
+        html`<a class="btn wa full" href="${href}" target="_blank" rel="noopener">💬 Enviar lembrete de cobrança</a>`,
+      );
+  }
+  if (!l.pago && ACT.msgIA && extLanc.temIA?.())
+    bts.push(
+      html`<button type="button" class="btn full" data-act="msgIA" data-id="${l.id}" data-k="lanc">✨ Escrever cobrança com IA</button>`,
+    );
+  if (l.pago && ACT.recibo)
+    bts.push(
+      html`<button type="button" class="btn full" data-act="recibo" data-id="${l.id}">🧾 Gerar recibo (PDF)</button>`,
+    );
+  return bts.length ? html`<div class="lanc-extras">${bts}</div>` : constante('');
+}
+
+/** The entry form; a record with an id edits it, anything else (even prefilled) makes new entries. */
+export function formLanc(init: Record<string, any> = {}): Html {
+  const velho = init.id ? byId('lancamentos', init.id) : undefined;
+  const l: Record<string, any> = velho ? { ...velho, ...init } : init;
+  const tipo = l.tipo === 'despesa' ? 'despesa' : 'receita';
+  const valor = l.valor !== undefined && l.valor !== null && l.valor !== '' ? n2(l.valor) : '';
+  const opcaoTipo = (v: string, rotulo: string) =>
+    html`<label class="${v === 'receita' ? 'r' : 'd'}"><input type="radio" name="tipo" value="${v}" ${constante(
+      v === tipo ? 'checked' : '',
+    )}><span>${rotulo}</span></label>`;
+  const form = html`<form data-form="lanc" class="lanc-form" autocomplete="off">
+    ${sheetHead(velho ? 'Editar lançamento' : 'Novo lançamento', 'Financeiro')}
+    <input type="hidden" name="id" value="${velho ? velho.id : ''}">
+    <input type="hidden" name="funcionarioId" value="${txt(l.funcionarioId)}">
+    <input type="hidden" name="diaria" value="${l.diaria ? '1' : ''}">
+    <div class="lanc-tipo" role="radiogroup" aria-label="Tipo">${opcaoTipo('receita', '↓ Receita')}${opcaoTipo('despesa', '↑ Despesa')}</div>
+    ${campo('Descrição *', html`<input name="descricao" required list="dl-desc" placeholder="Ex: Combustível da semana" value="${txt(l.descricao)}">`)}
+    <div class="dupla">
+      ${campo('Valor (R$) *', html`<input name="valor" required inputmode="decimal" placeholder="0,00" value="${valor}">`)}
+      ${campo('Vencimento *', html`<input name="vencimento" type="date" required value="${txt(l.vencimento) || today()}">`)}
+    </div>
+    <div class="dupla">
+      ${campo('Categoria', html`<select name="categoria">${opcoesCategoria(tipo, txt(l.categoria))}</select>`)}
+      ${campo(
+        'Forma de pagamento',
+        html`<select name="formaPgto"><option value="">—</option>${FORMAS.map(
+          (f) => html`<option ${sel(f === l.formaPgto)}>${f}</option>`,
+        )}</select>`,
+      )}
+    </div>
+    ${clienteOpcional(txt(l.clienteId))}
+    <label class="check lanc-pago"><input type="checkbox" name="pago" value="1" ${constante(l.pago ? 'checked' : '')}><span>Já foi pago / recebido</span></label>
+    ${
+      velho
+        ? ''
+        : campo(
+            'Repetir mensalmente (contratos, despesas fixas)',
+            html`<select name="repetir">${REPETIR.map(
+              (n) => html`<option value="${n}">${n === 1 ? 'Não repetir' : `${n} meses`}</option>`,
+            )}</select>`,
+          )
+    }
+    ${submitBar(velho ? 'Salvar' : 'Lançar')}
+  </form>`;
+  if (!velho) return form;
+  return html`${form}${extrasForm(velho)}${
+    escritaLiberada()
+      ? html`<button type="button" class="btn full lanc-del" data-act="delLanc" data-id="${velho.id}">Excluir lançamento</button>`
+      : ''
+  }`;
+}
+
+// Changing the type refills the categories with none chosen, so the first of the new type shows.
+AO_ESCOLHER.push((el) => {
+  if (el.name !== 'tipo' || el.form?.dataset.form !== 'lanc') return undefined;
+  const cat = el.form.querySelector<HTMLSelectElement>('select[name="categoria"]');
+  if (cat) cat.innerHTML = opcoesCategoria(el.value).s;
+  return true;
+});
+
+FORMS.lanc = (_form, v) => {
+  const valor = c2(num(v.valor));
+  if (!(valor > 0)) {
+    toast('Informe um valor', 'err');
+    return;
+  }
+  const tipo = v.tipo === 'despesa' ? 'despesa' : 'receita';
+  const base: Record<string, unknown> = {
+    tipo,
+    descricao: txt(v.descricao),
+    valor,
+    vencimento: txt(v.vencimento),
+    categoria: corrigeCategoria(tipo, txt(v.categoria)),
+    formaPgto: txt(v.formaPgto),
+    clienteId: txt(v.clienteId),
+    pago: !!v.pago,
+  };
+  if (txt(v.funcionarioId)) base.funcionarioId = txt(v.funcionarioId);
+  if (v.diaria) base.diaria = true;
+  const velho = v.id ? byId('lancamentos', v.id) : undefined;
+  if (velho) {
+    put('lancamentos', velho.id, {
+      ...velho,
+      ...base,
+      pagoEm: base.pago ? txt(velho.pagoEm) || today() : '',
+    });
+    toast('Lançamento atualizado');
+    closeSheet();
+    return;
+  }
+  const novos = repeticoes(base, Math.trunc(num(v.repetir)) || 1);
+  for (const l of novos) put('lancamentos', '', l);
+  toast(novos.length > 1 ? `${novos.length} lançamentos criados` : 'Lançamento salvo');
+  if (base.vencimento) S.finMes = String(base.vencimento).slice(0, 7);
+  closeSheet();
+  render();
+};
+
+// ---------- Actions
+
+Object.assign(ACT, {
+  novoLanc: () => {
+    const mes = S.finMes || today().slice(0, 7);
+    openSheet(formLanc({ vencimento: mes === today().slice(0, 7) ? today() : `${mes}-01` }));
+  },
+  editLanc: (id: string) => {
+    const l = byId('lancamentos', id);
+    if (l) openSheet(formLanc(l));
+  },
+  togglePago: (id: string) => {
+    const l = byId('lancamentos', id);
+    if (!l) return;
+    const f = alternaPago(l);
+    upd('lancamentos', id, f);
+    if (f.pago && ehReceita(l) && extLanc.ofertaRecibo) extLanc.ofertaRecibo(l);
+    else toast(f.pago ? 'Marcado como pago' : 'Marcado como em aberto');
+  },
+  delLanc: async (id: string) => {
+    if (!byId('lancamentos', id)) return;
+    if (!(await askConfirm('Excluir este lançamento?', 'Excluir'))) return;
+    if (!byId('lancamentos', id)) return;
+    rm('lancamentos', id);
+    closeSheet();
+    toast('Lançamento excluído');
+  },
+  finMes: (id: string) => {
+    const n = Math.trunc(num(id));
+    S.finMes = addMonths(`${S.finMes || today().slice(0, 7)}-01`, n).slice(0, 7);
+    if (S.finFiltro === 'atrasados') S.finFiltro = 'todos';
+    render();
+  },
+  finFiltro: (id: string) => {
+    S.finFiltro = FILTROS_FIN.some(([f]) => f === id) ? id : 'todos';
+    render();
+    if (id === 'atrasados') document.getElementById('finLista')?.scrollIntoView({ block: 'start' });
+  },
+  verAtrasos: (_id: string, el: HTMLElement, ev: Event) => {
+    S.finFiltro = 'atrasados';
+    ACT.tab('financeiro', el, ev);
+  },
+});

@@ -1,0 +1,135 @@
+// Financial entries as data: which month they belong to, the month's figures, the year summary,
+// the paid toggle and the monthly repetition. No mark-up here, so other screens and tests share it.
+import { type Rec, S } from '../core/estado';
+import { addMonths, CAT_D, CAT_R, MESES, mesesAte, num, pad, today } from '../core/valores';
+
+export { mesesAte };
+
+/** Categories an expense without one counts under, and an income entry with an expense category gets. */
+export const SEM_CAT_D = 'Outras despesas';
+export const SEM_CAT_R = 'Serviços';
+
+/** Money held to the centavo, so sums of many entries never show a stray -0,00 or 0,01. */
+export const c2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
+
+/** Total of `valor`, to the centavo. */
+export const total = (l: Rec[]): number => c2(l.reduce((s, x) => s + num(x.valor), 0));
+
+export const ehReceita = (l: Rec): boolean => l.tipo !== 'despesa';
+const venc = (l: Rec): string => String(l.vencimento || '');
+
+/** By due date, entries without one first. */
+export const porVenc = (a: Rec, b: Rec): number => {
+  const x = venc(a);
+  const y = venc(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** The due date alone decides the month; the payment day never moves an entry. */
+export function doMes(mes: string, lista: Rec[] = S.lancamentos): Rec[] {
+  return lista.filter((l) => venc(l).slice(0, 7) === mes);
+}
+
+/** An open entry of either type past its due date: its card shows "Atrasado". */
+export function vencido(l: Rec, hoje = today()): boolean {
+  const v = venc(l);
+  return !l.pago && !!v && v < hoje;
+}
+
+/** Overdue income of every month, the one the alerts count. */
+export function atrasados(lista: Rec[] = S.lancamentos, hoje = today()): Rec[] {
+  return lista.filter((l) => ehReceita(l) && vencido(l, hoje));
+}
+
+export interface Totais {
+  rP: number;
+  rA: number;
+  dP: number;
+  dA: number;
+}
+
+export function totaisMes(mes: string, lista: Rec[] = S.lancamentos): Totais {
+  const l = doMes(mes, lista);
+  const de = (rec: boolean, pago: boolean) =>
+    total(l.filter((x) => ehReceita(x) === rec && !!x.pago === pago));
+  return { rP: de(true, true), rA: de(true, false), dP: de(false, true), dA: de(false, false) };
+}
+
+/** Paid income and paid expenses of a month: what the chart and the year summary show. */
+export function realizadoMes(mes: string, lista: Rec[] = S.lancamentos): { r: number; d: number } {
+  const t = totaisMes(mes, lista);
+  return { r: t.rP, d: t.dP };
+}
+
+export interface Categoria {
+  nome: string;
+  valor: number;
+  pct: number;
+}
+
+/** The month's expenses, paid or open, by category, largest first. */
+export function despesasPorCategoria(mes: string, lista: Rec[] = S.lancamentos): Categoria[] {
+  const por = new Map<string, number>();
+  for (const l of doMes(mes, lista)) {
+    if (ehReceita(l)) continue;
+    const k = String(l.categoria || '').trim() || SEM_CAT_D;
+    por.set(k, (por.get(k) ?? 0) + num(l.valor));
+  }
+  const soma = [...por.values()].reduce((s, v) => s + v, 0);
+  return [...por]
+    .map(([nome, v]) => ({ nome, valor: c2(v), pct: soma > 0 ? (v / soma) * 100 : 0 }))
+    .sort((a, b) => b.valor - a.valor);
+}
+
+export interface LinhaAno {
+  mes: string;
+  nome: string;
+  r: number;
+  d: number;
+}
+
+/** One row per month of the year, by due month, with the paid figures. */
+export function resumoAno(ano: string, lista: Rec[] = S.lancamentos): LinhaAno[] {
+  return MESES.map((m, i) => {
+    const mes = `${ano}-${pad(i + 1)}`;
+    return { mes, nome: m.slice(0, 3), ...realizadoMes(mes, lista) };
+  });
+}
+
+/** Income categories stay with income and expense categories with expenses. */
+export function corrigeCategoria(tipo: string, categoria: string): string {
+  if (tipo === 'despesa') return CAT_R.includes(categoria) ? SEM_CAT_D : categoria;
+  return CAT_D.includes(categoria) ? SEM_CAT_R : categoria;
+}
+
+/** Fields of the paid toggle: the opposite state, with today as the payment day when it becomes paid. */
+export function alternaPago(l: Rec, hoje = today()): { pago: boolean; pagoEm: string } {
+  const pago = !l.pago;
+  return { pago, pagoEm: pago ? hoje : '' };
+}
+
+/**
+ * The entries of a monthly repetition: every due date counted from the typed one (so 31 January
+ * gives the last day of February and then 31 March), only the first carrying the paid state.
+ */
+export function repeticoes(
+  base: Record<string, unknown>,
+  n: number,
+  agora = Date.now(),
+  hoje = today(),
+): Record<string, unknown>[] {
+  const vezes = Number.isInteger(n) && n > 1 ? n : 1;
+  const data = String(base.vencimento || '');
+  const desc = String(base.descricao ?? '');
+  return Array.from({ length: vezes }, (_, i) => {
+    const pago = i === 0 && !!base.pago;
+    return {
+      ...base,
+      descricao: vezes > 1 ? `${desc} (${i + 1}/${vezes})` : desc,
+      vencimento: data ? addMonths(data, i) : '',
+      pago,
+      pagoEm: pago ? hoje : '',
+      criadoEm: agora,
+    };
+  });
+}
