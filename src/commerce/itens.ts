@@ -1,0 +1,244 @@
+// The priced items editor shared by the quote and service-order forms, and the read-only item table.
+import './itens.css';
+import { type Html, html } from '../core/markup';
+import { servicosCatalogo } from '../core/opcoes';
+import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, showDlg, toast } from '../core/shell';
+import { ACT } from '../core/tabelas';
+import { brl, fmtHm, type Item, n2, n2q, num, subtotal } from '../core/valores';
+
+/** An item as stored in quotes and orders; extras approved on site carry who approved them. */
+export interface ItemDoc extends Item {
+  desc: string;
+  qtd: number;
+  un: string;
+  unit: number;
+  extra?: boolean;
+  aprovadoPor?: string;
+  aprovadoEm?: number;
+}
+
+/** Forms whose typing recounts the items total. */
+const FORMS_COM_ITENS = ['os', 'orc'];
+
+const txt = (v: unknown): string => String(v ?? '').trim();
+
+/** The items of a record, skipping what is not an item (lists written by older versions). */
+const itensValidos = (itens: unknown): Partial<ItemDoc>[] =>
+  Array.isArray(itens) ? itens.filter((it) => it && typeof it === 'object') : [];
+
+// ---------- Read-only table
+
+export function itensTable(itens: Item[] | null | undefined): Html {
+  const lista = itensValidos(itens);
+  return html`<div class="it-tab">${lista.map((it) => {
+    const aprov =
+      it.extra && txt(it.aprovadoPor) ? ` · aprovado por ${txt(it.aprovadoPor)} ${fmtHm(it.aprovadoEm)}` : '';
+    return html`<div class="it-tl">
+      <div class="it-tc"><div class="it-td"><b>${it.desc}</b>${
+        it.extra ? html` <span class="badge or">EXTRA</span>` : ''
+      }</div>
+      <div class="it-tq">${n2q(it.qtd)} ${txt(it.un) || 'un'} × ${brl(it.unit)}${aprov}</div></div>
+      <div class="it-tv">${brl(num(it.qtd) * num(it.unit))}</div></div>`;
+  })}</div>`;
+}
+
+// ---------- Editor
+
+export function itemRow(it: Partial<Item> = {}): Html {
+  const qtd = it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : n2q(it.qtd);
+  const unit = num(it.unit) ? n2(it.unit) : '';
+  return html`<div class="it-row">
+    <input name="idesc" class="it-desc" list="dl-serv" placeholder="Descrição do serviço" aria-label="Descrição do serviço"
+      value="${it.desc ?? ''}" autocomplete="off" autocapitalize="sentences">
+    <div class="it-nums">
+      <label class="it-c it-cq"><span>Qtd</span><input name="iqtd" placeholder="Qtd" inputmode="decimal" value="${qtd}" autocomplete="off"></label>
+      <label class="it-c it-cu"><span>Unidade</span><input name="iun" list="dl-un" placeholder="un" value="${txt(it.un) || 'un'}" autocomplete="off"></label>
+      <label class="it-c it-cv"><span>Valor unit.</span><input name="iunit" placeholder="Valor unitário R$" inputmode="decimal" value="${unit}" autocomplete="off"></label>
+      <button type="button" class="it-rm" data-act="rmItem" aria-label="Remover" title="Remover">✕</button>
+    </div>
+    <div class="it-sub" data-sub></div>
+  </div>`;
+}
+
+export function itensEditor(itens: Item[] | null | undefined, desconto?: unknown): Html {
+  const validos = itensValidos(itens);
+  const lista = validos.length ? validos : [{}];
+  return html`<div class="it-ed" data-itens>
+    <div class="it-lbl">Itens / serviços *</div>
+    <div class="it-rows">${lista.map((it) => itemRow(it))}</div>
+    <div class="it-bts">
+      <button type="button" class="btn soft sm" data-act="addItem">+ Adicionar item</button>
+      <button type="button" class="btn ghost sm" data-act="colarItens">📋 Colar itens do Assistente IA</button>
+    </div>
+    <label class="campo it-desconto"><span>Desconto (R$)</span><input name="desconto" placeholder="0,00" inputmode="decimal"
+      value="${num(desconto) ? n2(desconto) : ''}" autocomplete="off"></label>
+    <div class="it-total"><span>Total</span><b data-total>${brl(0)}</b></div>
+  </div>`;
+}
+
+const valor = (row: Element, nome: string): string =>
+  (row.querySelector<HTMLInputElement>(`[name="${nome}"]`)?.value ?? '').trim();
+
+/** One row read as an item, or null when it holds neither a description nor a price. */
+function lerLinha(row: Element): ItemDoc | null {
+  const desc = valor(row, 'idesc');
+  const unit = num(valor(row, 'iunit'));
+  if (!desc && !unit) return null;
+  return { desc, qtd: num(valor(row, 'iqtd')) || 1, un: valor(row, 'iun') || 'un', unit };
+}
+
+const linhas = (root: ParentNode): HTMLElement[] => [...root.querySelectorAll<HTMLElement>('.it-row')];
+
+export function readItens(form: ParentNode): ItemDoc[] {
+  return linhas(form)
+    .map(lerLinha)
+    .filter((it): it is ItemDoc => it !== null);
+}
+
+export function updTotal(form: ParentNode | null | undefined): void {
+  if (!form) return;
+  for (const row of linhas(form)) {
+    const it = lerLinha(row);
+    const sub = row.querySelector<HTMLElement>('[data-sub]');
+    if (sub) sub.textContent = it?.unit ? `= ${brl(it.qtd * it.unit)}` : '';
+  }
+  const desconto = num(form.querySelector<HTMLInputElement>('[name="desconto"]')?.value);
+  const el = form.querySelector<HTMLElement>('[data-total]');
+  if (el) el.textContent = brl(Math.max(0, subtotal(readItens(form)) - desconto));
+}
+
+function limpaLinha(row: Element): void {
+  const poe = (nome: string, v: string) => {
+    const i = row.querySelector<HTMLInputElement>(`[name="${nome}"]`);
+    if (i) i.value = v;
+  };
+  poe('idesc', '');
+  poe('iqtd', '1');
+  poe('iun', 'un');
+  poe('iunit', '');
+}
+
+function anexa(box: Element, itens: Partial<Item>[]): HTMLElement[] {
+  const t = document.createElement('template');
+  t.innerHTML = html`${itens.map((it) => itemRow(it))}`.s;
+  const novas = [...t.content.querySelectorAll<HTMLElement>('.it-row')];
+  box.append(...novas);
+  return novas;
+}
+
+// ---------- Pasted items
+
+/** Items from pasted text, one per line: description | quantity | unit | unit price. */
+export function lerColados(texto: string): ItemDoc[] {
+  return String(texto ?? '')
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l.includes('|'))
+    .map((l) => {
+      const [desc = '', qtd = '', un = '', unit = ''] = l.split('|').map((p) => p.trim());
+      return { desc, qtd: num(qtd) || 1, un: un || 'un', unit: num(unit) };
+    })
+    .filter((it) => it.desc !== '');
+}
+
+const EXEMPLO = 'ITENS-RAMIVA\nCorte de grama | 200 | m² | 1,50';
+
+/** The item editor of the open sheet, if any. */
+const editorAberto = (): HTMLElement | null => document.querySelector<HTMLElement>('#sheetBody [data-itens]');
+
+// ---------- Catalogue price
+
+export function itemDoCatalogo(desc: string): { desc?: string; preco?: unknown; un?: string } | undefined {
+  const k = txt(desc).toLowerCase();
+  return k ? servicosCatalogo().find((c) => txt(c.desc).toLowerCase() === k) : undefined;
+}
+
+/** Fills the row's price and unit from the catalogue entry the description names. */
+export function sugerePreco(el: HTMLInputElement): void {
+  const c = itemDoCatalogo(el.value);
+  const row = el.closest('.it-row');
+  if (!c || !row) return;
+  const preco = row.querySelector<HTMLInputElement>('[name="iunit"]');
+  if (preco && !num(preco.value) && num(c.preco) > 0) preco.value = n2(c.preco);
+  const un = row.querySelector<HTMLInputElement>('[name="iun"]');
+  if (un && txt(c.un)) un.value = txt(c.un);
+}
+
+// ---------- Actions
+
+Object.assign(ACT, {
+  addItem: (_id: string, el: HTMLElement) => {
+    const ed = el.closest('[data-itens]') ?? editorAberto();
+    const box = ed?.querySelector('.it-rows');
+    if (!box) return;
+    const [row] = anexa(box, [{}]);
+    updTotal(ed?.closest('form') ?? ed);
+    row.querySelector<HTMLInputElement>('[name="idesc"]')?.focus();
+  },
+  rmItem: (_id: string, el: HTMLElement) => {
+    const row = el.closest('.it-row');
+    const ed = el.closest('[data-itens]');
+    if (!row || !ed) return;
+    if (linhas(ed).length > 1) row.remove();
+    else limpaLinha(row);
+    updTotal(ed.closest('form') ?? ed);
+  },
+  colarItens: () => {
+    showDlg(html`<div class="it-colar">
+      <b class="it-colar-t">Colar itens do Assistente IA</b>
+      <p class="ajuda">No Assistente, toque em "Copiar itens para o app" e cole aqui.</p>
+      <textarea id="colarTxt" class="it-colar-txt" placeholder="${EXEMPLO}" aria-label="Itens colados"
+        autocapitalize="off" spellcheck="false"></textarea>
+      <button type="button" class="btn pri full" data-act="importItens">Importar itens</button>
+    </div>`);
+    setTimeout(() => document.getElementById('colarTxt')?.focus(), 50);
+  },
+  importItens: (id: string, el: HTMLElement, ev: Event) => {
+    const caixa = document.getElementById('colarTxt') as HTMLTextAreaElement | null;
+    const itens = lerColados(caixa?.value ?? '');
+    if (!itens.length) {
+      toast('Não encontrei itens no texto colado', 'err');
+      return;
+    }
+    const ed = editorAberto();
+    const box = ed?.querySelector('.it-rows');
+    if (!ed || !box) {
+      toast('Abra um orçamento ou O.S. primeiro', 'err');
+      return;
+    }
+    for (const row of linhas(box)) if (!lerLinha(row)) row.remove();
+    anexa(box, itens);
+    updTotal(ed.closest('form') ?? ed);
+    ACT.dlgClose?.(id, el, ev);
+    toast(`${itens.length} item(ns) importado(s) ✓`);
+  },
+});
+
+// ---------- Typing, choices and opening
+
+AO_DIGITAR.push((el) => {
+  const f = el.form;
+  // Not taking the event: other reactions may own fields inside these forms too.
+  if (f && FORMS_COM_ITENS.includes(f.dataset.form ?? '')) updTotal(f);
+  return undefined;
+});
+
+AO_ESCOLHER.push((el) => {
+  if (el.name !== 'idesc') return undefined;
+  sugerePreco(el);
+  updTotal(el.form ?? el.closest('[data-itens]'));
+  return true;
+});
+
+aoAbrirSheet.push((body) => {
+  for (const ed of body.querySelectorAll('[data-itens]')) updTotal(ed.closest('form') ?? ed);
+});
+
+/** Summary of a document's items: their descriptions, else the fallback. */
+export function resumoItens(itens: Item[] | null | undefined, senao = 'Serviço'): string {
+  const d = (Array.isArray(itens) ? itens : [])
+    .map((it) => txt(it?.desc))
+    .filter(Boolean)
+    .join(', ');
+  return d || senao;
+}

@@ -1,0 +1,455 @@
+// Quotes: the record and its life cycle, the quotes tab with the sales funnel, the card, the detail sheet and the form.
+import './orcamentos.css';
+import { cartoesCli, cliSelect, endTxt, foneBR, reabrirApos, waLink } from '../clients/clientes';
+import { put, rm, upd } from '../core/escrita';
+import { byId, cli, nextNum, type Rec, S } from '../core/estado';
+import { constante, type Html, html } from '../core/markup';
+import { render } from '../core/render';
+import {
+  askConfirm,
+  closeSheet,
+  empty,
+  kpi,
+  line,
+  openSheet,
+  openView,
+  sheetHead,
+  showDlg,
+  submitBar,
+  toast,
+} from '../core/shell';
+import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
+import {
+  addDays,
+  avatar,
+  badge,
+  brl,
+  fmtDs,
+  fmtNum,
+  type Item,
+  num,
+  ORC_ST,
+  OS_ST,
+  subtotal,
+  today,
+  totalDoc,
+} from '../core/valores';
+import { itensEditor, itensTable, readItens, resumoItens } from './itens';
+
+export const VALIDADE_PADRAO = 15;
+export const CONDICOES_PADRAO = '50% na aprovação e 50% na conclusão';
+/** A sent quote with no answer for this many days is stale. */
+export const DIAS_PARADO = 5;
+export const FUNIL = ['rascunho', 'enviado', 'aprovado', 'recusado'] as const;
+
+const FILTROS: [string, string][] = [
+  ['todos', 'Todos'],
+  ['rascunho', 'Rascunhos'],
+  ['enviado', 'Enviados'],
+  ['aprovado', 'Aprovados'],
+  ['recusado', 'Recusados'],
+];
+
+/** Quote texts for WhatsApp and the clipboard; the messages module fills them in. */
+export const textosOrc: { orcTexto?: (o: Rec) => string; followTexto?: (o: Rec) => string } = {};
+
+/** Blocks other modules show in the quote form under the client chooser (the AI box). */
+export const blocosFormOrc: ((init: Record<string, any>) => Html | null | undefined)[] = [];
+
+const txt = (v: unknown): string => String(v ?? '').trim();
+
+// Every permission asked of the device so far grants writing; a read-only account would set this.
+const escritaLiberada = (): boolean => S.podeEscrever !== false;
+
+// ---------- Derived values
+
+// A record written by an older version may hold something other than a list here.
+const itensDe = (o: Rec): Item[] => (Array.isArray(o.itens) ? o.itens : []);
+
+export const totalOrc = (o: Rec): number => totalDoc({ itens: itensDe(o), desconto: o.desconto });
+
+export function validadeFim(o: Rec): string {
+  return o.data ? addDays(o.data, Math.trunc(num(o.validadeDias)) || VALIDADE_PADRAO) : '';
+}
+
+/** Past its validity end; a quote without a date never expires. */
+export function orcVencido(o: Rec, hoje = today()): boolean {
+  const fim = validadeFim(o);
+  return !!fim && fim < hoje;
+}
+
+/** The day the quote went out: the last move to "enviado", else its own date. */
+export const enviadoDia = (o: Rec): string => txt(o.enviadoEm) || txt(o.data);
+
+export function orcParados(lista: Rec[] = S.orcamentos, hoje = today()): Rec[] {
+  const limite = addDays(hoje, -DIAS_PARADO);
+  return lista
+    .filter((o) => o.status === 'enviado' && enviadoDia(o) && enviadoDia(o) <= limite)
+    .sort((a, b) => enviadoDia(a).localeCompare(enviadoDia(b)));
+}
+
+export interface LinhaFunil {
+  st: (typeof FUNIL)[number];
+  n: number;
+  total: number;
+  /** Share of all quotes, in percent with one decimal. */
+  pct: number;
+}
+
+export function funil(lista: Rec[] = S.orcamentos): LinhaFunil[] {
+  const base = Math.max(1, lista.length);
+  return FUNIL.map((st) => {
+    const deles = lista.filter((o) => o.status === st);
+    return {
+      st,
+      n: deles.length,
+      total: deles.reduce((s, o) => s + totalOrc(o), 0),
+      pct: Math.round((deles.length / base) * 1000) / 10,
+    };
+  });
+}
+
+/** Approved share of the answered quotes, as a whole percentage; null while none was answered. */
+export function taxaAprovacao(lista: Rec[] = S.orcamentos): number | null {
+  const a = lista.filter((o) => o.status === 'aprovado').length;
+  const r = lista.filter((o) => o.status === 'recusado').length;
+  return a + r ? Math.round((a / (a + r)) * 100) : null;
+}
+
+/** The values that prefill the service-order form of an approved quote. */
+export function osDeOrc(o: Rec): Record<string, any> {
+  return {
+    clienteId: o.clienteId,
+    itens: JSON.parse(JSON.stringify(itensDe(o))),
+    desconto: num(o.desconto),
+    orcamentoId: o.id,
+    data: today(),
+    descricao: txt(o.obs),
+  };
+}
+
+/**
+ * The content a duplicate takes over. Anything else (the approval link's token and answer, the
+ * sent date, the linked order) belongs to the source alone: a shared token would send the client's
+ * answer to the wrong quote.
+ */
+const CONTEUDO = ['clienteId', 'itens', 'desconto', 'validadeDias', 'prazo', 'condicoes', 'obs'] as const;
+
+export function copiaOrc(o: Rec, numero: number, agora = Date.now()): Record<string, unknown> {
+  const c: Record<string, unknown> = {};
+  for (const k of CONTEUDO) if (o[k] !== undefined) c[k] = JSON.parse(JSON.stringify(o[k]));
+  return { ...c, numero, data: today(), status: 'rascunho', osId: '', criadoEm: agora };
+}
+
+const osDe = (o: Rec): Rec | undefined => byId('ordens', o.osId);
+
+// ---------- Card
+
+export function orcCard(o: Rec): Html {
+  const st = o.status;
+  const vencido = st !== 'aprovado' && st !== 'recusado' && orcVencido(o);
+  return html`<div class="card linha-card orc-card" data-act="verOrc" data-id="${o.id}">
+    <div class="corpo">
+      <div class="s orc-num">Orçamento ${fmtNum(o.numero)}${o.data ? ` · ${fmtDs(o.data)}` : ''}</div>
+      <div class="t">${cli(o.clienteId)?.nome || 'Cliente'}</div>
+      <div class="s">${resumoItens(o.itens)}</div>
+    </div>
+    <div class="orc-dir">${badge(ORC_ST[st])}<b class="orc-v">${brl(totalOrc(o))}</b>${
+      vencido ? html`<span class="orc-vencido">Vencido</span>` : ''
+    }</div>
+  </div>`;
+}
+
+cartoesCli.orc = orcCard;
+
+// ---------- Quotes tab
+
+const COR_FUNIL: Record<string, string> = { rascunho: 'cz', enviado: 'bl', aprovado: 'ok', recusado: 'bad' };
+
+function cardFunil(lista: Rec[]): Html {
+  return html`<section class="card orc-funil" aria-label="Funil de vendas">
+    <h3>Funil de vendas</h3>
+    ${funil(lista).map(
+      (l) => html`<div class="orc-fl">
+        <div class="orc-fl-h"><span class="orc-fl-l">${ORC_ST[l.st].l}</span>
+          <span class="orc-fl-n">${l.n}</span><span class="orc-fl-v">${brl(l.total)}</span></div>
+        <div class="orc-barra" aria-hidden="true"><i class="${COR_FUNIL[l.st]}" style="width:${l.pct.toFixed(1)}%"></i></div>
+      </div>`,
+    )}
+  </section>`;
+}
+
+function cardParado(o: Rec): Html {
+  const c = cli(o.clienteId);
+  const follow = textosOrc.followTexto;
+  const wa =
+    c && foneBR(c.telefone) && follow
+      ? html`<a class="btn sm orc-wa" href="${waLink(c.telefone, follow(o))}" target="_blank" rel="noopener">💬 Cobrar resposta</a>`
+      : '';
+  return html`<div class="card orc-parado">
+    <div class="corpo" data-act="verOrc" data-id="${o.id}">
+      <div class="t">${c?.nome || 'Cliente'}</div>
+      <div class="s">Nº ${fmtNum(o.numero)} · ${brl(totalOrc(o))} · enviado ${fmtDs(enviadoDia(o))}</div>
+    </div>${wa}
+  </div>`;
+}
+
+VIEWS.orcamentos = () => {
+  const todos = S.orcamentos;
+  const filtro = FILTROS.some(([k]) => k === S.orcFiltro) ? S.orcFiltro : 'todos';
+  const parados = orcParados(todos);
+  const taxa = taxaAprovacao(todos);
+  const aguardando = todos.filter((o) => o.status === 'enviado').reduce((s, o) => s + totalOrc(o), 0);
+  const lista = todos
+    .filter((o) => filtro === 'todos' || o.status === filtro)
+    .sort((a, b) => num(b.numero) - num(a.numero));
+  return html`<div class="orc-tela">
+    <div class="tela-h"><h2>Orçamentos</h2></div>
+    ${cardFunil(todos)}
+    ${
+      parados.length
+        ? html`<h3 class="secao orc-alerta">Sem resposta há 5+ dias</h3><div class="lista">${parados.map(cardParado)}</div>`
+        : ''
+    }
+    <div class="kpis orc-kpis">${kpi('Aguardando resposta', brl(aguardando), aguardando ? 'bl' : '')}${kpi(
+      'Taxa de aprovação',
+      taxa === null ? '—' : `${taxa}%`,
+      taxa === null ? '' : 'ok',
+    )}</div>
+    <div class="chips" role="group" aria-label="Filtrar orçamentos">${FILTROS.map(
+      ([k, l]) =>
+        html`<button type="button" class="chip${k === filtro ? ' on' : ''}" data-act="orcFiltro" data-id="${k}"
+          aria-pressed="${k === filtro ? 'true' : 'false'}">${l}</button>`,
+    )}</div>
+    <div class="lista">${
+      lista.length
+        ? lista.map(orcCard)
+        : escritaLiberada()
+          ? empty('Nenhum orçamento aqui.', 'novoOrc', 'Criar orçamento')
+          : empty('Nenhum orçamento aqui.')
+    }</div>
+  </div>`;
+};
+
+FAB.orcamentos = 'novoOrc';
+
+// ---------- Detail sheet
+
+function cardCliente(o: Rec): Html {
+  const c = cli(o.clienteId);
+  if (!c)
+    return html`<div class="card orc-cli"><div class="corpo"><div class="t">Cliente removido</div></div></div>`;
+  const dados = [txt(c.telefone), endTxt(c)].filter(Boolean).join(' · ');
+  return html`<div class="card linha-card orc-cli" data-act="verCli" data-id="${c.id}">
+    ${avatar(c.nome)}
+    <div class="corpo"><div class="t">${c.nome}</div>${dados ? html`<div class="s">${dados}</div>` : ''}</div>
+    <span class="orc-seta" aria-hidden="true">›</span>
+  </div>`;
+}
+
+function cardItens(o: Rec): Html {
+  const desc = num(o.desconto);
+  return html`<div class="card orc-itens">
+    ${itensTable(o.itens)}
+    <div class="orc-soma"><span>Subtotal</span><span>${brl(subtotal(itensDe(o)))}</span></div>
+    ${desc ? html`<div class="orc-soma orc-desc"><span>Desconto</span><span class="orc-dv">−${brl(desc)}</span></div>` : ''}
+    <div class="orc-tot"><span>Total</span><b>${brl(totalOrc(o))}</b></div>
+  </div>`;
+}
+
+function botoesDocs(o: Rec): Html {
+  const c = cli(o.clienteId);
+  const texto = textosOrc.orcTexto;
+  const bts = [
+    ACT.pdfOrc
+      ? html`<button type="button" class="btn" data-act="pdfOrc" data-id="${o.id}">📄 Gerar PDF</button>`
+      : '',
+    texto && c && foneBR(c.telefone)
+      ? html`<a class="btn orc-wa" href="${waLink(c.telefone, texto(o))}" target="_blank" rel="noopener">💬 Enviar no WhatsApp</a>`
+      : '',
+    texto
+      ? html`<button type="button" class="btn" data-act="copyOrc" data-id="${o.id}">⧉ Copiar texto</button>`
+      : '',
+  ].filter((b) => b);
+  return bts.length ? html`<div class="orc-docs">${bts}</div>` : constante('');
+}
+
+function botoesSituacao(o: Rec): Html {
+  const st = o.status;
+  const bt = (act: string, rotulo: string, cls: string, extra: Html = constante('')) =>
+    html`<button type="button" class="btn ${cls}" data-act="${act}" data-id="${o.id}" ${extra}>${rotulo}</button>`;
+  return html`<h3 class="secao">Situação</h3>
+    <div class="orc-sit">
+      ${st !== 'enviado' && st !== 'aprovado' ? bt('orcStatus', 'Marcar como enviado', 'orc-b-env', html`data-st="enviado"`) : ''}
+      ${st !== 'aprovado' ? bt('aprovarOrc', '✓ Aprovado → gerar O.S.', 'pri') : !osDe(o) ? bt('aprovarOrc', 'Gerar O.S.', 'pri') : ''}
+      ${st !== 'recusado' ? bt('orcStatus', 'Recusado', 'orc-b-rec', html`data-st="recusado"`) : ''}
+    </div>
+    <div class="orc-ed">${bt('editOrc', '✎ Editar', '')}${bt('dupOrc', '⧉ Duplicar', '')}</div>
+    ${bt('delOrc', 'Excluir orçamento', 'full orc-del')}`;
+}
+
+DETAIL.orc = (id) => {
+  const o = byId('orcamentos', id);
+  if (!o) return null;
+  const vencido = o.status !== 'aprovado' && orcVencido(o);
+  const os = o.osId ? osDe(o) : undefined;
+  const condicoes = [
+    line('Prazo', txt(o.prazo)),
+    line('Pagamento', txt(o.condicoes)),
+    line('Observações', txt(o.obs)),
+  ];
+  return html`<div class="orc-det">
+    ${sheetHead(`Orçamento ${fmtNum(o.numero)}`, `Orçamento · ${fmtDs(o.data)}`)}
+    <div class="orc-st">${badge(ORC_ST[o.status])}<span>Válido até ${fmtDs(validadeFim(o))}${
+      vencido ? html`<span class="orc-venc"> (vencido)</span>` : ''
+    }</span></div>
+    ${cardCliente(o)}
+    ${cardItens(o)}
+    ${txt(o.prazo) || txt(o.condicoes) || txt(o.obs) ? html`<div class="card orc-cond">${condicoes}</div>` : ''}
+    ${
+      os
+        ? html`<div class="card orc-os" data-act="verOS" data-id="${os.id}">🛠 Virou a <b>O.S. ${fmtNum(os.numero)}</b> · ${
+            OS_ST[os.status]?.l ?? ''
+          } →</div>`
+        : ''
+    }
+    ${botoesDocs(o)}
+    ${escritaLiberada() ? botoesSituacao(o) : ''}
+  </div>`;
+};
+
+// ---------- Form
+
+const campo = (rotulo: string, input: Html, cls = ''): Html =>
+  html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
+
+export function formOrc(init: Record<string, any> = {}): Html {
+  if (!S.clientes.length) {
+    return html`<div class="orc-form">${sheetHead('Novo orçamento', 'Orçamento')}${empty(
+      'Cadastre o cliente antes de criar o orçamento.',
+      'novoCliFrom',
+      'Cadastrar cliente',
+      html`data-id="orc"`,
+    )}</div>`;
+  }
+  const tem = (k: string) => init[k] !== undefined && init[k] !== null;
+  const edita = !!init.id;
+  const validade = Math.trunc(num(init.validadeDias)) || Math.trunc(num(S.cfg.validade)) || VALIDADE_PADRAO;
+  const condicoes = tem('condicoes') ? String(init.condicoes) : txt(S.cfg.condicoes) || CONDICOES_PADRAO;
+  const obs = tem('obs') ? String(init.obs) : String(S.cfg.obsOrc ?? '');
+  return html`<form data-form="orc" class="orc-form" autocomplete="off" novalidate>
+    ${sheetHead(edita ? `Editar orçamento ${fmtNum(init.numero)}` : 'Novo orçamento', 'Orçamento')}
+    <input type="hidden" name="id" value="${init.id ?? ''}">
+    ${cliSelect(init.clienteId, 'orc')}
+    ${escritaLiberada() ? blocosFormOrc.map((f) => f(init) || constante('')) : ''}
+    <div class="dupla">
+      ${campo('Data', html`<input name="data" type="date" value="${init.data || today()}">`)}
+      ${campo('Validade (dias)', html`<input name="validadeDias" inputmode="numeric" value="${validade}" autocomplete="off">`)}
+    </div>
+    ${itensEditor(init.itens, init.desconto)}
+    ${campo('Prazo de execução', html`<input name="prazo" list="dl-prazo" placeholder="Ex: 2 dias úteis após aprovação" value="${init.prazo ?? ''}">`)}
+    ${campo('Condições de pagamento', html`<input name="condicoes" list="dl-cond" value="${condicoes}">`)}
+    ${campo(
+      'Observações (aparecem no PDF)',
+      html`<textarea name="obs" rows="3" placeholder="Garantia, materiais inclusos, o que não está incluso…">${obs}</textarea>`,
+    )}
+    ${submitBar(edita ? 'Salvar alterações' : 'Criar orçamento')}
+  </form>`;
+}
+
+reabrirApos.orc = (clienteId) => openSheet(formOrc({ clienteId }));
+
+FORMS.orc = (form, v) => {
+  if (!txt(v.clienteId)) {
+    toast('Selecione o cliente', 'err');
+    return;
+  }
+  const itens = readItens(form);
+  if (!itens.length) {
+    toast('Adicione pelo menos um item', 'err');
+    return;
+  }
+  const velho = v.id ? byId('orcamentos', v.id) : undefined;
+  const dias = Math.trunc(num(v.validadeDias));
+  const rec: Record<string, unknown> = {
+    ...velho,
+    clienteId: v.clienteId,
+    data: txt(v.data) || today(),
+    // a negative validity would expire the quote before it is sent
+    validadeDias: dias > 0 ? dias : VALIDADE_PADRAO,
+    itens,
+    desconto: num(v.desconto),
+    prazo: txt(v.prazo),
+    condicoes: txt(v.condicoes),
+    obs: txt(v.obs),
+  };
+  if (!velho) Object.assign(rec, { numero: nextNum('orcamentos'), status: 'rascunho', criadoEm: Date.now() });
+  const id = put('orcamentos', velho ? velho.id : '', rec);
+  toast(velho ? 'Orçamento atualizado' : `Orçamento ${fmtNum(rec.numero)} criado`);
+  openView('orc', id);
+};
+
+// ---------- Actions
+
+async function copiar(texto: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(texto);
+    toast('Texto copiado');
+  } catch {
+    showDlg(html`<p class="dlg-msg">Copie o texto abaixo:</p>
+      <textarea class="orc-copia" readonly aria-label="Texto do orçamento">${texto}</textarea>`);
+  }
+}
+
+Object.assign(ACT, {
+  novoOrc: (id: string, el?: HTMLElement) => {
+    const alvo = el?.dataset.cli || id;
+    openSheet(formOrc({ clienteId: alvo && cli(alvo) ? alvo : '' }));
+  },
+  verOrc: (id: string) => openView('orc', id),
+  editOrc: (id: string) => {
+    const o = byId('orcamentos', id);
+    if (o) openSheet(formOrc(o));
+  },
+  orcFiltro: (id: string) => {
+    S.orcFiltro = FILTROS.some(([k]) => k === id) ? id : 'todos';
+    render();
+  },
+  orcEnviados: (_id: string, el: HTMLElement, ev: Event) => {
+    S.orcFiltro = 'enviado';
+    ACT.tab('orcamentos', el, ev);
+  },
+  orcStatus: (id: string, el: HTMLElement) => {
+    const st = el.dataset.st;
+    if (!byId('orcamentos', id) || (st !== 'enviado' && st !== 'recusado')) return;
+    upd('orcamentos', id, st === 'enviado' ? { status: st, enviadoEm: today() } : { status: st });
+    toast(`Situação: ${ORC_ST[st].l}`);
+  },
+  aprovarOrc: (id: string, el: HTMLElement, ev: Event) => {
+    const o = byId('orcamentos', id);
+    if (!o) return;
+    if (o.status !== 'aprovado') upd('orcamentos', id, { status: 'aprovado' });
+    toast('Orçamento aprovado! Agora agende a O.S.');
+    // The order screens open their form prefilled from `osDeOrc` once they are part of the app.
+    return ACT.novaOSdeOrc?.(id, el, ev);
+  },
+  dupOrc: (id: string) => {
+    const o = byId('orcamentos', id);
+    if (!o) return;
+    const novo = put('orcamentos', '', copiaOrc(o, nextNum('orcamentos')));
+    toast('Orçamento duplicado');
+    openView('orc', novo);
+  },
+  delOrc: async (id: string) => {
+    if (!byId('orcamentos', id)) return;
+    if (!(await askConfirm('Excluir este orçamento?', 'Excluir'))) return;
+    rm('orcamentos', id);
+    closeSheet();
+    toast('Orçamento excluído');
+  },
+  copyOrc: (id: string) => {
+    const o = byId('orcamentos', id);
+    const f = textosOrc.orcTexto;
+    if (o && f) return copiar(f(o));
+  },
+});
