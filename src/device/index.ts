@@ -1,4 +1,5 @@
 // Entry of the device layer: imported first by the app so the start-up runs before the core.
+import './downloads';
 import { inicioNativo } from './inicio';
 import type { Vurezu } from './tipos';
 import { vurezu as localizador } from './vurezu';
@@ -11,6 +12,7 @@ globalThis.vurezu = localizador;
 // Started now; failures surface through every `use`.
 inicioNativo().catch(() => {});
 
+export { blobUrl } from './assets';
 export { aguardarGravacoes } from './cadeia';
 export { novoId } from './id';
 export { inicioNativo, pastaDados } from './inicio';

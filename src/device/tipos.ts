@@ -44,12 +44,16 @@ export interface Usuario {
 }
 
 export interface Assets {
-  upload(blob: Blob, opts?: { tipo?: string }): Promise<string>;
+  /** Stores the image under a new asset id (its extension from `tipo`, else the data's own type). */
+  upload(blob: Blob, opts?: { tipo?: string }): Promise<{ id: string; url: string }>;
+  /** Address of a stored asset once it is readable here; null when this device cannot get it. */
   url(id: string): Promise<string | null>;
+  /** Never fails: a copy that cannot be removed is left behind. */
   delete(id: string): Promise<void>;
 }
 
 export interface Downloads {
+  /** Hands a generated file to the user; fails with code `declined` when the share is cancelled. */
   save(nome: string, dados: Blob | string, tipo?: string): Promise<void>;
 }
 
