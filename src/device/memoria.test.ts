@@ -14,7 +14,9 @@ beforeEach(async () => {
   vi.resetModules();
   m = await import('./memoria');
   gravados = [];
-  m.definirPersistencia((col, id, rec) => gravados.push([col, id, rec]));
+  m.definirPersistencia((col, id, rec) => {
+    gravados.push([col, id, rec]);
+  });
 });
 
 describe('collection listeners', () => {
