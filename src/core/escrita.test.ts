@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
+import { prefs } from '../device/preferencias';
 import { type Db, type DocRef, erroCodigo } from '../device/tipos';
 import {
   applyPend,
@@ -256,4 +257,25 @@ describe('diffObj', () => {
     [{ o: { x: 1, y: 2 } }, { o: { y: 2, x: 1 } }, { o: { y: 2, x: 1 } }],
     [{}, { l: [1] }, { l: [1] }],
   ])('%j → %j gives %j', (a, b, d) => expect(diffObj(a, b)).toEqual(d));
+});
+
+describe('a change queued while a run is closing', () => {
+  it('is still sent to the store', async () => {
+    const set = prefs.set.bind(prefs);
+    let armado = false;
+    vi.spyOn(prefs, 'set').mockImplementation((k, v) => {
+      set(k, v);
+      // the queue was just saved empty: the run is about to end when this change arrives
+      if (armado && v === '[]') {
+        armado = false;
+        queueMicrotask(() => put('clientes', 'c2', { nome: 'Bia' }));
+      }
+    });
+    armado = true;
+    put('clientes', 'c1', { nome: 'Ana' });
+    await flush();
+    await filaVazia();
+    expect(guardado('clientes', 'c2')).toMatchObject({ nome: 'Bia' });
+    vi.restoreAllMocks();
+  });
 });

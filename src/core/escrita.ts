@@ -217,16 +217,19 @@ export async function refetch(col: string, id: string): Promise<void> {
 export function flush(): Promise<void> {
   if (corrida) return corrida;
   if (!servicos.db) return Promise.resolve();
-  corrida = correr().finally(() => {
+  corrida = correr().then((parou) => {
     corrida = null;
     updSync();
     soon();
     if (!fila.length) for (const f of ociosos.splice(0)) f();
+    // an operation queued while this run was closing would otherwise wait for the next change
+    else if (!parou) void flush();
   });
   return corrida;
 }
 
-async function correr(): Promise<void> {
+/** Runs the queue until it is empty; true when it stopped on a temporary failure. */
+async function correr(): Promise<boolean> {
   clearTimeout(retry);
   while (fila.length) {
     const op = fila[0];
@@ -249,9 +252,10 @@ async function correr(): Promise<void> {
       updSync();
       retry = setTimeout(() => void flush(), RETRY_MS);
       soon();
-      break;
+      return true;
     }
   }
+  return false;
 }
 
 /** Applies the queued operations of one collection over a fresh snapshot in `S`. */
