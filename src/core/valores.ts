@@ -222,8 +222,7 @@ export const byVenc = (a: Registro, b: Registro): number => {
 };
 
 const colacao = new Intl.Collator('pt-BR');
-export const byNome = (a: Registro, b: Registro): number =>
-  colacao.compare(a.nome || '', b.nome || '');
+export const byNome = (a: Registro, b: Registro): number => colacao.compare(a.nome || '', b.nome || '');
 
 // Status and category tables. Badge colours: bl blue, or orange, ok green, bad red, '' grey.
 export type Badge = 'bl' | 'or' | 'ok' | 'bad' | '';
