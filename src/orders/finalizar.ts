@@ -1,0 +1,365 @@
+// Ending a service: the closing form, and the save that turns the visit into money and history.
+import './finalizar.css';
+import { extLanc } from '../commerce/financeiro';
+import { c2 } from '../commerce/lancamentos';
+import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
+import { put, upd } from '../core/escrita';
+import { byId, cliNome, nextNum, type Rec, S, servicos } from '../core/estado';
+import { constante, type Html, html } from '../core/markup';
+import { openView, sheetHead, submitBar, toast } from '../core/shell';
+import { FORMS } from '../core/tabelas';
+import {
+  addMonths,
+  brl,
+  dur,
+  FORMAS,
+  fmtDs,
+  fmtHm,
+  fmtNum,
+  iso,
+  n2,
+  nextRec,
+  num,
+  REC,
+  today,
+  valorOS,
+} from '../core/valores';
+import { telasOS } from './execucao';
+import { allFotos, custoMat, type Ordem, pausasDe, t0, tTrab, tTrabAte } from './os';
+
+type Campos = Record<string, unknown>;
+
+const HORA_MS = 3_600_000;
+/** Shorter visits are test taps or forgotten clocks, not a measure of the client's job. */
+const TRAB_MINIMO_MS = 60_000;
+const MAX_PARCELAS = 6;
+const DATA = /^\d{4}-\d{2}-\d{2}$/;
+
+const txt = (v: unknown): string => String(v ?? '').trim();
+const lista = <T = Record<string, any>>(v: unknown): T[] => (Array.isArray(v) ? v : []);
+const ordem = (id: string): Rec | undefined => byId('ordens', id);
+const encerrada = (o: Ordem): boolean => o.status === 'concluida' || o.status === 'cancelada';
+const marca = (on: boolean): Html => constante(on ? 'checked' : '');
+
+// ---------- Figures
+
+/** Mean worked time of the client's other completed orders; 0 when there is none to compare with. */
+export function mediaCliente(o: Ordem): number {
+  const tempos = S.ordens
+    .filter((x) => x.clienteId === o.clienteId && x.id !== o.id && x.status === 'concluida')
+    .map(tTrab)
+    .filter((t) => t > TRAB_MINIMO_MS);
+  return tempos.length ? tempos.reduce((s, t) => s + t, 0) / tempos.length : 0;
+}
+
+/** Today's worked time against the client's usual one; above 20% over, the price deserves a look. */
+export function notaDuracao(hoje: number, media: number): { texto: string; alerta: boolean } {
+  const p = Math.round(((hoje - media) / media) * 100) || 0;
+  const alerta = p > 20;
+  return {
+    texto: `⏱ Média deste cliente: ${dur(media)}. Hoje: ${dur(hoje)} (${p >= 0 ? '+' : ''}${p}%).${
+      alerta ? ' Vale revisar o preço.' : ''
+    }`,
+    alerta,
+  };
+}
+
+/** The value split in `n` instalments to the centavo; the last takes what the rounding left. */
+export function parcelas(valor: number, n: number): number[] {
+  const vezes = Math.max(1, Math.trunc(n) || 1);
+  const c = Math.round((valor + Number.EPSILON) * 100);
+  const b = Math.floor(c / vezes);
+  return Array.from({ length: vezes }, (_, i) => (i < vezes - 1 ? b : c - b * (vezes - 1)) / 100);
+}
+
+export interface Cobranca {
+  valor: number;
+  parcelas: number;
+  /** Due date of the first instalment. */
+  venc: string;
+  forma: string;
+  pago: boolean;
+}
+
+/** The income entries of the charge, one per instalment, each due a month after the one before. */
+export function cobrancas(o: Ordem, c: Cobranca, agora: number, hoje: string): Campos[] {
+  const valores = parcelas(c.valor, c.parcelas);
+  const n = valores.length;
+  const venc = DATA.test(c.venc) ? c.venc : hoje;
+  const desc = `O.S. ${fmtNum(o.numero)} — ${cliNome(o.clienteId)}`;
+  return valores.map((valor, i) => {
+    const pago = i === 0 && c.pago;
+    return {
+      tipo: 'receita',
+      descricao: n > 1 ? `${desc} (${i + 1}/${n})` : desc,
+      valor,
+      vencimento: addMonths(venc, i),
+      pago,
+      pagoEm: pago ? hoje : '',
+      categoria: o.recorrencia ? 'Contrato mensal' : 'Serviços',
+      formaPgto: c.forma,
+      clienteId: o.clienteId || '',
+      osId: o.id,
+      criadoEm: agora,
+    };
+  });
+}
+
+const ajudantesPagos = (o: Ordem): Record<string, any>[] =>
+  lista(o.ajudantes).filter((a) => a && num(a.valor) > 0);
+
+export const custoAjud = (o: Ordem): number => c2(ajudantesPagos(o).reduce((s, a) => s + num(a.valor), 0));
+
+/** Money already spent, so each expense is paid today. */
+function despesa(o: Ordem, descricao: string, valor: number, categoria: string, agora: number, hoje: string) {
+  return {
+    tipo: 'despesa',
+    descricao,
+    valor,
+    vencimento: hoje,
+    pago: true,
+    pagoEm: hoje,
+    categoria,
+    clienteId: '',
+    osId: o.id,
+    criadoEm: agora,
+  };
+}
+
+export function despesasAjud(o: Ordem, agora: number, hoje: string): Campos[] {
+  return ajudantesPagos(o).map((a) => {
+    const qtd = Math.trunc(num(a.qtd));
+    const desc = `${qtd > 1 ? `${qtd}× ` : ''}Ajudante ${txt(a.nome)} — O.S. ${fmtNum(o.numero)}`;
+    return despesa(o, desc, c2(num(a.valor)), 'Mão de obra', agora, hoje);
+  });
+}
+
+export function despesaMat(o: Ordem, agora: number, hoje: string): Campos | null {
+  const custo = c2(custoMat(o));
+  if (!(custo > 0)) return null;
+  return despesa(o, `Materiais O.S. ${fmtNum(o.numero)}`, custo, 'Material/Insumos', agora, hoje);
+}
+
+/** The next recurrent visit, counted from the order's day, or from today when that day is past. */
+export function proximaData(o: Ordem, hoje: string): string {
+  const data = txt(o.data);
+  return nextRec(DATA.test(data) && data >= hoje ? data : hoje, o.recorrencia);
+}
+
+/** Hours the equipment ran: from the start of the work to the end, pauses included. */
+export function horasUso(o: Ordem, agora: number): number {
+  const ini = t0(o);
+  return ini ? Math.max(0, agora - ini) / HORA_MS : 0;
+}
+
+/** The order's fields at its end, before the signature and the charge are known. */
+export function fechamento(o: Ordem, v: Record<string, string>, agora: number): Campos {
+  const valor = c2(num(v.valor));
+  const campos: Campos = {
+    status: 'concluida',
+    fim: agora,
+    valorFinal: valor,
+    recebidoPor: txt(v.recebidoPor),
+    pausas: pausasDe(o).map((p) => (num(p.fim) ? p : { ...p, fim: agora })),
+    // replaced whole: an item ticked before is open again, since the crew wrote it for the next visit
+    pendencias: String(v.pendencias ?? '')
+      .split('\n')
+      .map((t) => t.trim())
+      .filter(Boolean)
+      .map((t) => ({ t, ok: false })),
+  };
+  const inicio = num(o.inicio) || agora;
+  if (!num(o.inicio)) campos.inicio = inicio;
+  if (!num(o.chegada)) campos.chegada = inicio;
+  return campos;
+}
+
+/** The new order of the next recurrent visit: the same job, nothing of this visit's execution. */
+export function proximaVisita(o: Ordem, data: string, agora: number): Campos {
+  // an extra's approval belongs to the visit it was given on
+  const itens = lista(o.itens).map((it) => ({
+    desc: it?.desc ?? '',
+    qtd: it?.qtd ?? 1,
+    un: it?.un ?? 'un',
+    unit: it?.unit ?? 0,
+  }));
+  return {
+    clienteId: o.clienteId || '',
+    hora: o.hora || '',
+    itens,
+    desconto: num(o.desconto),
+    equipe: o.equipe || '',
+    descricao: o.descricao || '',
+    recorrencia: o.recorrencia || '',
+    orcamentoId: '',
+    numero: nextNum('ordens'),
+    data,
+    status: 'agendada',
+    fotos: [],
+    materiais: [],
+    criadoEm: agora,
+  };
+}
+
+// ---------- Form
+
+const campo = (rotulo: string, input: Html, cls = ''): Html =>
+  html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
+
+const check = (nome: string, rotulo: string, on: boolean): Html =>
+  html`<label class="check"><input type="checkbox" name="${nome}" value="1" ${marca(on)}><span>${rotulo}</span></label>`;
+
+const figura = (rotulo: string, v: string): Html =>
+  html`<div class="enc-fig"><span>${rotulo}</span><b>${v}</b></div>`;
+
+function cartaoTempos(o: Ordem, agora: number): Html {
+  const ini = t0(o);
+  return html`<div class="card enc-figs">${figura('Chegada', ini ? fmtHm(ini) : '—')}${figura(
+    'Encerramento',
+    fmtHm(agora),
+  )}${figura('Tempo trabalhado', ini ? dur(tTrabAte(o, agora)) : '—')}</div>`;
+}
+
+function avisoDuracao(o: Ordem, agora: number): Html {
+  const media = mediaCliente(o);
+  if (!media || !t0(o)) return constante('');
+  const n = notaDuracao(tTrabAte(o, agora), media);
+  return html`<p class="aviso ${n.alerta ? 'warn' : 'info'} enc-media">${n.texto}</p>`;
+}
+
+function avisoDepois(o: Ordem): Html {
+  if (!servicos.assets || allFotos(o).some((f) => f.tipo === 'depois')) return constante('');
+  return html`<p class="aviso info enc-depois" ${constante(NOTA_DEPOIS)}>📷 Ainda não há foto do "depois".
+    <button type="button" class="lnk" data-act="pickFoto" data-id="${o.id}" data-tipo="depois">Adicionar agora</button></p>`;
+}
+
+function cartaoCobranca(o: Ordem): Html {
+  const mat = custoMat(o);
+  const ajud = custoAjud(o);
+  return html`<section class="card enc-cob" aria-label="Cobrança">
+    ${check('cobrar', 'Lançar cobrança no financeiro', !o.contratoId)}
+    <div class="enc-cob-campos">
+      <div class="dupla">
+        ${campo('Vencimento (1ª parcela)', html`<input type="date" name="venc" value="${today()}">`)}
+        ${campo(
+          'Forma',
+          html`<select name="forma"><option value="">—</option>${FORMAS.map((f) => html`<option>${f}</option>`)}</select>`,
+        )}
+      </div>
+      ${campo(
+        'Parcelas',
+        html`<select name="parcelas">${Array.from({ length: MAX_PARCELAS }, (_, i) => i + 1).map(
+          (n) => html`<option value="${n}">${n === 1 ? 'À vista (1x)' : `${n}x mensais`}</option>`,
+        )}</select>`,
+      )}
+      ${check('pago', 'Cliente já pagou (à vista ou 1ª parcela)', false)}
+    </div>
+    ${mat > 0 ? check('despMat', `Lançar materiais (${brl(mat)}) como despesa`, true) : ''}
+    ${ajud > 0 ? check('despAjud', `Lançar pagamento de ajudantes (${brl(ajud)}) como despesa`, true) : ''}
+  </section>`;
+}
+
+function cartaoProxima(o: Ordem): Html {
+  if (!o.recorrencia) return constante('');
+  const rotulo = (REC[o.recorrencia] ?? String(o.recorrencia)).toLowerCase();
+  return html`<section class="card enc-prox" aria-label="Próxima manutenção">
+    ${check('agendarProx', `Agendar próxima manutenção (${rotulo})`, true)}
+    ${campo('Data da próxima', html`<input type="date" name="proxima" value="${proximaData(o, today())}">`)}
+  </section>`;
+}
+
+export function formFinalizar(o: Rec): Html {
+  const agora = Date.now();
+  const pend = lista(o.pendencias)
+    .map((p) => txt(p?.t))
+    .filter(Boolean)
+    .join('\n');
+  return html`<form data-form="finalizar" class="enc-form" autocomplete="off" novalidate>
+    ${sheetHead(`Encerrar O.S. ${fmtNum(o.numero)}`, cliNome(o.clienteId))}
+    <input type="hidden" name="id" value="${o.id}">
+    ${cartaoTempos(o, agora)}
+    ${avisoDuracao(o, agora)}
+    ${avisoDepois(o)}
+    ${campo('Valor final do serviço (R$)', html`<input name="valor" inputmode="decimal" value="${n2(valorOS(o))}">`)}
+    ${campo(
+      'Recebido por (nome de quem conferiu)',
+      html`<input name="recebidoPor" placeholder="Nome do cliente ou responsável" autocapitalize="words">`,
+    )}
+    ${servicos.assets ? sigPad('Assinatura do cliente (opcional)') : ''}
+    ${campo(
+      '📌 Pendências para a próxima visita (uma por linha)',
+      html`<textarea name="pendencias" rows="2" placeholder="${'Ex: Faltou podar a árvore do fundo\nTrazer adubo para o canteiro'}">${pend}</textarea>`,
+    )}
+    ${
+      o.contratoId
+        ? html`<p class="aviso info">📑 Serviço de contrato: a cobrança já é lançada mensalmente pelo contrato.</p>`
+        : ''
+    }
+    ${cartaoCobranca(o)}
+    ${cartaoProxima(o)}
+    ${submitBar('■ Encerrar serviço')}
+  </form>`;
+}
+
+telasOS.formFinalizar = formFinalizar;
+
+// ---------- Saving
+
+function somarHoras(o: Ordem, agora: number): void {
+  const h = horasUso(o, agora);
+  if (!(h > 0)) return;
+  for (const id of lista<string>(o.equipIds)) {
+    const e = byId('equipamentos', id);
+    if (e) upd('equipamentos', id, { horas: c2(num(e.horas) + h) });
+  }
+}
+
+// Every write below changes `S` before it returns and throws when it cannot be queued, so a failure
+// stops the steps after it and leaves the earlier ones written, in the order they were made.
+FORMS.finalizar = async (form, v) => {
+  if (!ordem(v.id)) return;
+  const agora = Date.now();
+  const hoje = iso(new Date(agora));
+  const assinaturaId = await assinaturaDe(form);
+  // the upload leaves time for another device or a double tap to have ended the order already
+  const o = ordem(v.id);
+  if (!o || encerrada(o)) return;
+  const campos = fechamento(o, v, agora);
+  if (assinaturaId) campos.assinaturaId = assinaturaId;
+  const valor = num(campos.valorFinal);
+
+  let recebida = '';
+  if (v.cobrar && valor > 0) {
+    const entradas = cobrancas(
+      o,
+      {
+        valor,
+        parcelas: Math.min(MAX_PARCELAS, Math.trunc(num(v.parcelas)) || 1),
+        venc: txt(v.venc),
+        forma: FORMAS.includes(txt(v.forma)) ? txt(v.forma) : '',
+        pago: !!v.pago,
+      },
+      agora,
+      hoje,
+    );
+    const ids = entradas.map((l) => put('lancamentos', '', l));
+    campos.cobrancaId = ids[0];
+    if (v.pago) recebida = ids[0];
+  }
+  if (v.despAjud) for (const d of despesasAjud(o, agora, hoje)) put('lancamentos', '', d);
+  const mat = v.despMat ? despesaMat(o, agora, hoje) : null;
+  if (mat) put('lancamentos', '', mat);
+
+  upd('ordens', o.id, campos);
+  somarHoras(o, agora);
+
+  const proxima = txt(v.proxima);
+  if (o.recorrencia && v.agendarProx && DATA.test(proxima)) {
+    put('ordens', '', proximaVisita(o, proxima, agora));
+    toast(`Próxima manutenção agendada para ${fmtDs(proxima)}`);
+  }
+  toast('Serviço encerrado ✓', 'ok');
+  openView('os', o.id);
+  const l = recebida ? byId('lancamentos', recebida) : undefined;
+  if (l) extLanc.ofertaRecibo?.(l);
+};
