@@ -5,11 +5,11 @@ import type { ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
 import { applyPend, carregarFila, filaAtual, flush, updSync } from './escrita';
 import { COLECOES, type Rec, S, servicos } from './estado';
-import { constante, html } from './markup';
+import { html } from './markup';
 import { montarListas } from './opcoes';
 import { ABAS, render, setSync, soon, tick } from './render';
 import { montarShell, toast } from './shell';
-import { TG, VIEWS } from './tabelas';
+import { TELA_VAZIA, TG, VIEWS } from './tabelas';
 
 const TICK_MS = 20_000;
 const SEM_RESPOSTA_MS = 10_000;
@@ -42,7 +42,7 @@ export async function boot(): Promise<void> {
     toast,
     mostrandoErro: () => !!S.syncErr && (S.pendCount ?? 0) > 0,
   });
-  for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= () => constante('');
+  for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;
   tabDoEndereco();
   render();
   setInterval(tick, TICK_MS);

@@ -1,5 +1,5 @@
 // The name-keyed tables every feature module fills when it is imported.
-import type { Html } from './markup';
+import { type Html, vazio } from './markup';
 
 export type Acao = (id: string, el: HTMLElement, ev: Event) => unknown;
 export type Manipulador = (form: HTMLFormElement, v: Record<string, string>) => unknown;
@@ -8,6 +8,10 @@ export const VIEWS: Record<string, () => Html> = {};
 export const DETAIL: Record<string, (id: string) => Html | null | undefined> = {};
 export const ACT: Record<string, Acao> = {};
 export const FORMS: Record<string, Manipulador> = {};
+
+/** Stands in for a tab no module has built, so that `temTela` can tell the two apart. */
+export const TELA_VAZIA = (): Html => vazio;
+export const temTela = (tab: string): boolean => !!VIEWS[tab] && VIEWS[tab] !== TELA_VAZIA;
 
 /** Tab → action of its floating "+" button. */
 export const FAB: Record<string, string> = {};

@@ -1,0 +1,436 @@
+// The home tab: the day's greeting and balance, the month goal, what needs attention, the day's actions
+// and orders, and a folded summary of the month and the coming days. Everything is recomputed per redraw.
+import './inicio.css';
+import { temCoords } from '../clients/local';
+import { type Rec, S, servicos } from '../core/estado';
+import { ic } from '../core/icones';
+import { constante, type Html, html } from '../core/markup';
+import { empty } from '../core/shell';
+import { ACT, temTela, VIEWS } from '../core/tabelas';
+import { addDays, brl, fmtDL, iso, MESES, mesesAte, today } from '../core/valores';
+import { osDia } from '../orders/os';
+import { osCard } from '../orders/telas';
+import { conf } from './config';
+import { lancItem } from './financeiro';
+import { chartMeses, pct1 } from './grafico';
+import { atrasados, c2, ehReceita, porVenc, totaisMes, total } from './lancamentos';
+import { orcParados } from './orcamentos';
+
+/**
+ * Helpers lent by modules loaded later (contracts, stock, day preparation, daily pay, assistants).
+ * Each stays absent until its module sets it, and what rests on it stays off screen until then.
+ */
+export const extInicio: {
+  pendContratos?: (mes: string) => { visitas: number; cobrancas: number };
+  estoqueBaixo?: () => Rec[];
+  equipPend?: () => Rec[];
+  kitDoDia?: (dia: string) => string[];
+  resumoDiarias?: (ini: string, fim: string) => { dias: number; falta: number };
+  temIA?: () => boolean;
+} = {};
+
+const DIA_MS = 86_400_000;
+export const MAX_ALERTAS = 3;
+const PROXIMOS_MAX = 8;
+const ATRASOS_MAX = 6;
+// An old business can hold hundreds of forgotten visits or bills; the home screen shows the first
+// few and leads to the full list, so that it stays quick to draw on every change.
+const PENDENTES_MAX = 10;
+const PAGAR_MAX = 10;
+
+const txt = (v: unknown): string => String(v ?? '').trim();
+const escritaLiberada = (): boolean => S.podeEscrever !== false;
+
+/** The month's name in lower case, as running text uses it ("Saldo de junho"). */
+export const mesMinusculo = (mes: string): string =>
+  (MESES[(Number(mes.slice(5, 7)) || 1) - 1] ?? '').toLowerCase();
+
+export function saudacao(hora: number): string {
+  if (hora < 12) return 'Bom dia';
+  return hora < 18 ? 'Boa tarde' : 'Boa noite';
+}
+
+// ---------- Figures
+
+/** By day, then by time; an order without time goes last in its day (the day order of the orders). */
+const porDataHora = (a: Rec, b: Rec): number => {
+  const x = `${txt(a.data)} ${txt(a.hora) || '99'}`;
+  const y = `${txt(b.data)} ${txt(b.hora) || '99'}`;
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+export interface Figuras {
+  mes: string;
+  recebido: number;
+  pago: number;
+  aReceber: number;
+  saldo: number;
+  /** Income past its due date, every month, oldest first. */
+  atrasos: Rec[];
+  /** Open expenses due within a week, overdue ones included, by due date. */
+  aPagar: Rec[];
+  hoje: Rec[];
+  andamento: Rec[];
+  atrasadas: Rec[];
+  proximos: Rec[];
+}
+
+/** The home figures for a day: the calendar month's entries by due date, and the orders around the day. */
+export function figuras(dia = today()): Figuras {
+  const mes = dia.slice(0, 7);
+  const t = totaisMes(mes);
+  const semana = addDays(dia, 7);
+  return {
+    mes,
+    recebido: t.rP,
+    pago: t.dP,
+    aReceber: t.rA,
+    saldo: c2(t.rP - t.dP),
+    atrasos: [...atrasados(S.lancamentos, dia)].sort(porVenc),
+    aPagar: S.lancamentos
+      .filter((l) => !ehReceita(l) && !l.pago && txt(l.vencimento) && txt(l.vencimento) <= semana)
+      .sort(porVenc),
+    hoje: osDia(dia).filter((o) => o.status !== 'cancelada' && o.status !== 'em_andamento'),
+    andamento: S.ordens.filter((o) => o.status === 'em_andamento').sort(porDataHora),
+    atrasadas: S.ordens
+      .filter((o) => o.status === 'agendada' && txt(o.data) && txt(o.data) < dia)
+      .sort(porDataHora),
+    proximos: S.ordens
+      .filter((o) => o.status === 'agendada' && txt(o.data) > dia && txt(o.data) <= semana)
+      .sort(porDataHora),
+  };
+}
+
+export interface Meta {
+  /** Received share of the goal, a whole percentage (may pass 100). */
+  pct: number;
+  /** Widths of the forecast and received layers, in percent with one decimal, capped at 100. */
+  prev: string;
+  rec: string;
+  batida: boolean;
+  faltam: number;
+  previsto: number;
+}
+
+export function metaMes(meta: number, recebido: number, aReceber: number): Meta | null {
+  if (!(meta > 0)) return null;
+  const largura = (v: number) => pct1(Math.min(100, Math.max(0, (v / meta) * 100)));
+  return {
+    pct: Math.round((recebido / meta) * 100),
+    prev: largura(recebido + aReceber),
+    rec: largura(recebido),
+    batida: recebido >= meta,
+    faltam: c2(meta - recebido),
+    previsto: c2(recebido + aReceber),
+  };
+}
+
+// ---------- Alerts
+
+export interface Alerta {
+  k: 'backup' | 'contratos' | 'orcamentos' | 'estoque' | 'equipamentos' | 'local';
+  emoji: string;
+  texto: string;
+  /** Where a tap leads: an action and its argument. */
+  act: string;
+  id?: string;
+  /** The backup alert is a note with a link of its own rather than a whole-row button. */
+  link?: string;
+}
+
+/** What the alerts are decided from; the fields of modules not loaded yet are empty. */
+export interface Situacao {
+  agora: number;
+  mes: string;
+  temDados: boolean;
+  /** The backup action and the downloads capability are both on hand. */
+  backupPronto: boolean;
+  ultimoBackup: number;
+  contratos: { visitas: number; cobrancas: number } | null;
+  parados: number;
+  estoque: string[];
+  equip: string[];
+  semLoc: number;
+  temBase: boolean;
+}
+
+const nomes = (l: Rec[] | undefined): string[] => (l ?? []).map((r) => txt(r.nome)).filter(Boolean);
+
+export function situacao(agora = Date.now(), dia = today()): Situacao {
+  const mes = dia.slice(0, 7);
+  return {
+    agora,
+    mes,
+    temDados: S.clientes.length + S.ordens.length > 0,
+    backupPronto: !!ACT.backup && !!servicos.downloads,
+    ultimoBackup: conf('ultimoBackup'),
+    contratos: extInicio.pendContratos?.(mes) ?? null,
+    parados: orcParados(S.orcamentos, dia).length,
+    estoque: nomes(extInicio.estoqueBaixo?.()),
+    equip: nomes(extInicio.equipPend?.()),
+    semLoc: S.clientes.filter((c) => !temCoords(c)).length,
+    temBase: !!conf('baseCoords'),
+  };
+}
+
+/** Every alert that applies, in the order of importance; the screen shows the first `MAX_ALERTAS`. */
+export function alertas(s: Situacao): Alerta[] {
+  const out: Alerta[] = [];
+  const ult = s.ultimoBackup;
+  if (s.temDados && s.backupPronto && (!ult || s.agora - ult > 7 * DIA_MS)) {
+    out.push({
+      k: 'backup',
+      emoji: '💾',
+      texto: ult
+        ? `Último backup há ${Math.floor((s.agora - ult) / DIA_MS)} dias.`
+        : 'Você ainda não fez nenhum backup.',
+      act: 'backup',
+      link: 'Fazer backup agora',
+    });
+  }
+  const c = s.contratos;
+  if (c && (c.visitas > 0 || c.cobrancas > 0)) {
+    out.push({
+      k: 'contratos',
+      emoji: '📑',
+      texto: `Contratos: ${c.visitas} visita(s) e ${c.cobrancas} cobrança(s) de ${mesMinusculo(s.mes)} para gerar`,
+      act: 'tab',
+      id: 'contratos',
+    });
+  }
+  if (s.parados > 0) {
+    out.push({
+      k: 'orcamentos',
+      emoji: '📄',
+      texto: `${s.parados} orçamento(s) sem resposta há mais de 5 dias`,
+      act: 'tab',
+      id: 'orcamentos',
+    });
+  }
+  if (s.estoque.length) {
+    out.push({
+      k: 'estoque',
+      emoji: '📦',
+      texto: `Repor estoque: ${s.estoque.join(', ')}`,
+      act: 'tab',
+      id: 'estoque',
+    });
+  }
+  if (s.equip.length) {
+    out.push({
+      k: 'equipamentos',
+      emoji: '🔧',
+      texto: `Manutenção vencida: ${s.equip.join(', ')}`,
+      act: 'tab',
+      id: 'equipamentos',
+    });
+  }
+  if (s.semLoc > 0) {
+    out.push(
+      s.temBase
+        ? {
+            k: 'local',
+            emoji: '📍',
+            texto: `${s.semLoc} cliente(s) sem localização: a rota otimizada não inclui eles`,
+            act: 'tab',
+            id: 'clientes',
+          }
+        : {
+            k: 'local',
+            emoji: '📍',
+            texto: `Cadastre a localização da base e dos clientes (${s.semLoc} sem) para a rota e os km funcionarem`,
+            act: 'config',
+          },
+    );
+  }
+  return out;
+}
+
+function alertaHtml(a: Alerta): Html {
+  if (a.link) {
+    return html`<div class="ini-alerta nota" data-alerta="${a.k}">
+      <span class="ini-al-e" aria-hidden="true">${a.emoji}</span>
+      <span class="ini-al-t">${a.texto} <button type="button" class="ini-al-link" data-act="${a.act}">${a.link}</button></span>
+    </div>`;
+  }
+  return html`<button type="button" class="ini-alerta" data-alerta="${a.k}" data-act="${a.act}" data-id="${a.id ?? ''}">
+    <span class="ini-al-e" aria-hidden="true">${a.emoji}</span>
+    <span class="ini-al-t">${a.texto}</span><span class="ini-al-seta" aria-hidden="true">→</span>
+  </button>`;
+}
+
+// ---------- Day actions
+
+export interface Destaques {
+  preparo: boolean;
+  nova: boolean;
+  fechar: boolean;
+}
+
+/** Which day action the screen points to: load up, book the first job, or close a finished day. */
+export function destaques(n: number, pend: number, ok: number, kit: number): Destaques {
+  return { preparo: pend > 0 && ok < kit, nova: n === 0, fechar: n > 0 && pend === 0 };
+}
+
+function acoesDia(dia: string): Html {
+  if (!escritaLiberada()) return constante('');
+  const doDia = osDia(dia).filter((o) => o.status !== 'cancelada');
+  const n = doDia.length;
+  const pend = doDia.filter((o) => o.status === 'agendada' || o.status === 'em_andamento').length;
+  const kit = extInicio.kitDoDia?.(dia) ?? [];
+  const prep = S.preparo.find((p) => p.id === dia);
+  const marcados = new Set(Array.isArray(prep?.ok) ? prep.ok : []);
+  const ok = kit.filter((k) => marcados.has(k)).length;
+  const d = destaques(n, pend, ok, kit.length);
+  const bt = (on: boolean, act: string, id: string, icone: string, rotulo: Html) =>
+    html`<button type="button" class="ini-acao${on ? ' on' : ''}" data-act="${act}" data-id="${id}">${ic(icone)}<span>${rotulo}</span></button>`;
+  const bts = [
+    temTela('preparo')
+      ? bt(
+          d.preparo,
+          'tab',
+          'preparo',
+          'kit',
+          html`Preparar o dia${n > 0 ? html` <small>${ok}/${kit.length}</small>` : ''}`,
+        )
+      : '',
+    ACT.novaOS ? bt(d.nova, 'novaOS', '', 'plus', html`Nova O.S.`) : '',
+    temTela('fechamento') ? bt(d.fechar, 'tab', 'fechamento', 'check', html`Fechar o dia`) : '',
+  ].filter(Boolean);
+  return bts.length
+    ? html`<div class="ini-acoes n${bts.length}" role="group" aria-label="Ações do dia">${bts}</div>`
+    : constante('');
+}
+
+// ---------- Blocks
+
+function hero(f: Figuras, agora: Date): Html {
+  const m = metaMes(conf('metaMensal'), f.recebido, f.aReceber);
+  return html`<section class="ini-hero" aria-label="Resumo do dia">
+    <div class="ini-data">${fmtDL(iso(agora))}</div>
+    <h2 class="ini-ola">${saudacao(agora.getHours())}!</h2>
+    <div class="ini-nums">
+      <div class="ini-saldo"><span>Saldo de ${mesMinusculo(f.mes)}</span>
+        <b class="${f.saldo < 0 ? 'neg' : ''}">${brl(f.saldo)}</b></div>
+      <div class="ini-qtd"><b>${f.hoje.length + f.andamento.length}</b><span>Serviços hoje</span></div>
+    </div>
+    ${
+      m
+        ? html`<div class="ini-meta">
+        <div class="ini-meta-t"><span>Meta do mês: ${brl(conf('metaMensal'))}</span><b>${m.pct}%</b></div>
+        <div class="ini-barra" role="img" aria-label="${m.pct}% da meta recebido">
+          <i class="prev" style="width:${m.prev}%"></i><i class="rec" style="width:${m.rec}%"></i></div>
+        <p class="ini-meta-s">${
+          m.batida ? 'Meta batida! 🎉' : `Faltam ${brl(m.faltam)} · previsto ${brl(m.previsto)}`
+        }</p>
+      </div>`
+        : ''
+    }
+  </section>`;
+}
+
+const titulo = (t: string): Html => html`<h3 class="secao ini-h">${t}</h3>`;
+const cartoes = (l: Rec[]): Html => html`<div class="lista">${l.map(osCard)}</div>`;
+
+/** The first `max` of a long list, and a button to where the whole list lives. */
+function primeiros(l: Rec[], max: number, card: (r: Rec) => Html, resto: (n: number) => Html): Html {
+  return html`<div class="lista">${l.slice(0, max).map(card)}${l.length > max ? resto(l.length) : ''}</div>`;
+}
+
+function ordens(f: Figuras): Html {
+  const hoje = f.hoje.length
+    ? cartoes(f.hoje)
+    : f.andamento.length
+      ? html`<p class="ini-nada">Nenhum outro serviço para hoje.</p>`
+      : empty('Nenhuma O.S. agendada para hoje.');
+  return html`${f.andamento.length ? html`${titulo('Em andamento agora')}${cartoes(f.andamento)}` : ''}
+    ${titulo('Hoje')}${hoje}
+    ${
+      f.atrasadas.length
+        ? html`${titulo('Pendentes de dias anteriores')}${primeiros(
+            f.atrasadas,
+            PENDENTES_MAX,
+            osCard,
+            (n) =>
+              html`<button type="button" class="btn ghost full ini-todas" data-act="verPendentesOS">Ver todas as ${n} pendentes</button>`,
+          )}`
+        : ''
+    }`;
+}
+
+function figura(rotulo: string, valor: string, cls: string, act: string, id = ''): Html {
+  return html`<button type="button" class="ini-fig ${cls}" data-act="${act}" data-id="${id}">
+    <span>${rotulo}</span><b>${valor}</b></button>`;
+}
+
+function resumo(f: Figuras): Html {
+  const emAtraso = total(f.atrasos);
+  const enviados = S.orcamentos.filter((o) => o.status === 'enviado').length;
+  const rapidos = (
+    [
+      ['novoOrc', 'Orçamento'],
+      ['novoCli', 'Cliente'],
+      ['novoLanc', 'Lançamento'],
+    ] as const
+  )
+    .filter(([a]) => ACT[a])
+    .map(([a, l]) => html`<button type="button" class="btn soft" data-act="${a}">+ ${l}</button>`);
+  const grafico = chartMeses(mesesAte(f.mes, 6));
+  return html`<details class="card ini-resumo">
+    <summary><span>📊 Resumo do mês e próximos dias</span><span class="muted ini-dobra" aria-hidden="true">▾</span></summary>
+    <div class="ini-figs">
+      ${figura('Recebido no mês', brl(f.recebido), 'r', 'tab', 'financeiro')}
+      ${figura('A receber no mês', brl(f.aReceber), 'ra', 'tab', 'financeiro')}
+      ${figura('Em atraso', brl(emAtraso), emAtraso > 0 ? 'bad' : '', 'verAtrasos')}
+      ${figura('Orçamentos aguardando', String(enviados), 'bl', 'orcEnviados')}
+    </div>
+    ${escritaLiberada() && rapidos.length ? html`<div class="ini-rapidos">${rapidos}</div>` : ''}
+    ${
+      S.lancamentos.length
+        ? html`${titulo('Últimos 6 meses')}${
+            temTela('relatorios')
+              ? html`<div class="ini-grafico" data-act="tab" data-id="relatorios">${grafico}</div>`
+              : html`<div class="ini-grafico">${grafico}</div>`
+          }`
+        : ''
+    }
+    ${f.proximos.length ? html`${titulo('Próximos 7 dias')}${cartoes(f.proximos.slice(0, PROXIMOS_MAX))}` : ''}
+    ${
+      f.atrasos.length
+        ? html`${titulo('Recebimentos em atraso')}<div class="lista">${f.atrasos.slice(0, ATRASOS_MAX).map(lancItem)}</div>`
+        : ''
+    }
+    ${
+      f.aPagar.length
+        ? html`${titulo('Contas a pagar (próx. 7 dias)')}${primeiros(
+            f.aPagar,
+            PAGAR_MAX,
+            lancItem,
+            (n) =>
+              html`<button type="button" class="btn ghost full ini-todas" data-act="tab" data-id="financeiro">Ver as ${n} contas no Financeiro</button>`,
+          )}`
+        : ''
+    }
+  </details>`;
+}
+
+export function telaInicio(agora = new Date()): Html {
+  const dia = iso(agora);
+  const f = figuras(dia);
+  const avisos = alertas(situacao(agora.getTime(), dia)).slice(0, MAX_ALERTAS);
+  return html`<div class="ini">
+    ${hero(f, agora)}
+    ${avisos.length ? html`<div class="ini-alertas">${avisos.map(alertaHtml)}</div>` : ''}
+    ${acoesDia(dia)}
+    ${ordens(f)}
+    ${resumo(f)}
+  </div>`;
+}
+
+VIEWS.inicio = () => telaInicio();
+
+ACT.verPendentesOS = (_id, el, ev) => {
+  S.osFiltro = 'abertas';
+  S.osBusca = '';
+  return ACT.tab('os', el, ev);
+};

@@ -1,0 +1,111 @@
+// The "Mais" tab: the menu of the secondary screens, each entry with a live line under its title.
+import './mais.css';
+import { S, servicos } from '../core/estado';
+import { ic } from '../core/icones';
+import { type Html, html } from '../core/markup';
+import { ACT, temTela, VIEWS } from '../core/tabelas';
+import { brl, diasNoMes, num } from '../core/valores';
+import { conf } from './config';
+import { extInicio } from './inicio';
+import { total } from './lancamentos';
+
+export interface EntradaMais {
+  /** The tab it opens, or the action it runs; `data-id` of a tab entry is the tab. */
+  tab?: string;
+  act?: string;
+  icone: string;
+  titulo: string;
+  sub: () => Html | string;
+  /** A condition besides the screen or action being there (a device capability). */
+  mostra?: () => boolean;
+}
+
+const alerta = (t: string): Html => html`<span class="neg">${t}</span>`;
+
+function subContratos(): string {
+  const ativos = S.contratos.filter((c) => c.ativo !== false);
+  return `${ativos.length} ${ativos.length === 1 ? 'ativo' : 'ativos'} · ${brl(total(ativos))}/mês`;
+}
+
+/** Daily pay of the finance month: what is still owed to the helpers, else the days worked. */
+function subDiarias(): Html | string {
+  if (!(conf('valorDiaria') > 0)) return 'Definir valor da diária';
+  const mes = S.finMes;
+  const [a, m] = mes.split('-').map(Number);
+  const r = extInicio.resumoDiarias?.(`${mes}-01`, `${mes}-${String(diasNoMes(a, m - 1)).padStart(2, '0')}`);
+  if (r && num(r.falta) > 0.009) return html`${alerta(brl(r.falta))} a receber`;
+  return `${r?.dias ?? 0} dia(s) no mês`;
+}
+
+function subEstoque(): Html | string {
+  const baixos = extInicio.estoqueBaixo?.() ?? [];
+  return baixos.length ? alerta(`${baixos.length} abaixo do mínimo`) : `${S.insumos.length} itens`;
+}
+
+function subEquip(): Html | string {
+  const pend = extInicio.equipPend?.() ?? [];
+  if (pend.length) return alerta(`${pend.length} com manutenção vencida`);
+  const n = S.equipamentos.length;
+  return `${n} ${n === 1 ? 'máquina' : 'máquinas'}`;
+}
+
+const comIA = (): boolean => extInicio.temIA?.() === true;
+
+/**
+ * The menu in its order. Later modules push, insert or replace entries here; an entry shows only
+ * once its screen or action exists, so a module not loaded yet leaves no dead button behind.
+ */
+export const MAIS: EntradaMais[] = [
+  { tab: 'clientes', icone: 'users', titulo: 'Clientes', sub: () => `${S.clientes.length} cadastrados` },
+  { tab: 'contratos', icone: 'contract', titulo: 'Contratos', sub: subContratos },
+  { tab: 'diarias', icone: 'cal', titulo: 'Diárias da equipe', sub: subDiarias },
+  { tab: 'estoque', icone: 'box', titulo: 'Estoque de insumos', sub: subEstoque },
+  { tab: 'equipamentos', icone: 'tool', titulo: 'Equipamentos', sub: subEquip },
+  { tab: 'relatorios', icone: 'chart', titulo: 'Relatórios', sub: () => 'Lucro, metas, produtividade' },
+  { act: 'config', icone: 'gear', titulo: 'Configurações', sub: () => 'Empresa, preços, metas' },
+  {
+    act: 'aiDiagnose',
+    icone: 'leafscan',
+    titulo: 'Diagnóstico de plantas',
+    sub: () => 'Foto → causa e tratamento (IA)',
+    mostra: comIA,
+  },
+  {
+    act: 'msgIA',
+    icone: 'spark',
+    titulo: 'Assistente de mensagens',
+    sub: () => 'Cobrança, Instagram, respostas',
+    mostra: comIA,
+  },
+  {
+    tab: 'lixeira',
+    icone: 'trash',
+    titulo: 'Lixeira',
+    sub: () => `${S.lixeira.length} item(ns) recuperável(is)`,
+  },
+  {
+    act: 'backup',
+    icone: 'save',
+    titulo: 'Backup',
+    sub: () => 'Baixar cópia dos dados',
+    mostra: () => !!servicos.downloads,
+  },
+];
+
+export function entradaVisivel(e: EntradaMais): boolean {
+  const existe = e.tab ? temTela(e.tab) : !!e.act && !!ACT[e.act];
+  return existe && (e.mostra?.() ?? true);
+}
+
+function botao(e: EntradaMais): Html {
+  return html`<button type="button" class="mais-item" data-act="${e.tab ? 'tab' : e.act}" data-id="${e.tab ?? ''}">
+    <span class="mais-ic">${ic(e.icone)}</span>
+    <b class="mais-t">${e.titulo}</b><small class="mais-s">${e.sub()}</small>
+  </button>`;
+}
+
+VIEWS.mais = () =>
+  html`<div class="mais">
+    <div class="tela-h"><h2>Mais opções</h2></div>
+    <div class="mais-grade">${MAIS.filter(entradaVisivel).map(botao)}</div>
+  </div>`;
