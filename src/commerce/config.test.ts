@@ -5,7 +5,8 @@ import { empresa, estadoInicial, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
 import { render } from '../core/render';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
-import { ACT, FORMS } from '../core/tabelas';
+import { vazio } from '../core/markup';
+import { ACT, FORMS, VIEWS } from '../core/tabelas';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import { CONDICOES_PAD, conf, type Empresa, GARANTIA_PAD, mudancasConfig, NOME_PROPOSTO } from './config';
@@ -157,7 +158,8 @@ describe('settings sheet', () => {
       validade: '15',
       metaMensal: '',
     });
-    expect($('#sheetBody')!.textContent).toContain('Nenhum backup feito ainda.');
+    // without backup nor trash screens there is no data-safety section yet
+    expect($('#sheetBody')!.textContent).not.toContain('Nenhum backup feito ainda.');
     expect($('#cfgLogo')!.textContent).toBe('?');
   });
 
@@ -169,7 +171,9 @@ describe('settings sheet', () => {
       baseCoords: { lat: -20.46, lng: -54.62 },
       ultimoBackup: new Date(2025, 2, 9, 14, 5).getTime(),
     };
+    ACT.backup = () => {};
     const v = valoresDe(abrir());
+    delete ACT.backup;
     expect(v).toMatchObject({
       nome: 'jardins',
       metaMensal: '8.000,00',
@@ -194,13 +198,14 @@ describe('settings sheet', () => {
   });
 
   it.each<[string, () => void, string[]]>([
-    ['nothing else', () => {}, ['catalogo', 'tab']],
+    ['nothing else', () => {}, ['catalogo']],
     [
       'assets, downloads and the other sheets',
       () => {
         servicos.assets = {} as Assets;
         servicos.downloads = { save: async () => {} };
         Object.assign(ACT, { kitCfg: () => {}, backup: () => {}, restaurarBk: () => {} });
+        VIEWS.lixeira = () => vazio;
       },
       ['pickLogo', 'kitCfg', 'catalogo', 'backup', 'restaurarBk', 'tab'],
     ],
@@ -212,12 +217,15 @@ describe('settings sheet', () => {
       .filter((a) => a !== 'close');
     expect(bts).toEqual(acoes);
     for (const a of ['kitCfg', 'backup', 'restaurarBk']) delete ACT[a];
+    delete VIEWS.lixeira;
   });
 
   it('counts the catalogue and the trash', () => {
     S.cfg = { catalogo: [{ desc: 'Poda' }, { desc: 'Corte' }] };
     S.lixeira = [{ id: 'clientes:1' }];
+    VIEWS.lixeira = () => vazio;
     abrir();
+    delete VIEWS.lixeira;
     const txt = $('#sheetBody')!.textContent!;
     expect(txt).toContain('🧰 Meus serviços (2)');
     expect(txt).toContain('🗑 Lixeira (1)');

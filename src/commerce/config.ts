@@ -5,9 +5,9 @@ import { type Coords, parseCoords } from '../clients/local';
 import { put } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
-import { type Html, html } from '../core/markup';
+import { type Html, html, vazio } from '../core/markup';
 import { closeSheet, openSheet, sheetHead, submitBar, toast } from '../core/shell';
-import { ACT, FORMS } from '../core/tabelas';
+import { ACT, FORMS, temTela } from '../core/tabelas';
 import { fmtTsS, n2, num } from '../core/valores';
 import { blobUrl } from '../device/assets';
 import { modoNuvem } from '../device/plataforma';
@@ -283,6 +283,8 @@ function botoesCfg(): Html {
 }
 
 function secaoSeguranca(): Html {
+  // backup, restore and the trash screen arrive together; until then the section has nothing to offer
+  if (!ACT.backup && !temTela('lixeira')) return vazio;
   const ult = conf('ultimoBackup');
   return html`<h3 class="secao">Segurança dos dados</h3>
     <div class="card cfg-bk">${
@@ -293,7 +295,7 @@ function secaoSeguranca(): Html {
     <div class="cfg-bts">
       ${servicos.downloads && ACT.backup ? html`<button type="button" class="btn full cfg-bt" data-act="backup">⬇ Fazer backup agora</button>` : ''}
       ${ACT.restaurarBk ? html`<button type="button" class="btn full cfg-bt" data-act="restaurarBk">⬆ Recuperar dados de um backup</button>` : ''}
-      <button type="button" class="btn full cfg-bt" data-act="tab" data-id="lixeira">🗑 Lixeira (${S.lixeira.length})</button>
+      ${temTela('lixeira') ? html`<button type="button" class="btn full cfg-bt" data-act="tab" data-id="lixeira">🗑 Lixeira (${S.lixeira.length})</button>` : ''}
     </div>`;
 }
 

@@ -15,7 +15,7 @@ import {
   submitBar,
   toast,
 } from '../core/shell';
-import { ACT, FAB, FORMS, VIEWS } from '../core/tabelas';
+import { ACT, FAB, FORMS, temTela, VIEWS } from '../core/tabelas';
 import {
   addMonths,
   brl,
@@ -214,7 +214,7 @@ VIEWS.financeiro = () => {
     </div>
     ${resumoMes(mes)}
     ${avisoOrfaos()}
-    <button type="button" class="btn soft full" data-act="tab" data-id="relatorios">📊 Ver relatórios completos</button>
+    ${temTela('relatorios') ? html`<button type="button" class="btn soft full" data-act="tab" data-id="relatorios">📊 Ver relatórios completos</button>` : ''}
     ${alertaAtrasos()}
     ${porCategoria(mes)}
     ${listaLanc(mes)}
