@@ -1,6 +1,21 @@
 // Entry point: wires the pieces in start-up order, then starts the core.
 import './assets/estilo.css';
 import './device/index';
+import './core/captura';
+import './clients/clientes';
+import './clients/agenda';
+import './orders/execucao';
+import './orders/telas';
+import './orders/detalhe';
+import './orders/formOS';
+import './orders/finalizar';
+import './commerce/orcamentos';
+import './commerce/financeiro';
+import './commerce/config';
+import './commerce/catalogo';
+import './commerce/pdf';
+import './commerce/inicio';
+import './commerce/mais';
 import { boot } from './core/boot';
 
 if (import.meta.env.MODE === 'teste') void import('./core/depuracao').then((m) => m.expor());

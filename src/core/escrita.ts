@@ -228,17 +228,29 @@ export function flush(): Promise<void> {
   return corrida;
 }
 
+// Operations started together: the store applies them in queue order at once (one snapshot per
+// collection for the whole batch) and chains their device writes; each still leaves the queue only
+// once its own write is durable.
+const LOTE = 500;
+
 /** Runs the queue until it is empty; true when it stopped on a temporary failure. */
 async function correr(): Promise<boolean> {
   clearTimeout(retry);
   while (fila.length) {
-    const op = fila[0];
-    try {
-      await execOp(op);
-      fila.shift();
-      S.syncErr = false;
-      savePend();
-    } catch (e) {
+    const lote = fila.slice(0, LOTE);
+    const resultados = lote.map((op) =>
+      execOp(op).then(
+        () => null,
+        (e: unknown) => e ?? new Error('Falha'),
+      ),
+    );
+    for (const [i, op] of lote.entries()) {
+      const e = await resultados[i];
+      if (!e) {
+        fila.shift();
+        S.syncErr = false;
+        continue;
+      }
       const code = (e as ErroCodigo)?.code;
       if (code && PERMANENTES.has(code)) {
         fila.shift();
@@ -247,6 +259,8 @@ async function correr(): Promise<boolean> {
         await refetch(op.col, op.id);
         continue;
       }
+      // the later operations of the batch stay queued too and are simply applied again on retry
+      savePend();
       console.error('Falha ao gravar', op.col, op.id, e);
       S.syncErr = true;
       updSync();
@@ -254,22 +268,43 @@ async function correr(): Promise<boolean> {
       soon();
       return true;
     }
+    savePend();
   }
   return false;
 }
 
 /** Applies the queued operations of one collection over a fresh snapshot in `S`. */
 export function applyPend(col: string): void {
-  for (const op of fila) {
-    if (op.col !== col) continue;
-    if (op.t === 'delete') tiraLocal(col, op.id);
-    else if (op.t === 'set') poeLocal(col, op.id, op.data ?? {});
-    else {
-      const rec = local(col, op.id);
-      if (rec) Object.assign(rec, op.data);
-      else if (op.full) poeLocal(col, op.id, op.full);
+  const ops = fila.filter((op) => op.col === col);
+  if (!ops.length) return;
+  if (col === 'config') {
+    for (const op of ops) {
+      if (op.t === 'delete') S.cfg = {};
+      else if (op.t === 'set') S.cfg = { ...op.data };
+      else if (Object.keys(S.cfg).length) Object.assign(S.cfg, op.data);
+      else if (op.full) S.cfg = { ...op.full };
     }
+    return;
   }
+  const l = lista(col);
+  if (!l) return;
+  // one index for the whole queue: large collections with many queued changes stay linear
+  const pos = new Map(l.map((r, i) => [r.id, i]));
+  const fora = new Set<string>();
+  const poe = (id: string, rec: Dados) => {
+    const i = pos.get(id);
+    if (i === undefined) pos.set(id, l.push({ ...rec, id }) - 1);
+    else l[i] = { ...rec, id };
+    fora.delete(id);
+  };
+  for (const op of ops) {
+    const i = pos.get(op.id);
+    if (op.t === 'delete') fora.add(op.id);
+    else if (op.t === 'set') poe(op.id, op.data ?? {});
+    else if (i !== undefined && !fora.has(op.id)) Object.assign(l[i], op.data);
+    else if (op.full) poe(op.id, op.full);
+  }
+  if (fora.size) (S as Record<string, unknown>)[col] = l.filter((r) => !fora.has(r.id));
 }
 
 /** Resolves once the queue is empty (used to wait for the store in tests and benchmarks). */

@@ -72,17 +72,20 @@ export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
     all() {
       return new Promise((resolve, reject) => {
         const tx = aberto().transaction(DOCS, 'readonly');
-        const linhas: Linha[] = [];
-        const req = tx.objectStore(DOCS).openCursor();
-        req.onsuccess = () => {
-          const cursor = req.result;
-          if (!cursor) return;
-          const k = String(cursor.key);
-          const i = k.indexOf(SEP);
-          if (i >= 0) linhas.push({ col: k.slice(0, i), id: k.slice(i + 1), data: cursor.value });
-          cursor.continue();
+        const docs = tx.objectStore(DOCS);
+        // Keys and values in two bulk reads of one transaction: both come in key order, and a bulk
+        // read is several times faster than a cursor over tens of thousands of rows.
+        const chaves = docs.getAllKeys();
+        const valores = docs.getAll();
+        tx.oncomplete = () => {
+          const linhas: Linha[] = [];
+          for (const [n, key] of chaves.result.entries()) {
+            const k = String(key);
+            const i = k.indexOf(SEP);
+            if (i >= 0) linhas.push({ col: k.slice(0, i), id: k.slice(i + 1), data: valores.result[n] });
+          }
+          resolve(linhas);
         };
-        tx.oncomplete = () => resolve(linhas);
         tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
         tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
       });

@@ -1,0 +1,21 @@
+// Types for ambiente.mjs, which stays plain JavaScript so the benchmark runs under bare node.
+export const RAIZ: string;
+export const SAIDA: string;
+export const ARGS_CHROMIUM: string[];
+export const TELA_CELULAR: {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+  locale: string;
+  timezoneId: string;
+};
+export function acharChromium(opts?: { log?: (msg: string) => void }): string;
+/** Builds into a fresh folder of its own under SAIDA and returns that folder. */
+export function construir(): string;
+export function apagarConstrucao(saida: string): void;
+export interface Servidor {
+  url: string;
+  fechar(): Promise<void>;
+}
+export function servir(dir: string): Promise<Servidor>;

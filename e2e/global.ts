@@ -1,0 +1,23 @@
+// Once per run: Chromium on hand, the "teste" bundle built and served; tests get both through inject().
+import type { TestProject } from 'vitest/node';
+import { acharChromium, apagarConstrucao, construir, servir } from './ambiente.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+export default async function preparar(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = acharChromium();
+  const dir = construir();
+  const srv = await servir(dir);
+  project.provide('chromiumPath', chromiumPath);
+  project.provide('baseUrl', srv.url);
+  return async () => {
+    await srv.fechar();
+    // E2E_MANTER_BUILD=1 keeps the bundle for a look after the run.
+    if (!process.env.E2E_MANTER_BUILD) apagarConstrucao(dir);
+  };
+}

@@ -1,0 +1,191 @@
+// Browser flows: one Chromium per worker, a fresh phone-sized context (fresh storage) per test.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { test as base, inject } from 'vitest';
+import { ARGS_CHROMIUM, RAIZ, TELA_CELULAR } from './ambiente.mjs';
+
+export const BANCO = 'ramiva_rovaduzizi';
+export const CHAVE_FILA = 'ramiva-jardinagem-pendentes-v1';
+export const MARCA_PRONTA = 'ramiva:tela-completa';
+const SEP = '\u0001';
+const RESULTADOS = join(RAIZ, 'test-results');
+
+type Dados = Record<string, any>;
+
+/** The handle the "teste" build puts on `window`. */
+export interface Ramiva {
+  S: Dados & { tab: string; cfg: Dados };
+  put(col: string, id: string, data: Dados): string;
+  upd(col: string, id: string, fields: Dados): void;
+  rm(col: string, id: string): void;
+  gravado(): Promise<void>;
+}
+export type JanelaApp = Window & { ramiva: Ramiva };
+
+/** One saved write-queue entry, as the app keeps it across runs. */
+export interface OpFila {
+  t: 'set' | 'update' | 'delete';
+  col: string;
+  id: string;
+  data?: Dados;
+  full?: Dados | null;
+  k: string;
+}
+
+export interface Linha {
+  col: string;
+  id: string;
+  data: Dados;
+}
+
+/** What the pages of one test said that they should not have. */
+export interface Problemas {
+  /** Uncaught exceptions; any of these fails the test. */
+  pagina: string[];
+  /** console.error lines; kept for the failure report, since some flows provoke them on purpose. */
+  console: string[];
+}
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export const test = base
+  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+  .extend('navegador', { scope: 'worker' }, async ({}, { onCleanup }): Promise<Browser> => {
+    const b = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: ARGS_CHROMIUM,
+    });
+    onCleanup(() => b.close());
+    return b;
+  })
+  .extend('problemas', (): Problemas => ({ pagina: [], console: [] }))
+  .extend('contexto', async ({ navegador, problemas, task }, { onCleanup }) => {
+    const ctx: BrowserContext = await navegador.newContext({ ...TELA_CELULAR, baseURL: baseUrl() });
+    ctx.on('weberror', (e) => problemas.pagina.push(e.error().stack ?? String(e.error())));
+    ctx.on('console', (m) => {
+      if (m.type() === 'error') problemas.console.push(m.text());
+    });
+    onCleanup(async () => {
+      if (task.result?.state === 'fail' || problemas.pagina.length) {
+        // Pages are still open here; after close there is nothing left to look at.
+        const abertas = ctx.pages().filter((p) => !p.isClosed());
+        await Promise.all(
+          abertas.map((p, i) => foto(p, `falha-${task.name}${i ? `-${i}` : ''}`).catch(() => {})),
+        );
+        if (problemas.console.length)
+          console.error(`console.error in "${task.name}":\n${problemas.console.join('\n')}`);
+      }
+      await ctx.close();
+      if (problemas.pagina.length) {
+        throw new Error(`Uncaught error(s) in the page:\n${problemas.pagina.join('\n---\n')}`);
+      }
+    });
+    return ctx;
+  })
+  .extend('pagina', async ({ contexto }): Promise<Page> => contexto.newPage());
+
+/** Loads the app (optionally at `#hash`) and waits for the first complete screen. */
+export async function abrirApp(pagina: Page, hash = ''): Promise<void> {
+  await pagina.goto(baseUrl() + hash);
+  await esperarPronta(pagina);
+}
+
+/** The debug handle is there and every collection has arrived at least once. */
+export async function esperarPronta(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(
+    (marca) => !!(window as unknown as JanelaApp).ramiva && performance.getEntriesByName(marca).length > 0,
+    MARCA_PRONTA,
+  );
+}
+
+/** Resolves once the write queue is empty and the device store has every write. */
+export async function gravado(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => (window as unknown as JanelaApp).ramiva.gravado());
+}
+
+/** Reloads and waits for the first complete screen again. */
+export async function recarregar(pagina: Page): Promise<void> {
+  await pagina.reload();
+  await esperarPronta(pagina);
+}
+
+/** A copy of one collection as the app state holds it. */
+export function estado<T = Dados[]>(pagina: Page, col: string): Promise<T> {
+  return pagina.evaluate(
+    (c) => JSON.parse(JSON.stringify((window as unknown as JanelaApp).ramiva.S[c] ?? null)),
+    col,
+  );
+}
+
+/** Every row of the device database (store `docs`), or [] when the app has not created it yet. */
+export async function lerBanco(pagina: Page): Promise<Linha[]> {
+  const brutas = await pagina.evaluate(async (nome) => {
+    // Opening an absent database would create it empty, without stores, and break the app's own open.
+    const existe = (await indexedDB.databases()).some((d) => d.name === nome);
+    if (!existe) return [];
+    const db = await new Promise<IDBDatabase>((ok, falha) => {
+      const r = indexedDB.open(nome);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => falha(r.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('docs')) return [];
+      const tx = db.transaction('docs', 'readonly');
+      const loja = tx.objectStore('docs');
+      const [chaves, valores] = await Promise.all(
+        [loja.getAllKeys(), loja.getAll()].map(
+          (r) =>
+            new Promise<unknown[]>((ok, falha) => {
+              r.onsuccess = () => ok(r.result);
+              r.onerror = () => falha(r.error);
+            }),
+        ),
+      );
+      return chaves.map((k, i) => [String(k), valores[i]] as const);
+    } finally {
+      db.close();
+    }
+  }, BANCO);
+  return brutas.map(([k, data]) => {
+    const i = k.indexOf(SEP);
+    return { col: k.slice(0, i), id: k.slice(i + 1), data: data as Dados };
+  });
+}
+
+/** Rows of one collection, by id. */
+export async function lerColecao(pagina: Page, col: string): Promise<Map<string, Dados>> {
+  return new Map((await lerBanco(pagina)).filter((l) => l.col === col).map((l) => [l.id, l.data]));
+}
+
+/** The saved write queue. */
+export async function lerFila(pagina: Page): Promise<OpFila[]> {
+  const txt = await pagina.evaluate((k) => localStorage.getItem(k), CHAVE_FILA);
+  return txt ? (JSON.parse(txt) as OpFila[]) : [];
+}
+
+/** Leaves `ops` as the saved queue of an earlier run, before the first page of the context loads. */
+export async function semearFila(contexto: BrowserContext, ops: OpFila[]): Promise<void> {
+  await contexto.addInitScript(
+    ({ chave, texto }) => {
+      // Only once per context: a reload must find whatever the app made of the queue.
+      try {
+        if (localStorage.getItem('e2e:fila-semeada')) return;
+        localStorage.setItem('e2e:fila-semeada', '1');
+        localStorage.setItem(chave, texto);
+      } catch {
+        // about:blank and other opaque origins have no storage
+      }
+    },
+    { chave: CHAVE_FILA, texto: JSON.stringify(ops) },
+  );
+}
+
+/** Full-page screenshot into test-results/<nome>.png; returns the path. */
+export async function foto(pagina: Page, nome: string): Promise<string> {
+  mkdirSync(RESULTADOS, { recursive: true });
+  const arquivo = join(RESULTADOS, `${nome.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120)}.png`);
+  await pagina.screenshot({ path: arquivo, fullPage: true });
+  return arquivo;
+}
