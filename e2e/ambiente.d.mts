@@ -11,6 +11,7 @@ export const TELA_CELULAR: {
   timezoneId: string;
 };
 export function acharChromium(opts?: { log?: (msg: string) => void }): string;
+export function garantirPdftotext(opts?: { log?: (msg: string) => void }): void;
 /** Builds into a fresh folder of its own under SAIDA and returns that folder. */
 export function construir(): string;
 export function apagarConstrucao(saida: string): void;

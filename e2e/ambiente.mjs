@@ -49,16 +49,19 @@ function executavel(p) {
   }
 }
 
-function procurarNoPath() {
+/** Full path of the first of these commands found on PATH, or null. */
+function noPath(...nomes) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
-    for (const nome of NOMES_CHROMIUM) {
+    for (const nome of nomes) {
       const p = join(dir, nome);
       if (executavel(p)) return p;
     }
   }
   return null;
 }
+
+const procurarNoPath = () => noPath(...NOMES_CHROMIUM);
 
 /**
  * Path of the Chromium to drive: CHROMIUM_PATH, else chromium / chromium-browser on PATH.
@@ -79,19 +82,34 @@ export function acharChromium({ log = console.log } = {}) {
     );
   }
   log('Chromium not found; installing it with apt-get…');
+  instalarComApt('chromium');
+  const instalado = procurarNoPath();
+  if (!instalado) throw new Error('apt-get finished but no chromium executable is on PATH.');
+  return instalado;
+}
+
+function instalarComApt(pacote) {
   // The lock timeout lets this wait for an apt run already under way instead of failing at once.
   const r = spawnSync(
     'bash',
     [
       '-c',
-      'apt-get -o DPkg::Lock::Timeout=900 update && apt-get -o DPkg::Lock::Timeout=900 install -y chromium',
+      `apt-get -o DPkg::Lock::Timeout=900 update && apt-get -o DPkg::Lock::Timeout=900 install -y ${pacote}`,
     ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } },
   );
-  if (r.status !== 0) throw new Error(`apt-get could not install chromium (exit ${r.status ?? r.signal}).`);
-  const instalado = procurarNoPath();
-  if (!instalado) throw new Error('apt-get finished but no chromium executable is on PATH.');
-  return instalado;
+  if (r.status !== 0) throw new Error(`apt-get could not install ${pacote} (exit ${r.status ?? r.signal}).`);
+}
+
+/** The PDF flows read the generated files with poppler's pdftotext; root installs it when missing. */
+export function garantirPdftotext({ log = console.log } = {}) {
+  if (noPath('pdftotext')) return;
+  if (process.getuid?.() !== 0) {
+    throw new Error('pdftotext not found: install it with `sudo apt-get install poppler-utils`.');
+  }
+  log('pdftotext not found; installing poppler-utils with apt-get…');
+  instalarComApt('poppler-utils');
+  if (!noPath('pdftotext')) throw new Error('apt-get finished but pdftotext is not on PATH.');
 }
 
 /**

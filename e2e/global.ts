@@ -1,6 +1,6 @@
 // Once per run: Chromium on hand, the "teste" bundle built and served; tests get both through inject().
 import type { TestProject } from 'vitest/node';
-import { acharChromium, apagarConstrucao, construir, servir } from './ambiente.mjs';
+import { acharChromium, apagarConstrucao, construir, garantirPdftotext, servir } from './ambiente.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,6 +11,7 @@ declare module 'vitest' {
 
 export default async function preparar(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = acharChromium();
+  garantirPdftotext();
   const dir = construir();
   const srv = await servir(dir);
   project.provide('chromiumPath', chromiumPath);
