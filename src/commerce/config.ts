@@ -283,9 +283,9 @@ function botoesCfg(): Html {
 }
 
 function secaoSeguranca(): Html {
-  // backup, restore and the trash screen arrive together; until then the section has nothing to offer
-  if (!ACT.backup && !temTela('lixeira')) return vazio;
   const ult = conf('ultimoBackup');
+  // backup, restore and the trash screen arrive together; until then the section has nothing to offer
+  if (!ult && !ACT.backup && !temTela('lixeira')) return vazio;
   return html`<h3 class="secao">Segurança dos dados</h3>
     <div class="card cfg-bk">${
       ult
