@@ -1,4 +1,4 @@
-// Start-up and write figures for a large business in headless Chromium, against the floor of
+// Start-up, redraw and write figures for a large business in headless Chromium, against the floor of
 // reading the same rows raw. Prints medians; asserts nothing. The write rounds take most of the time.
 //   BENCH_RODADAS=3       rounds per figure
 //   BENCH_HOJE=YYYY-MM-DD reference day of the generated data (default: today in Campo Grande)
@@ -7,18 +7,19 @@ import {
   ARGS_CHROMIUM,
   acharChromium,
   apagarConstrucao,
+  BANCO,
+  CHAVE_FILA,
   construir,
+  MARCA_PRONTA,
+  SEP,
   servir,
   TELA_CELULAR,
 } from '../e2e/ambiente.mjs';
 import { gerarNegocio } from './dados.mjs';
 
-const BANCO = 'ramiva_rovaduzizi';
-const MARCA = 'ramiva:tela-completa';
-const CHAVE_FILA = 'ramiva-jardinagem-pendentes-v1';
-const SEP = '\u0001';
 const RODADAS = Math.max(1, Number(process.env.BENCH_RODADAS) || 3);
 const PUTS = 1000;
+const REDESENHOS = 15;
 const LOTE = 10_000;
 const ESPERA_MS = 180_000;
 const HOJE =
@@ -95,16 +96,23 @@ async function piso(contexto, base) {
 /** Waits for the first complete screen; on a timeout, says what the page was showing. */
 async function pronta(p) {
   try {
-    await p.waitForFunction((m) => window.ramiva && performance.getEntriesByName(m).length > 0, MARCA, {
-      timeout: ESPERA_MS,
-    });
+    await p.waitForFunction(
+      (m) => window.ramiva && performance.getEntriesByName(m).length > 0,
+      MARCA_PRONTA,
+      {
+        timeout: ESPERA_MS,
+      },
+    );
   } catch (e) {
     const onde = await p
-      .evaluate(() => ({
-        sync: document.getElementById('sync')?.getAttribute('aria-label'),
-        chegaram: Object.keys(window.ramiva?.S?.got ?? {}),
-        fila: (localStorage.getItem('ramiva-jardinagem-pendentes-v1') || '').length,
-      }))
+      .evaluate(
+        (k) => ({
+          sync: document.getElementById('sync')?.getAttribute('aria-label'),
+          chegaram: Object.keys(window.ramiva?.S?.got ?? {}),
+          fila: JSON.parse(localStorage.getItem(k) || '[]').length,
+        }),
+        CHAVE_FILA,
+      )
       .catch((x) => String(x));
     throw new Error(`the app never finished its first screen: ${JSON.stringify(onde)}`, { cause: e });
   }
@@ -114,13 +122,25 @@ async function inicio(contexto, base) {
   const p = await contexto.newPage();
   await p.goto(base);
   await pronta(p);
-  const r = await p.evaluate((m) => {
-    const S = window.ramiva?.S ?? {};
-    return {
-      ms: performance.getEntriesByName(m)[0].startTime,
-      contagem: ['clientes', 'ordens', 'lancamentos', 'fotos'].map((c) => S[c]?.length ?? 0),
-    };
-  }, MARCA);
+  const r = await p.evaluate(
+    ({ m, n }) => {
+      const { S, render } = window.ramiva;
+      // One redraw with nothing changed: the cost every tap and every running clock pays.
+      const vezes = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        render();
+        vezes.push(performance.now() - t0);
+      }
+      vezes.sort((a, b) => a - b);
+      return {
+        ms: performance.getEntriesByName(m)[0].startTime,
+        redesenho: vezes[n >> 1],
+        contagem: ['clientes', 'ordens', 'lancamentos', 'fotos'].map((c) => S[c]?.length ?? 0),
+      };
+    },
+    { m: MARCA_PRONTA, n: REDESENHOS },
+  );
   await p.close();
   return r;
 }
@@ -193,15 +213,17 @@ async function main() {
     const pisos = [];
     const getAlls = [];
     const inicios = [];
+    const redesenhos = [];
     for (let i = 0; i < RODADAS; i++) {
       const p = await piso(contexto, srv.url);
       pisos.push(p.total);
       getAlls.push(p.getAll);
       const a = await inicio(contexto, srv.url);
       inicios.push(a.ms);
+      redesenhos.push(a.redesenho);
       if (i === 0)
         console.log(`raw rows read: ${p.linhas}; app state clientes/ordens/lancamentos/fotos: ${a.contagem}`);
-      console.log(`round ${i + 1}: floor ${ms(p.total)}, start-up ${ms(a.ms)}`);
+      console.log(`round ${i + 1}: floor ${ms(p.total)}, start-up ${ms(a.ms)}, redraw ${ms(a.redesenho)}`);
     }
     // Writes last: they add rows, which would slow the later start-ups.
     const puts = [];
@@ -216,6 +238,7 @@ async function main() {
       ['floor: navigation → rows read raw (one getAll)', chao],
       ['  of which the getAll itself', mediana(getAlls)],
       ['start-up: navigation → first complete screen', mediana(inicios)],
+      ['one redraw of the Início tab, nothing changed', mediana(redesenhos)],
       [`${PUTS} ramiva.put → all persisted (gravado)`, mediana(puts)],
     ];
     const larg = Math.max(...linhasTabela.map(([n]) => n.length));

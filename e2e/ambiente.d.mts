@@ -1,6 +1,10 @@
 // Types for ambiente.mjs, which stays plain JavaScript so the benchmark runs under bare node.
 export const RAIZ: string;
 export const SAIDA: string;
+export const BANCO: string;
+export const CHAVE_FILA: string;
+export const SEP: string;
+export const MARCA_PRONTA: string;
 export const ARGS_CHROMIUM: string[];
 export const TELA_CELULAR: {
   viewport: { width: number; height: number };

@@ -20,6 +20,14 @@ import { fileURLToPath } from 'node:url';
 export const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SAIDA = join(RAIZ, 'dist-teste');
 
+// What the app stores and marks, as the tests and the benchmark read it back.
+export const BANCO = 'ramiva_rovaduzizi';
+export const CHAVE_FILA = 'ramiva-jardinagem-pendentes-v1';
+/** Keys of the database's `docs` store are the collection, this separator, then the id. */
+export const SEP = '\u0001';
+/** Performance mark of the first complete screen. */
+export const MARCA_PRONTA = 'ramiva:tela-completa';
+
 export const ARGS_CHROMIUM = [
   '--disable-gpu',
   '--disable-quic',

@@ -3,12 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { test as base, inject } from 'vitest';
-import { ARGS_CHROMIUM, RAIZ, TELA_CELULAR } from './ambiente.mjs';
+import type { Operacao } from '../src/core/escrita';
+import type { Linha } from '../src/device/lojaTipos';
+import { ARGS_CHROMIUM, BANCO, CHAVE_FILA, MARCA_PRONTA, RAIZ, SEP, TELA_CELULAR } from './ambiente.mjs';
 
-export const BANCO = 'ramiva_rovaduzizi';
-export const CHAVE_FILA = 'ramiva-jardinagem-pendentes-v1';
-export const MARCA_PRONTA = 'ramiva:tela-completa';
-const SEP = '\u0001';
 const RESULTADOS = join(RAIZ, 'test-results');
 
 type Dados = Record<string, any>;
@@ -19,25 +17,13 @@ export interface Ramiva {
   put(col: string, id: string, data: Dados): string;
   upd(col: string, id: string, fields: Dados): void;
   rm(col: string, id: string): void;
+  render(): void;
   gravado(): Promise<void>;
 }
 export type JanelaApp = Window & { ramiva: Ramiva };
 
 /** One saved write-queue entry, as the app keeps it across runs. */
-export interface OpFila {
-  t: 'set' | 'update' | 'delete';
-  col: string;
-  id: string;
-  data?: Dados;
-  full?: Dados | null;
-  k: string;
-}
-
-export interface Linha {
-  col: string;
-  id: string;
-  data: Dados;
-}
+export type OpFila = Operacao;
 
 /** What the pages of one test said that they should not have. */
 export interface Problemas {

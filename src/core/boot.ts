@@ -14,9 +14,15 @@ import { TELA_VAZIA, TG, VIEWS } from './tabelas';
 const TICK_MS = 20_000;
 const SEM_RESPOSTA_MS = 10_000;
 
-function tabDoEndereco(): void {
-  const t = decodeURIComponent(location.hash.replace(/^#/, ''));
-  if (t && VIEWS[t]) S.tab = t;
+/** The tab an address names (`#agenda`); anything else, however it is spelled, names none. */
+export function tabDoEndereco(hash: string): string | undefined {
+  let t: string;
+  try {
+    t = decodeURIComponent(hash.replace(/^#/, ''));
+  } catch {
+    return undefined;
+  }
+  return t && Object.hasOwn(VIEWS, t) ? t : undefined;
 }
 
 function notaSemBanco(): void {
@@ -43,7 +49,7 @@ export async function boot(): Promise<void> {
     mostrandoErro: () => !!S.syncErr && (S.pendCount ?? 0) > 0,
   });
   for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;
-  tabDoEndereco();
+  S.tab = tabDoEndereco(location.hash) ?? S.tab;
   render();
   setInterval(tick, TICK_MS);
   const loc = globalThis.vurezu;

@@ -4,7 +4,7 @@ import { type ErroCodigo, erroCodigo } from '../device/tipos';
 import { comOrientacao, giraLados, matrizOrientacao, orientacaoExif } from './capturaExif';
 import { put } from './escrita';
 import { S, servicos } from './estado';
-import { type Html, html } from './markup';
+import { constante, type Html, html } from './markup';
 import { soon } from './render';
 import { AO_ESCOLHER, aoAbrirSheet, toast } from './shell';
 import { ACT } from './tabelas';
@@ -206,7 +206,7 @@ export async function uploadFotos(
 function mostrarLogo(url: string): void {
   const el = document.querySelector(`#sheetBody [${LOGO_PREV}]`);
   if (el instanceof HTMLImageElement) el.src = url;
-  else if (el) el.outerHTML = html`<img data-logo-prev src="${url}" alt="Logo da empresa">`.s;
+  else if (el) el.outerHTML = html`<img ${constante(LOGO_PREV)} src="${url}" alt="Logo da empresa">`.s;
 }
 
 export async function uploadLogo(arquivo: File | Blob): Promise<void> {
@@ -235,26 +235,19 @@ function temAssets(): boolean {
   return false;
 }
 
-function abrirEscolha(id: string): void {
-  document.querySelector<HTMLInputElement>(`#${id}`)?.click();
+/** Opens the file chooser (`fileIn`) or the camera (`camIn`) for the upload `alvo`. */
+function escolher(entrada: 'fileIn' | 'camIn', alvo: Record<string, unknown>): void {
+  if (!temAssets()) return;
+  S.upTarget = alvo;
+  document.getElementById(entrada)?.click();
 }
 
+const alvoFoto = (id: string, el: HTMLElement) => ({ id, tipo: el.dataset.tipo || 'durante' });
+
 Object.assign(ACT, {
-  pickFoto: (id: string, el: HTMLElement) => {
-    if (!temAssets()) return;
-    S.upTarget = { id, tipo: el.dataset.tipo || 'durante' };
-    abrirEscolha('camIn');
-  },
-  pickGaleria: (id: string, el: HTMLElement) => {
-    if (!temAssets()) return;
-    S.upTarget = { id, tipo: el.dataset.tipo || 'durante' };
-    abrirEscolha('fileIn');
-  },
-  pickLogo: () => {
-    if (!temAssets()) return;
-    S.upTarget = { logo: true };
-    abrirEscolha('fileIn');
-  },
+  pickFoto: (id: string, el: HTMLElement) => escolher('camIn', alvoFoto(id, el)),
+  pickGaleria: (id: string, el: HTMLElement) => escolher('fileIn', alvoFoto(id, el)),
+  pickLogo: () => escolher('fileIn', { logo: true }),
   sigClear: (_id: string, el: HTMLElement) => {
     const pad =
       el.closest('form')?.querySelector<HTMLCanvasElement>('canvas[data-sig]') ??
@@ -308,7 +301,7 @@ function limparSig(pad: HTMLCanvasElement): void {
   delete pad.dataset.drawn;
 }
 
-export function initSig(pad: HTMLCanvasElement): void {
+function initSig(pad: HTMLCanvasElement): void {
   const ctx = pad.getContext('2d');
   if (!ctx) return;
   const razao = window.devicePixelRatio || 1;

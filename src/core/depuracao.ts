@@ -2,6 +2,7 @@
 import { aguardarGravacoes } from '../device/cadeia';
 import { filaVazia, put, rm, upd } from './escrita';
 import { S } from './estado';
+import { render } from './render';
 
 export function expor(): void {
   (globalThis as Record<string, unknown>).ramiva = {
@@ -9,6 +10,7 @@ export function expor(): void {
     put,
     upd,
     rm,
+    render,
     gravado: async () => {
       await filaVazia();
       await aguardarGravacoes();

@@ -16,7 +16,9 @@ import {
   upd,
 } from './escrita';
 import { estadoInicial, S, servicos } from './estado';
+import { render } from './render';
 import { moldura } from './shell';
+import { ACT } from './tabelas';
 
 /** The in-memory store, with a hook to make chosen operations fail. */
 let falha: ((op: string, col: string, id: string) => Error | undefined) | null = null;
@@ -210,6 +212,24 @@ describe('flush', () => {
     expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana', bairro: 'Centro' });
     expect(guardado('clientes', 'c1')).not.toHaveProperty('obs');
     expect(chamadas.slice(-2)).toEqual(['update clientes/c1', 'set clientes/c1']);
+  });
+});
+
+describe('the queue warning', () => {
+  it('offers "Tentar agora" after a failed write, and the link sends the queue at once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    falha = () => erroCodigo('unavailable', 'offline');
+    put('clientes', 'c1', { nome: 'Ana' });
+    await flush();
+    render();
+    const link = document.querySelector<HTMLElement>('#main [data-act]');
+    expect(link?.textContent).toBe('Tentar agora');
+    falha = null;
+    ACT[link!.dataset.act!]('', link!, new MouseEvent('click'));
+    expect(document.body.textContent).toContain('Tentando enviar…');
+    await filaVazia();
+    expect(S.syncErr).toBe(false);
+    expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana' });
   });
 });
 

@@ -2,9 +2,10 @@
 import { prefs } from '../device/preferencias';
 import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
-import { lista, type Rec, S, servicos } from './estado';
+import { lista, mudouLocal, type Rec, S, servicos } from './estado';
 import { setSync, soon } from './render';
 import { toast } from './shell';
+import { ACT } from './tabelas';
 import { num } from './valores';
 
 export interface Operacao {
@@ -93,6 +94,7 @@ function poeLocal(col: string, id: string, rec: Dados): void {
   const i = l.findIndex((r) => r.id === id);
   if (i >= 0) l[i] = { ...rec, id };
   else l.push({ ...rec, id });
+  mudouLocal();
 }
 
 function tiraLocal(col: string, id: string): void {
@@ -103,6 +105,7 @@ function tiraLocal(col: string, id: string): void {
   const l = lista(col);
   const i = l ? l.findIndex((r) => r.id === id) : -1;
   if (l && i >= 0) l.splice(i, 1);
+  mudouLocal();
 }
 
 export function put(col: string, id: string | null | undefined, data: Dados): string {
@@ -137,11 +140,11 @@ export function put(col: string, id: string | null | undefined, data: Dados): st
 
 export function upd(col: string, id: string, fields: Dados): void {
   exigeAberto();
-  const d = JSON.parse(JSON.stringify(fields ?? {}));
-  delete d.id;
+  const d = limpa(fields);
   d.atualizadoEm = Date.now();
   const rec = local(col, id);
   if (rec) Object.assign(rec, d);
+  mudouLocal();
   soon();
   enqueue({ t: 'update', col, id, data: d, full: rec ? semNulos(limpa(rec)) : null });
 }
@@ -167,7 +170,7 @@ function enqueue(op: Omit<Operacao, 'k'>): void {
   void flush();
 }
 
-export function savePend(): void {
+function savePend(): void {
   try {
     prefs.set(CHAVE_FILA, JSON.stringify(fila));
   } catch {
@@ -201,7 +204,7 @@ async function execOp(op: Operacao): Promise<void> {
   }
 }
 
-export async function refetch(col: string, id: string): Promise<void> {
+async function refetch(col: string, id: string): Promise<void> {
   try {
     const snap = await ref({ col, id }).get();
     const d = snap.exists ? snap.data() : undefined;
@@ -288,6 +291,7 @@ export function applyPend(col: string): void {
   }
   const l = lista(col);
   if (!l) return;
+  mudouLocal();
   // one index for the whole queue: large collections with many queued changes stay linear
   const pos = new Map(l.map((r, i) => [r.id, i]));
   const fora = new Set<string>();
@@ -313,8 +317,9 @@ export function filaVazia(): Promise<void> {
   return new Promise((r) => ociosos.push(r));
 }
 
-export function acaoFlushNow(): void {
+// "Tentar agora" of the queue warning.
+ACT.flushNow = () => {
   S.syncErr = false;
   void flush();
   toast('Tentando enviar…');
-}
+};

@@ -80,6 +80,17 @@ export const servicos: { db: Db | null; assets: Assets | null; downloads: Downlo
   downloads: null,
 };
 
+let versao = 0;
+
+/**
+ * Counts the changes the write layer makes to collections in place (a snapshot replaces the list
+ * instead), so work derived from whole collections can tell when to redo itself.
+ */
+export const versaoLocal = (): number => versao;
+export function mudouLocal(): void {
+  versao++;
+}
+
 export function lista(col: string): Rec[] | undefined {
   const l = (S as Record<string, unknown>)[col];
   return (COLECOES as readonly string[]).includes(col) && Array.isArray(l) ? (l as Rec[]) : undefined;

@@ -11,7 +11,7 @@ function feito(s: string): Html {
   return { [MARCA]: true, s, toString: () => s };
 }
 
-export function isHtml(v: unknown): v is Html {
+function isHtml(v: unknown): v is Html {
   return typeof v === 'object' && v !== null && (v as Html)[MARCA] === true;
 }
 

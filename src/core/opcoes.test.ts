@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { estadoInicial, type Rec, S } from './estado';
+import { db, definirPersistencia } from '../device/memoria';
+import { filaVazia, put, upd } from './escrita';
+import { estadoInicial, type Rec, S, servicos } from './estado';
 import { BASE_DESC, BASE_MAT, BASE_SERV, LISTAS, montarListas, syncDatalist } from './opcoes';
 
 /** What a list offers, as the page holds it. */
@@ -85,6 +87,20 @@ describe('services', () => {
     syncDatalist();
     expect(document.querySelector('#dl-serv option')).not.toBe(antes);
     expect(naPagina('dl-serv').slice(0, 2)).toEqual(['Limpeza de calha', 'Cerca viva']);
+  });
+
+  it.each([
+    ['changed in place', () => upd('ordens', 'a', { itens: [{ desc: 'Cerca viva', qtd: 1 }] })],
+    ['added', () => put('ordens', 'b', { itens: [{ desc: 'Cerca viva', qtd: 1 }] })],
+  ])('learns from an order %s by the write layer', async (_c, muda) => {
+    definirPersistencia(() => {});
+    servicos.db = db;
+    put('ordens', 'a', ordem('a', ['Limpeza de calha']));
+    syncDatalist();
+    muda();
+    syncDatalist();
+    expect(S.usados).toContain('Cerca viva');
+    await filaVazia();
   });
 
   it('survives orders whose lists are missing or not lists', () => {

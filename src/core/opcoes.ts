@@ -1,5 +1,5 @@
 // Option lists bound to form fields: part fixed, part learned from the records, most frequent first.
-import { type Rec, S } from './estado';
+import { type Rec, S, versaoLocal } from './estado';
 import { html } from './markup';
 import { freqList, uniqCI } from './valores';
 
@@ -47,7 +47,7 @@ export const BASE_DESC = [
   'Pagamento de ajudante',
 ];
 
-export const LISTAS_FIXAS: Record<string, string[]> = {
+const LISTAS_FIXAS: Record<string, string[]> = {
   'dl-un': ['un', 'm²', 'm', 'h', 'diária', 'vb', 'kg', 'saco', 'muda'],
   'dl-prazo': ['No mesmo dia', '1 dia', '2 dias', '3 dias úteis', '1 semana', '15 dias', 'A combinar'],
   'dl-cond': [
@@ -95,7 +95,7 @@ export function montarListas(): void {
   )}`.s;
 }
 
-export function syncMat(): void {
+function syncMat(): void {
   const nomes = S.insumos.map((i) => String(i.nome || '')).filter(Boolean);
   const k = nomes.join('|');
   if (k === S.dlMat) return;
@@ -106,7 +106,23 @@ export function syncMat(): void {
 // Descriptions the app writes itself never become suggestions.
 const DESC_DA_APP = [/^O\.S\. \d/, /^Contrato /, /^Diárias /, /\(\d+\/\d+\)\s*$/];
 
-export function syncHist(): void {
+// Scanning every order, quote and entry takes milliseconds on a large business and this runs on
+// every redraw: it is redone only when one of those collections changed.
+let fonteHist: unknown[] = [];
+
+function syncHist(): void {
+  const { ordens, orcamentos, lancamentos } = S;
+  const fonte = [
+    ordens,
+    orcamentos,
+    lancamentos,
+    ordens.length,
+    orcamentos.length,
+    lancamentos.length,
+    versaoLocal(),
+  ];
+  if (fonte.every((v, i) => v === fonteHist[i])) return;
+  fonteHist = fonte;
   // lists inside records written by older versions may be missing or of another shape
   const lst = (v: unknown): any[] => (Array.isArray(v) ? v : []);
   const descs = (l: Rec[]) => l.flatMap((r) => lst(r.itens).map((i) => i?.desc));

@@ -2,7 +2,7 @@
 import { filaAtual } from './escrita';
 import { S } from './estado';
 import { ganchos } from './ganchos';
-import { constante, type Html, html } from './markup';
+import { type Html, html, vazio } from './markup';
 import { syncDatalist } from './opcoes';
 import { FAB, TG, VIEWS } from './tabelas';
 import { dur } from './valores';
@@ -36,19 +36,19 @@ export function nomeCabecalho(nome: string | undefined): string {
 
 function avisoFila(): Html {
   const n = filaAtual().length;
-  if (!S.syncErr || !n) return constante('');
+  if (!S.syncErr || !n) return vazio;
   return html`<div class="aviso warn" role="alert">⚠ <b>${n} alteração(ões) ainda não chegaram ao servidor</b>
     (sem internet?). Elas estão guardadas neste celular e serão enviadas sozinhas quando a conexão voltar.
     <b>Não limpe os dados do navegador.</b> <a href="#" data-act="flushNow">Tentar agora</a></div>`;
 }
 
 /** The screen of the current tab; a tab nobody has built yet shows an empty screen. */
-export function telaAtual(): Html {
+function telaAtual(): Html {
   const v = VIEWS[S.tab] ?? VIEWS.inicio;
-  return v ? v() : constante('');
+  return v ? v() : vazio;
 }
 
-/** Ids of the six tab-bar buttons. */
+/** The six tab-bar buttons: id → label. */
 export const ABAS: Record<string, string> = {
   inicio: 'Início',
   agenda: 'Agenda',

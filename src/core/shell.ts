@@ -2,9 +2,9 @@
 import { S, type Vista } from './estado';
 import { ganchos } from './ganchos';
 import { ic } from './icones';
-import { constante, type Html, html } from './markup';
+import { type Html, html, vazio } from './markup';
 import { ligarPicker } from './picker';
-import { render, soon, tick } from './render';
+import { ABAS, nomeCabecalho, render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
 
 const $ = (id: string) => document.getElementById(id);
@@ -26,7 +26,7 @@ export function toast(msg: string, kind: 'ok' | 'err' | '' = '', ms = 2600): HTM
 
 // ---------- Sheet
 
-export const LOADING = html`<div class="sh-head"><div><h2>Carregando…</h2></div>
+const LOADING = html`<div class="sh-head"><div><h2>Carregando…</h2></div>
   <button class="x" data-act="close" aria-label="Fechar">${ic('x')}</button></div>`;
 
 /** Reactions of other modules to a sheet being opened (item totals, signature pads). */
@@ -119,22 +119,22 @@ export function sheetHead(titulo: unknown, sub?: unknown): Html {
     <button type="button" class="x" data-act="close" aria-label="Fechar">${ic('x')}</button></div>`;
 }
 
-export function empty(msg: unknown, act?: string, label?: unknown, extra: Html = constante('')): Html {
+export function empty(msg: unknown, act?: string, label?: unknown, extra: Html = vazio): Html {
   return html`<div class="empty"><p>${msg}</p>${
     act ? html`<button type="button" class="btn pri sm" data-act="${act}" ${extra}>${label}</button>` : ''
   }</div>`;
 }
 
 export function line(k: unknown, v: unknown): Html {
-  if (v === null || v === undefined || v === '') return constante('');
+  if (v === null || v === undefined || v === '') return vazio;
   return html`<div class="line"><span class="k">${k}</span><span class="v">${v}</span></div>`;
 }
 
-export function kpi(label: unknown, valor: unknown, cor = '', extra: Html = constante('')): Html {
+export function kpi(label: unknown, valor: unknown, cor = '', extra: Html = vazio): Html {
   return html`<div class="kpi ${cor}" ${extra}><span class="kl">${label}</span><b class="kv">${valor}</b></div>`;
 }
 
-export function submitBar(label: unknown, extra: Html = constante('')): Html {
+export function submitBar(label: unknown, extra: Html = vazio): Html {
   return html`<div class="submitbar">${extra}<button type="submit" class="btn pri full">${label}</button></div>`;
 }
 
@@ -242,28 +242,28 @@ Object.assign(ACT, {
 
 // ---------- The page frame
 
-const TAB_ICONE: [string, string, string][] = [
-  ['inicio', 'Início', 'home'],
-  ['agenda', 'Agenda', 'cal'],
-  ['os', 'O.S.', 'tool'],
-  ['orcamentos', 'Orçamentos', 'doc'],
-  ['financeiro', 'Financeiro', 'money'],
-  ['mais', 'Mais', 'grid'],
-];
+const ICONE_ABA: Record<string, string> = {
+  inicio: 'home',
+  agenda: 'cal',
+  os: 'tool',
+  orcamentos: 'doc',
+  financeiro: 'money',
+  mais: 'grid',
+};
 
 export function moldura(): Html {
   return html`<header class="hdr">
       <div class="marca" id="hdrLogo" aria-hidden="true"></div>
-      <div class="hdr-nome"><b id="hdrNome">RAMIVA ZIVAZURUZI</b><small>e paisagismo</small></div>
+      <div class="hdr-nome"><b id="hdrNome">${nomeCabecalho(undefined)}</b><small>e paisagismo</small></div>
       <button type="button" id="sync" class="sync" aria-live="polite"><i class="dot"></i><span class="sync-t">Abrindo…</span></button>
       <button type="button" class="hbtn" data-act="tab" data-id="busca" aria-label="Buscar" title="Buscar">${ic('search')}</button>
       <button type="button" class="hbtn" data-act="config" aria-label="Configurações" title="Configurações">${ic('gear')}</button>
     </header>
     <main id="main" class="main"></main>
     <div id="fab" class="fab-area"></div>
-    <nav id="tabbar" class="tabbar">${TAB_ICONE.map(
-      ([id, l, i]) =>
-        html`<button type="button" data-act="tab" data-id="${id}">${ic(i)}<span>${l}</span></button>`,
+    <nav id="tabbar" class="tabbar">${Object.entries(ABAS).map(
+      ([id, l]) =>
+        html`<button type="button" data-act="tab" data-id="${id}">${ic(ICONE_ABA[id])}<span>${l}</span></button>`,
     )}</nav>
     <div id="sheet" class="sheet" hidden>
       <div class="sheet-bg" data-act="close"></div>

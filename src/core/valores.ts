@@ -1,7 +1,5 @@
 // Value conventions shared by every screen: Brazilian numbers and money, local calendar dates as text.
-import { constante, esc, type Html, html } from './markup';
-
-export { esc };
+import { type Html, html, vazio } from './markup';
 
 /** Reads a number the way a Brazilian types it; never fails, 0 for what it cannot read. */
 export function num(v: unknown): number {
@@ -272,5 +270,5 @@ export const FORMAS = ['PIX', 'Dinheiro', 'Cartão de crédito', 'Cartão de dé
 
 /** A status badge from one of the tables above. */
 export function badge(st: { l: string; c: Badge } | undefined): Html {
-  return st ? html`<span class="badge ${st.c}">${st.l}</span>` : constante('');
+  return st ? html`<span class="badge ${st.c}">${st.l}</span>` : vazio;
 }

@@ -1,20 +1,11 @@
 // Device copy in a plain browser: the bytes in the IndexedDB store `blobs`, shown through object URLs.
 import { type CopiaDispositivo, exigeId, tipoDoId } from './assetsCopia';
-
-const BLOBS = 'blobs';
+import { BLOBS, concluir } from './lojaIndexedDb';
 
 function pedido<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('Falha ao acessar as fotos do navegador'));
-  });
-}
-
-function concluir(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar a foto no navegador'));
-    tx.onabort = () => reject(tx.error ?? new Error('Gravação da foto cancelada pelo navegador'));
   });
 }
 
@@ -36,6 +27,17 @@ export function copiaIdb(abrir: () => Promise<IDBDatabase>): CopiaDispositivo {
     const velho = urls.get(id);
     if (velho) URL.revokeObjectURL(velho);
     urls.set(id, URL.createObjectURL(dados));
+  }
+
+  async function escrever(mudar: (blobs: IDBObjectStore) => void): Promise<void> {
+    const tx = (await abrir()).transaction(BLOBS, 'readwrite');
+    const feito = concluir(
+      tx,
+      'Falha ao gravar a foto no navegador',
+      'Gravação da foto cancelada pelo navegador',
+    );
+    mudar(tx.objectStore(BLOBS));
+    await feito;
   }
 
   async function ler(id: string): Promise<Blob | null> {
@@ -65,10 +67,7 @@ export function copiaIdb(abrir: () => Promise<IDBDatabase>): CopiaDispositivo {
       exigeId(id);
       const tipo = tipoDoId(id);
       const valor = dados.type === tipo ? dados : dados.slice(0, dados.size, tipo);
-      const tx = (await abrir()).transaction(BLOBS, 'readwrite');
-      const feito = concluir(tx);
-      tx.objectStore(BLOBS).put(valor, id);
-      await feito;
+      await escrever((blobs) => blobs.put(valor, id));
       guardaUrl(id, valor);
     },
 
@@ -79,10 +78,7 @@ export function copiaIdb(abrir: () => Promise<IDBDatabase>): CopiaDispositivo {
       const url = urls.get(id);
       urls.delete(id);
       if (url) URL.revokeObjectURL(url);
-      const tx = (await abrir()).transaction(BLOBS, 'readwrite');
-      const feito = concluir(tx);
-      tx.objectStore(BLOBS).delete(id);
-      await feito;
+      await escrever((blobs) => blobs.delete(id));
     },
 
     url(id) {

@@ -2,17 +2,14 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { deBase64, paraBase64 } from './assetsBase64';
 import { type CopiaDispositivo, exigeId, SEM_ARQUIVO, tipoDoId } from './assetsCopia';
+import { mensagem } from './tipos';
 
 /** The Filesystem calls the device copy uses, so tests can hand in a fake. */
 export type ArquivosFs = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile' | 'stat'>;
 
-export const PASTA_BLOBS = 'blobs/';
+const PASTA_BLOBS = 'blobs/';
 
 const caminho = (id: string) => PASTA_BLOBS + exigeId(id);
-
-function mensagem(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * @param pasta address of the private data directory (known once the device layer has started)

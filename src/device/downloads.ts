@@ -3,17 +3,17 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { Share, type SharePlugin } from '@capacitor/share';
 import { paraBase64 } from './assetsBase64';
 import { ehNativo } from './plataforma';
-import { type Downloads, erroCodigo } from './tipos';
+import { type Downloads, erroCodigo, mensagem } from './tipos';
 import { registrarCapacidade } from './vurezu';
 
-export const PASTA_COMPARTILHAR = 'compartilhar/';
-export const PASTA_DOCUMENTOS = 'Ramiva Zivazuruzi/';
+const PASTA_COMPARTILHAR = 'compartilhar/';
+const PASTA_DOCUMENTOS = 'Ramiva Zivazuruzi/';
 const REVOGAR_MS = 40_000;
 
 export type ArquivosDl = Pick<FilesystemPlugin, 'writeFile'>;
 export type Compartilhar = Pick<SharePlugin, 'share'>;
 
-export function tipoTexto(nome: string): string {
+function tipoTexto(nome: string): string {
   const n = nome.toLowerCase();
   if (n.endsWith('.json')) return 'application/json';
   if (n.endsWith('.csv')) return 'text/csv';
@@ -33,10 +33,6 @@ function comoBlob(dados: Blob | string, nome: string, tipo?: string): Blob {
   if (typeof dados !== 'string')
     return tipo && dados.type !== tipo ? dados.slice(0, dados.size, tipo) : dados;
   return new Blob([dados], { type: tipo || tipoTexto(nome) });
-}
-
-function mensagem(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Phone app: a file in the cache folder handed to the share sheet; backups also kept in Documents. */

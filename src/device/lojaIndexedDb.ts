@@ -2,7 +2,8 @@ import { type Linha, type LojaLocal, NOME_BANCO } from './lojaTipos';
 import { erroCodigo } from './tipos';
 
 const DOCS = 'docs';
-const BLOBS = 'blobs';
+/** Store of the assets' bytes: created with the database, used by the browser's device copy. */
+export const BLOBS = 'blobs';
 // Collection names never contain it, so splitting at its first occurrence is unambiguous.
 const SEP = '\u0001';
 
@@ -29,11 +30,16 @@ function chave(col: string, id: string): string {
   return col + SEP + id;
 }
 
-function concluir(tx: IDBTransaction): Promise<void> {
+/** Settles with the transaction; the texts stand in when the browser gives no error of its own. */
+export function concluir(
+  tx: IDBTransaction,
+  falha = 'Falha ao gravar no navegador',
+  cancelada = 'Gravação cancelada pelo navegador',
+): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no navegador'));
-    tx.onabort = () => reject(tx.error ?? new Error('Gravação cancelada pelo navegador'));
+    tx.onerror = () => reject(tx.error ?? new Error(falha));
+    tx.onabort = () => reject(tx.error ?? new Error(cancelada));
   });
 }
 
@@ -69,26 +75,21 @@ export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
       pedirPersistencia();
     },
 
-    all() {
-      return new Promise((resolve, reject) => {
-        const tx = aberto().transaction(DOCS, 'readonly');
-        const docs = tx.objectStore(DOCS);
-        // Keys and values in two bulk reads of one transaction: both come in key order, and a bulk
-        // read is several times faster than a cursor over tens of thousands of rows.
-        const chaves = docs.getAllKeys();
-        const valores = docs.getAll();
-        tx.oncomplete = () => {
-          const linhas: Linha[] = [];
-          for (const [n, key] of chaves.result.entries()) {
-            const k = String(key);
-            const i = k.indexOf(SEP);
-            if (i >= 0) linhas.push({ col: k.slice(0, i), id: k.slice(i + 1), data: valores.result[n] });
-          }
-          resolve(linhas);
-        };
-        tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
-        tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
-      });
+    async all() {
+      const tx = aberto().transaction(DOCS, 'readonly');
+      const docs = tx.objectStore(DOCS);
+      // Keys and values in two bulk reads of one transaction: both come in key order, and a bulk
+      // read is several times faster than a cursor over tens of thousands of rows.
+      const chaves = docs.getAllKeys();
+      const valores = docs.getAll();
+      await concluir(tx, 'Falha ao ler o banco do navegador', 'Leitura cancelada pelo navegador');
+      const linhas: Linha[] = [];
+      for (const [n, key] of chaves.result.entries()) {
+        const k = String(key);
+        const i = k.indexOf(SEP);
+        if (i >= 0) linhas.push({ col: k.slice(0, i), id: k.slice(i + 1), data: valores.result[n] });
+      }
+      return linhas;
     },
 
     async put(col, id, data) {

@@ -26,7 +26,7 @@ export function mapaDe(col: string): Map<string, Dados> {
   return m;
 }
 
-export function copia<T>(v: T): T {
+function copia<T>(v: T): T {
   return JSON.parse(JSON.stringify(v));
 }
 
@@ -36,7 +36,7 @@ export function copia<T>(v: T): T {
  */
 export type Persistencia = (col: string, id: string, rec: Dados | null) => Promise<void> | void;
 
-export const persistirLocal: Persistencia = (col, id, rec) =>
+const persistirLocal: Persistencia = (col, id, rec) =>
   encadear(() => (rec ? lojaLocal.put(col, id, rec) : lojaLocal.del(col, id)));
 
 let persistencia: Persistencia = persistirLocal;

@@ -71,6 +71,11 @@ export interface Vurezu {
 
 export type ErroCodigo = Error & { code?: string };
 
+/** The text of anything thrown. */
+export function mensagem(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** An error that carries a text `code`, as every layer hands them on. */
 export function erroCodigo(code: string, message: string): ErroCodigo {
   const e = new Error(message) as ErroCodigo;

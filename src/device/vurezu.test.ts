@@ -105,11 +105,16 @@ describe('use', () => {
 });
 
 describe('entry module', () => {
-  it('installs the locator as the global vurezu', async () => {
+  it('installs the locator as the global vurezu, with every capability registered', async () => {
     vi.resetModules();
-    const entrada = await import('./index');
-    expect(globalThis.vurezu).toBe(entrada.vurezu);
-    expect(await globalThis.vurezu.use('db')).toBe(entrada.db);
+    await import('./index');
+    const { vurezu } = await import('./vurezu');
+    const { db } = await import('./memoria');
+    expect(globalThis.vurezu).toBe(vurezu);
+    expect(await globalThis.vurezu.use('db')).toBe(db);
+    for (const nome of ['assets', 'downloads', 'user'] as const) {
+      expect(await globalThis.vurezu.use(nome)).toBeDefined();
+    }
   });
 });
 

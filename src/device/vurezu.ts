@@ -1,12 +1,12 @@
 import { inicioNativo } from './inicio';
 import { db } from './memoria';
 import { type Nucleo, nucleo } from './ponte';
-import type { Capacidades, Vurezu } from './tipos';
+import { type Capacidades, mensagem, type Vurezu } from './tipos';
 
 export type TipoSync = Parameters<NonNullable<Nucleo['setSync']>>[0];
 
 /** Capabilities handed out by `use`; `assets` and `downloads` are registered by their own module. */
-export const capacidades: Partial<Capacidades> = {
+const capacidades: Partial<Capacidades> = {
   db,
   user: { can: () => true },
 };
@@ -23,16 +23,12 @@ export function syncStatus(): [TipoSync, string] {
 let espera: ReturnType<typeof setTimeout> | undefined;
 
 /** Refreshes the indicator 150 ms after the last call, unless the core is showing a write error. */
-export function atualizarIndicador(): void {
+function atualizarIndicador(): void {
   clearTimeout(espera);
   espera = setTimeout(() => {
     espera = undefined;
     if (nucleo.setSync && !nucleo.mostrandoErro?.()) nucleo.setSync(...syncStatus());
   }, 150);
-}
-
-function mensagem(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export const vurezu: Vurezu = {
