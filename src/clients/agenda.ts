@@ -6,7 +6,7 @@ import { byId, cli, type Rec, S } from '../core/estado';
 import { constante, type Html, html } from '../core/markup';
 import { render } from '../core/render';
 import { askConfirm, empty, toast } from '../core/shell';
-import { ACT, FAB, VIEWS } from '../core/tabelas';
+import { ACT, VIEWS } from '../core/tabelas';
 import {
   addDays,
   addMonths,
@@ -15,6 +15,7 @@ import {
   fmtDL,
   fmtDs,
   mesNome,
+  pad,
   parseD,
   today,
   valorOS,
@@ -52,10 +53,7 @@ export function gradeMes(dia: string): (string | null)[] {
   const mes = d.getMonth();
   const brancos = new Date(ano, mes, 1).getDay();
   const ym = dia.slice(0, 7);
-  const dias = Array.from(
-    { length: diasNoMes(ano, mes) },
-    (_, i) => `${ym}-${String(i + 1).padStart(2, '0')}`,
-  );
+  const dias = Array.from({ length: diasNoMes(ano, mes) }, (_, i) => `${ym}-${pad(i + 1)}`);
   return [...Array<null>(brancos).fill(null), ...dias];
 }
 
@@ -152,8 +150,6 @@ Object.assign(ACT, {
   },
   remarcar: (id: string) => remarcar(id),
 });
-
-FAB.agenda = 'novaOS';
 
 // ---------- Screens
 

@@ -5,6 +5,7 @@ import { render } from '../core/render';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import type { Db } from '../device/tipos';
+import '../orders/telas';
 import { cliSelect, reabrirApos } from './clientes';
 
 const XSS = '<img src=x onerror=alert(1)>';

@@ -3,8 +3,7 @@ import './clientes.css';
 import { put, rm } from '../core/escrita';
 import { cli, type Rec, S } from '../core/estado';
 import { ic } from '../core/icones';
-import { constante, type Html, html } from '../core/markup';
-import { ganchos } from '../core/render';
+import { constante, type Html, html, vazio } from '../core/markup';
 import {
   AO_DIGITAR,
   askConfirm,
@@ -20,43 +19,20 @@ import {
   toast,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
-import {
-  avatar,
-  badge,
-  brl,
-  byNome,
-  fmtDs,
-  fmtNum,
-  num,
-  ORC_ST,
-  OS_ST,
-  totalDoc,
-  valorOS,
-} from '../core/valores';
+import { avatar, brl, byNome, num } from '../core/valores';
+import { campoBusca } from './filtros';
 import { foneBR, telLink, waLink } from './fone';
 import { buscaMapa, endTxt, linkCurto, navLink, parseCoords, temCoords } from './local';
-
-export { dddPadrao, foneBR, waLink } from './fone';
-export { endTxt, navLink, parseCoords, parseDMS, pointOf } from './local';
 
 export type Retorno = 'os' | 'orc' | 'contrato';
 
 /** Forms that reopen with a client just created from their chooser; their modules fill this in. */
 export const reabrirApos: Partial<Record<Retorno, (clienteId: string) => void>> = {};
 
-/** Cards of the client's orders and quotes; the orders and quotes modules put their own cards here. */
+/** Cards of the client's orders and quotes, lent by the orders and quotes modules, which load after this one. */
 export const cartoesCli: { os: (o: Rec) => Html; orc: (o: Rec) => Html } = {
-  os: (o) => {
-    const v = valorOS(o as Parameters<typeof valorOS>[0]);
-    return html`<div class="card linha-card cli-doc" data-act="verOS" data-id="${o.id}">
-      <div class="corpo"><div class="s">O.S. ${fmtNum(o.numero)}${o.data ? ` · ${fmtDs(o.data)}` : ''}</div>
-      <div class="t">${resumo(o)}</div></div>
-      <div class="cli-dir">${badge(OS_ST[o.status])}${v ? html`<b>${brl(v)}</b>` : ''}</div></div>`;
-  },
-  orc: (o) => html`<div class="card linha-card cli-doc" data-act="verOrc" data-id="${o.id}">
-      <div class="corpo"><div class="s">Orçamento ${fmtNum(o.numero)}${o.data ? ` · ${fmtDs(o.data)}` : ''}</div>
-      <div class="t">${resumo(o)}</div></div>
-      <div class="cli-dir">${badge(ORC_ST[o.status])}<b>${brl(totalDoc(o as Parameters<typeof totalDoc>[0]))}</b></div></div>`,
+  os: () => vazio,
+  orc: () => vazio,
 };
 
 /** Blocks other modules add to the detail sheet: under the head, after the data card, among the buttons. */
@@ -66,21 +42,11 @@ export const blocosCli: Record<'topo' | 'fichas' | 'botoes', ((c: Rec) => Html |
   botoes: [],
 };
 
-const blocos = (k: keyof typeof blocosCli, c: Rec): Html[] => blocosCli[k].map((f) => f(c) || constante(''));
-
-function resumo(o: Rec): string {
-  const d = (Array.isArray(o.itens) ? o.itens : [])
-    .map((it: { desc?: unknown }) => String(it?.desc ?? '').trim())
-    .filter(Boolean)
-    .join(', ');
-  return d || String(o.descricao ?? '').trim() || 'Serviço';
-}
-
-const porNome = (a: Rec, b: Rec): number => byNome(a as { nome?: string }, b as { nome?: string });
+const blocos = (k: keyof typeof blocosCli, c: Rec): Html[] => blocosCli[k].map((f) => f(c) || vazio);
 
 // ---------- Figures derived from the records
 
-export const osDoCli = (id: string): Rec[] => S.ordens.filter((o) => o.clienteId === id);
+const osDoCli = (id: string): Rec[] => S.ordens.filter((o) => o.clienteId === id);
 
 function recebido(id: string, pago: boolean): number {
   let t = 0;
@@ -88,8 +54,8 @@ function recebido(id: string, pago: boolean): number {
     if (l.clienteId === id && l.tipo === 'receita' && !!l.pago === pago) t += num(l.valor);
   return t;
 }
-export const emAberto = (id: string): number => recebido(id, false);
-export const jaPago = (id: string): number => recebido(id, true);
+const emAberto = (id: string): number => recebido(id, false);
+const jaPago = (id: string): number => recebido(id, true);
 
 // ---------- Clients tab
 
@@ -109,8 +75,11 @@ function cardCli(c: Rec, nOS: number, aberto: number): Html {
   const linha = partes.map((p, i) => (i ? html` · ${p}` : p));
   return html`<div class="card linha-card cli-card" data-act="verCli" data-id="${c.id}">
     ${avatar(c.nome)}
-    <div class="corpo"><div class="t">${c.nome}</div>${linha.length ? html`<div class="s">${linha}</div>` : ''}</div>
-    <div class="cli-dir"><span class="cli-nos">${nOS} O.S.</span>${
+    <div class="corpo"><div class="t">${c.nome}</div>${
+      // two lines rather than losing the location warning at the end
+      linha.length ? html`<div class="s duas-linhas">${linha}</div>` : ''
+    }</div>
+    <div class="col-dir cli-dir"><span class="cli-nos">${nOS} O.S.</span>${
       aberto ? html`<span class="cli-aberto"><b>${brl(aberto)}</b> em aberto</span>` : ''
     }</div></div>`;
 }
@@ -120,7 +89,7 @@ export function cliList(): Html {
   if (!S.clientes.length) return empty('Cadastre seu primeiro cliente.', 'novoCli', 'Novo cliente');
   const q = txt(S.busca).trim().toLowerCase();
   const lista = [...S.clientes]
-    .sort(porNome)
+    .sort(byNome)
     .filter(
       (c) =>
         !q ||
@@ -140,9 +109,13 @@ export function cliList(): Html {
 
 VIEWS.clientes =
   () => html`<div class="tela-h"><h2>Clientes<span class="muted"> · ${S.clientes.length}</span></h2></div>
-  <label class="cli-busca">${ic('search')}<input id="busca" name="busca" type="search" class="busca"
-    placeholder="Buscar por nome, telefone ou bairro…" value="${S.busca}" autocomplete="off"
-    enterkeyhint="search" aria-label="Buscar clientes"></label>
+  ${campoBusca({
+    id: 'busca',
+    valor: S.busca,
+    placeholder: 'Buscar por nome, telefone ou bairro…',
+    rotulo: 'Buscar clientes',
+    cls: 'cli-busca',
+  })}
   <div id="cliLista" class="lista">${cliList()}</div>`;
 
 FAB.clientes = 'novoCli';
@@ -157,7 +130,8 @@ function fotosDe(ordens: Rec[]): number {
   return n;
 }
 
-const linkExterno = (href: string, cls: string, rotulo: string): Html =>
+/** A button that opens WhatsApp, Maps or another app outside this one. */
+export const linkExterno = (href: string, cls: string, rotulo: string): Html =>
   html`<a class="btn ${cls}" href="${href}" target="_blank" rel="noopener">${rotulo}</a>`;
 
 DETAIL.cli = (id) => {
@@ -202,7 +176,7 @@ DETAIL.cli = (id) => {
     ${ordens.length ? html`<div class="lista">${ordens.map((o) => cartoesCli.os(o))}</div>` : html`<p class="muted cli-nada">Nenhuma ainda.</p>`}
     <h3 class="secao">Orçamentos (${orcs.length})</h3>
     ${orcs.length ? html`<div class="lista">${orcs.map((o) => cartoesCli.orc(o))}</div>` : html`<p class="muted cli-nada">Nenhum ainda.</p>`}
-    <button type="button" class="btn full cli-del" data-act="delCli" data-id="${c.id}">${ic('trash')}Excluir cliente</button>
+    <button type="button" class="btn full del cli-del" data-act="delCli" data-id="${c.id}">${ic('trash')}Excluir cliente</button>
   </div>`;
 };
 
@@ -221,7 +195,7 @@ export function formCli(c?: Rec | null): Html {
   return html`<form data-form="cliente" class="cli-form" autocomplete="off">
     ${sheetHead(c ? 'Editar cliente' : 'Novo cliente', 'Cliente')}
     <input type="hidden" name="id" value="${v('id')}">
-    <div class="cli-tipo" role="radiogroup" aria-label="Tipo de cliente">
+    <div class="escolha-dupla cli-tipo" role="radiogroup" aria-label="Tipo de cliente">
       ${tipo('PF', 'Pessoa física', !pj)}${tipo('PJ', 'Empresa / condomínio', pj)}
     </div>
     ${campo('Nome *', html`<input name="nome" required placeholder="Nome do cliente" value="${v('nome')}">`)}
@@ -253,14 +227,18 @@ export function formCli(c?: Rec | null): Html {
 
 // ---------- Client chooser of the order, quote and contract forms
 
-export function cliSelect(sel: string | null | undefined, kind?: Retorno | ''): Html {
-  const opcoes = [...S.clientes]
-    .sort(porNome)
+/** Every client as an option, by name, the chosen one selected. */
+export function opcoesCli(sel: string | null | undefined): Html[] {
+  return [...S.clientes]
+    .sort(byNome)
     .map(
       (c) => html`<option value="${c.id}" ${c.id === sel ? constante('selected') : ''}>${c.nome}</option>`,
     );
+}
+
+export function cliSelect(sel: string | null | undefined, kind?: Retorno | ''): Html {
   return html`<label class="campo"><span>Cliente *</span><select name="clienteId" required>
-    <option value="">Selecione o cliente…</option>${opcoes}</select></label>${
+    <option value="">Selecione o cliente…</option>${opcoesCli(sel)}</select></label>${
       kind
         ? html`<button type="button" class="cli-novo-lnk" data-act="novoCliFrom" data-id="${kind}">+ Cadastrar novo cliente</button>`
         : ''
@@ -366,21 +344,3 @@ AO_DIGITAR.push((el) => {
   }
   return undefined;
 });
-
-// A redraw of the whole tab (a snapshot arriving) must not take the keyboard away from the search.
-const renderAnterior = ganchos.render;
-ganchos.render = () => {
-  const a = document.activeElement;
-  const foco = a instanceof HTMLInputElement && a.id === 'busca' && a.closest('#main') ? a : null;
-  const sel = foco ? [foco.selectionStart, foco.selectionEnd] : null;
-  renderAnterior();
-  const novo = document.getElementById('busca');
-  if (foco && sel && novo instanceof HTMLInputElement && novo !== foco) {
-    novo.focus();
-    try {
-      novo.setSelectionRange(sel[0], sel[1]);
-    } catch {
-      // a field type without a caret keeps the browser's
-    }
-  }
-};

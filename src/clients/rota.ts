@@ -8,12 +8,13 @@ import { render } from '../core/render';
 import { empty, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { num } from '../core/valores';
+import { porDataHora } from '../orders/os';
 import { type Coords, endTxt, pointOf, temCoords } from './local';
 
 /** Straight-line kilometres times this give the estimated road distance. */
-export const FATOR_ESTRADA = 1.3;
+const FATOR_ESTRADA = 1.3;
 /** Average speed, in km/h, of the arrival estimates. */
-export const VELOCIDADE = 30;
+const VELOCIDADE = 30;
 /** Points one Maps link carries: the destination and up to 8 waypoints. */
 const POR_LINK = 9;
 const SEM_POSICAO = 999;
@@ -36,13 +37,7 @@ const posicao = (o: Rec): number =>
 export function rotaStops(dia: string): Rec[] {
   return S.ordens
     .filter((o) => o.data === dia && (o.status === 'agendada' || o.status === 'em_andamento'))
-    .sort((a, b) => {
-      const d = posicao(a) - posicao(b);
-      if (d) return d;
-      const x = a.hora || '99';
-      const y = b.hora || '99';
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    .sort((a, b) => posicao(a) - posicao(b) || porDataHora(a, b));
 }
 
 const MAPS_DIR = 'https://www.google.com/maps/dir/';
@@ -126,7 +121,7 @@ function origemTexto(): string {
 const km1 = (v: number): string => v.toFixed(1);
 
 /** Greedy nearest neighbour over the located stops; the others keep their order at the end. */
-export function ordemOtimizada(stops: Rec[]): Rec[] | null {
+function ordemOtimizada(stops: Rec[]): Rec[] | null {
   const comCoords = stops.filter((o) => coordsDe(o));
   const sem = stops.filter((o) => !coordsDe(o));
   if (comCoords.length < 2) return null;
@@ -196,9 +191,9 @@ function cartaoParada(o: Rec, i: number, total: number, km: number | null): Html
       : html`<span class="rota-loc">● só endereço</span>`,
   );
   if (km !== null) partes.push(html`<span class="rota-km">+${km1(km)} km</span>`);
-  return html`<div class="card rota-parada">
+  return html`<div class="card linha-card rota-parada">
     <span class="rota-n" aria-hidden="true">${i + 1}</span>
-    <div class="rota-txt" data-act="verOS" data-id="${o.id}">
+    <div class="corpo rota-txt" data-act="verOS" data-id="${o.id}">
       <div class="t">${c?.nome || '—'}</div>
       ${end ? html`<div class="s">${end}</div>` : ''}
       <div class="rota-meta">${partes.map((p, k) => (k ? html` · ${p}` : p))}</div>

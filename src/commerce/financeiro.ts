@@ -1,9 +1,11 @@
 // The finance tab, the entry card, the entry form with its monthly repetition, and the entry actions.
 import './financeiro.css';
-import { waLink } from '../clients/clientes';
+import { linkExterno, opcoesCli } from '../clients/clientes';
+import { chipsFiltro, filtroDe } from '../clients/filtros';
+import { waLink } from '../clients/fone';
 import { put, rm, upd } from '../core/escrita';
 import { byId, cli, cliNome, type Rec, S, servicos } from '../core/estado';
-import { constante, type Html, html } from '../core/markup';
+import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import {
   AO_ESCOLHER,
@@ -19,7 +21,7 @@ import { ACT, FAB, FORMS, temTela, VIEWS } from '../core/tabelas';
 import {
   addMonths,
   brl,
-  byNome,
+  byVenc,
   CAT_D,
   CAT_R,
   FORMAS,
@@ -39,16 +41,12 @@ import {
   despesasPorCategoria,
   doMes,
   ehReceita,
-  porVenc,
   repeticoes,
   resumoAno,
   totaisMes,
   total,
   vencido,
 } from './lancamentos';
-
-export { chartMeses } from './grafico';
-export { mesesAte } from './lancamentos';
 
 /** What later modules lend this one: the charge text and receipt offer, and whether an AI writer is on hand. */
 export const extLanc: {
@@ -57,7 +55,7 @@ export const extLanc: {
   temIA?: () => boolean;
 } = {};
 
-export const FILTROS_FIN: [string, string][] = [
+const FILTROS_FIN: [string, string][] = [
   ['todos', 'Todos'],
   ['receitas', 'Receitas'],
   ['despesas', 'Despesas'],
@@ -66,7 +64,7 @@ export const FILTROS_FIN: [string, string][] = [
   ['atrasados', 'Atrasados'],
 ];
 
-export const REPETIR = [1, 2, 3, 4, 5, 6, 9, 12];
+const REPETIR = [1, 2, 3, 4, 5, 6, 9, 12];
 
 const txt = (v: unknown): string => String(v ?? '').trim();
 const escritaLiberada = (): boolean => S.podeEscrever !== false;
@@ -80,7 +78,7 @@ export function lancItem(l: Rec): Html {
   const partes = [fmtDs(l.vencimento), txt(l.categoria) || (rec ? '' : 'Outras despesas')];
   if (l.clienteId) partes.push(cliNome(l.clienteId));
   if (txt(l.formaPgto)) partes.push(txt(l.formaPgto));
-  let pill: Html = constante('');
+  let pill: Html = vazio;
   if (escritaLiberada()) {
     const [cls, rotulo] = l.pago
       ? ['ok', rec ? '✓ Recebido' : '✓ Pago']
@@ -93,7 +91,7 @@ export function lancItem(l: Rec): Html {
   return html`<div class="card linha-card lanc-card" data-act="editLanc" data-id="${l.id}">
     <span class="lanc-seta ${rec ? 'r' : 'd'}" role="img" aria-label="${rec ? 'Receita' : 'Despesa'}">${rec ? '↓' : '↑'}</span>
     <div class="corpo"><div class="t">${txt(l.descricao) || 'Sem descrição'}</div>
-      <div class="s">${partes.filter(Boolean).join(' · ')}</div></div>
+      <div class="s duas-linhas">${partes.filter(Boolean).join(' · ')}</div></div>
     <div class="lanc-dir"><b class="lanc-v ${rec ? 'r' : 'd'}">${rec ? '' : '−'}${brl(l.valor)}</b>${pill}</div>
   </div>`;
 }
@@ -128,19 +126,19 @@ function resumoMes(mes: string): Html {
 
 function avisoOrfaos(): Html {
   const l = orfaos();
-  if (!l.length) return constante('');
+  if (!l.length) return vazio;
   return html`<div class="aviso warn fin-orfaos" role="alert">Há ${l.length} lançamento(s) de O.S. que já foram excluídas (${brl(total(l))}). <a href="#" data-act="limparOrfaos">Remover agora</a></div>`;
 }
 
 function alertaAtrasos(): Html {
   const l = atrasados();
-  if (!l.length) return constante('');
+  if (!l.length) return vazio;
   return html`<button type="button" class="card fin-atraso" data-act="finFiltro" data-id="atrasados">⚠ ${l.length} recebimento(s) em atraso · ${brl(total(l))} — toque para ver</button>`;
 }
 
 function porCategoria(mes: string): Html {
   const cats = despesasPorCategoria(mes);
-  if (!cats.length) return constante('');
+  if (!cats.length) return vazio;
   return html`<h3 class="secao">Despesas por categoria</h3>
     <section class="card fin-cats">${cats.map(
       (c) => html`<div class="fin-cat"><div class="fin-cat-t"><span>${c.nome}</span>
@@ -150,7 +148,7 @@ function porCategoria(mes: string): Html {
 }
 
 /** The entries the chip asks for: the overdue income of every month, or the month narrowed. */
-export function listaFiltrada(mes: string, filtro: string): Rec[] {
+function listaFiltrada(mes: string, filtro: string): Rec[] {
   const base = filtro === 'atrasados' ? atrasados() : doMes(mes);
   const f: Record<string, (l: Rec) => boolean> = {
     receitas: ehReceita,
@@ -158,31 +156,26 @@ export function listaFiltrada(mes: string, filtro: string): Rec[] {
     abertos: (l) => !l.pago,
     pagos: (l) => !!l.pago,
   };
-  return base.filter(f[filtro] ?? (() => true)).sort(porVenc);
+  return base.filter(f[filtro] ?? (() => true)).sort(byVenc);
 }
 
 function listaLanc(mes: string): Html {
-  const filtro = S.finFiltro || 'todos';
-  const chips = FILTROS_FIN.map(
-    ([id, l]) =>
-      html`<button type="button" class="chip${filtro === id ? ' on' : ''}" data-act="finFiltro" data-id="${id}"
-        aria-pressed="${filtro === id ? 'true' : 'false'}">${l}</button>`,
-  );
+  const filtro = filtroDe(FILTROS_FIN, S.finFiltro);
   const l = listaFiltrada(mes, filtro);
-  const vazio = filtro === 'atrasados' ? 'Nenhum recebimento em atraso. 👏' : 'Nenhum lançamento neste mês.';
+  const nada = filtro === 'atrasados' ? 'Nenhum recebimento em atraso. 👏' : 'Nenhum lançamento neste mês.';
   return html`<h3 class="secao" id="finLista">Lançamentos</h3>
-    <div class="chips fin-chips" role="toolbar" aria-label="Filtrar lançamentos">${chips}</div>
+    <div class="chips fin-chips" role="toolbar" aria-label="Filtrar lançamentos">${chipsFiltro(FILTROS_FIN, filtro, 'finFiltro')}</div>
     <div class="lista fin-lista">${
       l.length
         ? l.map(lancItem)
         : escritaLiberada()
-          ? empty(vazio, 'novoLanc', 'Novo lançamento')
-          : empty(vazio)
+          ? empty(nada, 'novoLanc', 'Novo lançamento')
+          : empty(nada)
     }</div>`;
 }
 
-const celula = (v: number, vazio: boolean): Html =>
-  vazio ? html`<td>–</td>` : html`<td class="${v < 0 ? 'neg' : ''}">${n2(v)}</td>`;
+const celula = (v: number, semValor: boolean): Html =>
+  semValor ? html`<td>–</td>` : html`<td class="${v < 0 ? 'neg' : ''}">${n2(v)}</td>`;
 
 function resumoDoAno(mes: string): Html {
   const ano = mes.slice(0, 4);
@@ -226,7 +219,7 @@ FAB.financeiro = 'novoLanc';
 
 // ---------- Entry form
 
-export function opcoesCategoria(tipo: string, atual = ''): Html {
+function opcoesCategoria(tipo: string, atual = ''): Html {
   const cats = tipo === 'despesa' ? CAT_D : CAT_R;
   return html`${cats.map((c) => html`<option ${sel(c === atual)}>${c}</option>`)}`;
 }
@@ -235,26 +228,18 @@ const campo = (rotulo: string, input: Html, cls = ''): Html =>
   html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
 
 // The client is optional here, which the order and quote chooser is not.
-function clienteOpcional(atual: string): Html {
-  const clientes = [...S.clientes].sort((a, b) => byNome(a as { nome?: string }, b as { nome?: string }));
-  return campo(
+const clienteOpcional = (atual: string): Html =>
+  campo(
     'Cliente (opcional)',
-    html`<select name="clienteId"><option value="">—</option>${clientes.map(
-      (c) => html`<option value="${c.id}" ${sel(c.id === atual)}>${c.nome}</option>`,
-    )}</select>`,
+    html`<select name="clienteId"><option value="">—</option>${opcoesCli(atual)}</select>`,
   );
-}
 
 function extrasForm(l: Rec): Html {
-  if (!ehReceita(l)) return constante('');
+  if (!ehReceita(l)) return vazio;
   const bts: Html[] = [];
   const tel = txt(cli(l.clienteId)?.telefone);
   if (!l.pago && tel && extLanc.cobrancaTexto) {
-    const href = waLink(tel, extLanc.cobrancaTexto(l));
-    if (href)
-      bts.push(
-        html`<a class="btn wa full" href="${href}" target="_blank" rel="noopener">💬 Enviar lembrete de cobrança</a>`,
-      );
+    bts.push(linkExterno(waLink(tel, extLanc.cobrancaTexto(l)), 'wa full', '💬 Enviar lembrete de cobrança'));
   }
   if (!l.pago && ACT.msgIA && extLanc.temIA?.())
     bts.push(
@@ -264,7 +249,7 @@ function extrasForm(l: Rec): Html {
     bts.push(
       html`<button type="button" class="btn full" data-act="recibo" data-id="${l.id}">🧾 Gerar recibo (PDF)</button>`,
     );
-  return bts.length ? html`<div class="lanc-extras">${bts}</div>` : constante('');
+  return bts.length ? html`<div class="lanc-extras">${bts}</div>` : vazio;
 }
 
 /** The entry form; a record with an id edits it, anything else (even prefilled) makes new entries. */
@@ -282,7 +267,7 @@ export function formLanc(init: Record<string, any> = {}): Html {
     <input type="hidden" name="id" value="${velho ? velho.id : ''}">
     <input type="hidden" name="funcionarioId" value="${txt(l.funcionarioId)}">
     <input type="hidden" name="diaria" value="${l.diaria ? '1' : ''}">
-    <div class="lanc-tipo" role="radiogroup" aria-label="Tipo">${opcaoTipo('receita', '↓ Receita')}${opcaoTipo('despesa', '↑ Despesa')}</div>
+    <div class="escolha-dupla lanc-tipo" role="radiogroup" aria-label="Tipo">${opcaoTipo('receita', '↓ Receita')}${opcaoTipo('despesa', '↑ Despesa')}</div>
     ${campo('Descrição *', html`<input name="descricao" required list="dl-desc" placeholder="Ex: Combustível da semana" value="${txt(l.descricao)}">`)}
     <div class="dupla">
       ${campo('Valor (R$) *', html`<input name="valor" required inputmode="decimal" placeholder="0,00" value="${valor}">`)}
@@ -314,7 +299,7 @@ export function formLanc(init: Record<string, any> = {}): Html {
   if (!velho) return form;
   return html`${form}${extrasForm(velho)}${
     escritaLiberada()
-      ? html`<button type="button" class="btn full lanc-del" data-act="delLanc" data-id="${velho.id}">Excluir lançamento</button>`
+      ? html`<button type="button" class="btn full del lanc-del" data-act="delLanc" data-id="${velho.id}">Excluir lançamento</button>`
       : ''
   }`;
 }
@@ -399,7 +384,7 @@ Object.assign(ACT, {
     render();
   },
   finFiltro: (id: string) => {
-    S.finFiltro = FILTROS_FIN.some(([f]) => f === id) ? id : 'todos';
+    S.finFiltro = filtroDe(FILTROS_FIN, id);
     render();
     if (id === 'atrasados') document.getElementById('finLista')?.scrollIntoView({ block: 'start' });
   },

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../core/estado';
+import { mesesAte } from '../core/valores';
 import { chartMeses, colunas } from './grafico';
-import { mesesAte } from './lancamentos';
 
 const L = (f: Partial<Rec>): Rec => ({ id: Math.random().toString(36), ...f }) as Rec;
 

@@ -4,16 +4,16 @@ import './inicio.css';
 import { temCoords } from '../clients/local';
 import { type Rec, S, servicos } from '../core/estado';
 import { ic } from '../core/icones';
-import { constante, type Html, html } from '../core/markup';
+import { type Html, html, vazio } from '../core/markup';
 import { empty } from '../core/shell';
 import { ACT, temTela, VIEWS } from '../core/tabelas';
-import { addDays, brl, fmtDL, iso, MESES, mesesAte, today } from '../core/valores';
-import { osDia } from '../orders/os';
+import { addDays, brl, byVenc, fmtDL, iso, MESES, mesesAte, today } from '../core/valores';
+import { osDia, porDataHora } from '../orders/os';
 import { osCard } from '../orders/telas';
 import { conf } from './config';
 import { lancItem } from './financeiro';
 import { chartMeses, pct1 } from './grafico';
-import { atrasados, c2, ehReceita, porVenc, totaisMes, total } from './lancamentos';
+import { atrasados, c2, ehReceita, totaisMes, total } from './lancamentos';
 import { orcParados } from './orcamentos';
 
 /**
@@ -42,8 +42,7 @@ const txt = (v: unknown): string => String(v ?? '').trim();
 const escritaLiberada = (): boolean => S.podeEscrever !== false;
 
 /** The month's name in lower case, as running text uses it ("Saldo de junho"). */
-export const mesMinusculo = (mes: string): string =>
-  (MESES[(Number(mes.slice(5, 7)) || 1) - 1] ?? '').toLowerCase();
+const mesMinusculo = (mes: string): string => (MESES[(Number(mes.slice(5, 7)) || 1) - 1] ?? '').toLowerCase();
 
 export function saudacao(hora: number): string {
   if (hora < 12) return 'Bom dia';
@@ -51,13 +50,6 @@ export function saudacao(hora: number): string {
 }
 
 // ---------- Figures
-
-/** By day, then by time; an order without time goes last in its day (the day order of the orders). */
-const porDataHora = (a: Rec, b: Rec): number => {
-  const x = `${txt(a.data)} ${txt(a.hora) || '99'}`;
-  const y = `${txt(b.data)} ${txt(b.hora) || '99'}`;
-  return x < y ? -1 : x > y ? 1 : 0;
-};
 
 export interface Figuras {
   mes: string;
@@ -86,10 +78,10 @@ export function figuras(dia = today()): Figuras {
     pago: t.dP,
     aReceber: t.rA,
     saldo: c2(t.rP - t.dP),
-    atrasos: [...atrasados(S.lancamentos, dia)].sort(porVenc),
+    atrasos: atrasados(S.lancamentos, dia).sort(byVenc),
     aPagar: S.lancamentos
       .filter((l) => !ehReceita(l) && !l.pago && txt(l.vencimento) && txt(l.vencimento) <= semana)
-      .sort(porVenc),
+      .sort(byVenc),
     hoje: osDia(dia).filter((o) => o.status !== 'cancelada' && o.status !== 'em_andamento'),
     andamento: S.ordens.filter((o) => o.status === 'em_andamento').sort(porDataHora),
     atrasadas: S.ordens
@@ -156,7 +148,7 @@ export interface Situacao {
 
 const nomes = (l: Rec[] | undefined): string[] => (l ?? []).map((r) => txt(r.nome)).filter(Boolean);
 
-export function situacao(agora = Date.now(), dia = today()): Situacao {
+function situacao(agora = Date.now(), dia = today()): Situacao {
   const mes = dia.slice(0, 7);
   return {
     agora,
@@ -273,7 +265,7 @@ export function destaques(n: number, pend: number, ok: number, kit: number): Des
 }
 
 function acoesDia(dia: string): Html {
-  if (!escritaLiberada()) return constante('');
+  if (!escritaLiberada()) return vazio;
   const doDia = osDia(dia).filter((o) => o.status !== 'cancelada');
   const n = doDia.length;
   const pend = doDia.filter((o) => o.status === 'agendada' || o.status === 'em_andamento').length;
@@ -299,7 +291,7 @@ function acoesDia(dia: string): Html {
   ].filter(Boolean);
   return bts.length
     ? html`<div class="ini-acoes n${bts.length}" role="group" aria-label="Ações do dia">${bts}</div>`
-    : constante('');
+    : vazio;
 }
 
 // ---------- Blocks
@@ -352,7 +344,7 @@ function ordens(f: Figuras): Html {
             PENDENTES_MAX,
             osCard,
             (n) =>
-              html`<button type="button" class="btn ghost full ini-todas" data-act="verPendentesOS">Ver todas as ${n} pendentes</button>`,
+              html`<button type="button" class="btn ghost full ver-mais ini-todas" data-act="verPendentesOS">Ver todas as ${n} pendentes</button>`,
           )}`
         : ''
     }`;
@@ -407,7 +399,7 @@ function resumo(f: Figuras): Html {
             PAGAR_MAX,
             lancItem,
             (n) =>
-              html`<button type="button" class="btn ghost full ini-todas" data-act="tab" data-id="financeiro">Ver as ${n} contas no Financeiro</button>`,
+              html`<button type="button" class="btn ghost full ver-mais ini-todas" data-act="tab" data-id="financeiro">Ver as ${n} contas no Financeiro</button>`,
           )}`
         : ''
     }

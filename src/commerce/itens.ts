@@ -4,7 +4,7 @@ import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
 import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, showDlg, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { brl, fmtHm, type Item, n2, n2q, num, subtotal } from '../core/valores';
+import { brl, fmtHm, type Item, n2, n2q, num, totalDoc } from '../core/valores';
 
 /** An item as stored in quotes and orders; extras approved on site carry who approved them. */
 export interface ItemDoc extends Item {
@@ -104,7 +104,7 @@ export function updTotal(form: ParentNode | null | undefined): void {
   }
   const desconto = num(form.querySelector<HTMLInputElement>('[name="desconto"]')?.value);
   const el = form.querySelector<HTMLElement>('[data-total]');
-  if (el) el.textContent = brl(Math.max(0, subtotal(readItens(form)) - desconto));
+  if (el) el.textContent = brl(totalDoc({ itens: readItens(form), desconto }));
 }
 
 function limpaLinha(row: Element): void {
@@ -148,13 +148,13 @@ const editorAberto = (): HTMLElement | null => document.querySelector<HTMLElemen
 
 // ---------- Catalogue price
 
-export function itemDoCatalogo(desc: string): { desc?: string; preco?: unknown; un?: string } | undefined {
+function itemDoCatalogo(desc: string): { desc?: string; preco?: unknown; un?: string } | undefined {
   const k = txt(desc).toLowerCase();
   return k ? servicosCatalogo().find((c) => txt(c.desc).toLowerCase() === k) : undefined;
 }
 
 /** Fills the row's price and unit from the catalogue entry the description names. */
-export function sugerePreco(el: HTMLInputElement): void {
+function sugerePreco(el: HTMLInputElement): void {
   const c = itemDoCatalogo(el.value);
   const row = el.closest('.it-row');
   if (!c || !row) return;

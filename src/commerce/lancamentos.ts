@@ -1,29 +1,20 @@
 // Financial entries as data: which month they belong to, the month's figures, the year summary,
 // the paid toggle and the monthly repetition. No mark-up here, so other screens and tests share it.
 import { type Rec, S } from '../core/estado';
-import { addMonths, CAT_D, CAT_R, MESES, mesesAte, num, pad, today } from '../core/valores';
-
-export { mesesAte };
+import { addMonths, CAT_D, CAT_R, MESES, num, pad, sum, today } from '../core/valores';
 
 /** Categories an expense without one counts under, and an income entry with an expense category gets. */
-export const SEM_CAT_D = 'Outras despesas';
-export const SEM_CAT_R = 'Serviços';
+const SEM_CAT_D = 'Outras despesas';
+const SEM_CAT_R = 'Serviços';
 
 /** Money held to the centavo, so sums of many entries never show a stray -0,00 or 0,01. */
 export const c2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 /** Total of `valor`, to the centavo. */
-export const total = (l: Rec[]): number => c2(l.reduce((s, x) => s + num(x.valor), 0));
+export const total = (l: Rec[]): number => c2(sum(l));
 
 export const ehReceita = (l: Rec): boolean => l.tipo !== 'despesa';
 const venc = (l: Rec): string => String(l.vencimento || '');
-
-/** By due date, entries without one first. */
-export const porVenc = (a: Rec, b: Rec): number => {
-  const x = venc(a);
-  const y = venc(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-};
 
 /** The due date alone decides the month; the payment day never moves an entry. */
 export function doMes(mes: string, lista: Rec[] = S.lancamentos): Rec[] {
@@ -90,10 +81,15 @@ export interface LinhaAno {
 
 /** One row per month of the year, by due month, with the paid figures. */
 export function resumoAno(ano: string, lista: Rec[] = S.lancamentos): LinhaAno[] {
-  return MESES.map((m, i) => {
-    const mes = `${ano}-${pad(i + 1)}`;
-    return { mes, nome: m.slice(0, 3), ...realizadoMes(mes, lista) };
-  });
+  const linhas = MESES.map((m, i) => ({ mes: `${ano}-${pad(i + 1)}`, nome: m.slice(0, 3), r: 0, d: 0 }));
+  const porMes = new Map(linhas.map((x) => [x.mes, x]));
+  // one pass over the entries, not twelve: the finance tab draws this on every change
+  for (const l of lista) {
+    const x = l.pago ? porMes.get(venc(l).slice(0, 7)) : undefined;
+    if (x && ehReceita(l)) x.r += num(l.valor);
+    else if (x) x.d += num(l.valor);
+  }
+  return linhas.map((x) => ({ ...x, r: c2(x.r), d: c2(x.d) }));
 }
 
 /** Income categories stay with income and expense categories with expenses. */

@@ -4,7 +4,7 @@ import { S, servicos } from '../core/estado';
 import { ic } from '../core/icones';
 import { type Html, html } from '../core/markup';
 import { ACT, temTela, VIEWS } from '../core/tabelas';
-import { brl, diasNoMes, num } from '../core/valores';
+import { brl, diasNoMes, num, pad } from '../core/valores';
 import { conf } from './config';
 import { extInicio } from './inicio';
 import { total } from './lancamentos';
@@ -32,7 +32,7 @@ function subDiarias(): Html | string {
   if (!(conf('valorDiaria') > 0)) return 'Definir valor da diária';
   const mes = S.finMes;
   const [a, m] = mes.split('-').map(Number);
-  const r = extInicio.resumoDiarias?.(`${mes}-01`, `${mes}-${String(diasNoMes(a, m - 1)).padStart(2, '0')}`);
+  const r = extInicio.resumoDiarias?.(`${mes}-01`, `${mes}-${pad(diasNoMes(a, m - 1))}`);
   if (r && num(r.falta) > 0.009) return html`${alerta(brl(r.falta))} a receber`;
   return `${r?.dias ?? 0} dia(s) no mês`;
 }
@@ -92,7 +92,7 @@ export const MAIS: EntradaMais[] = [
   },
 ];
 
-export function entradaVisivel(e: EntradaMais): boolean {
+function entradaVisivel(e: EntradaMais): boolean {
   const existe = e.tab ? temTela(e.tab) : !!e.act && !!ACT[e.act];
   return existe && (e.mostra?.() ?? true);
 }

@@ -343,6 +343,23 @@ describe('saving the form', () => {
     expect(dom(DETAIL.orc(S.orcamentos[0].id)).querySelector('.orc-tot b')!.textContent).toBe('R$\u00a00,00');
   });
 
+  it.each([
+    [
+      { validade: 20, condicoes: 'À vista', obsOrc: 'Garantia de 30 dias' },
+      '20',
+      'À vista',
+      'Garantia de 30 dias',
+    ],
+    // a validity the settings cannot hold proposes the default, not an already expired quote
+    [{ validade: -3, condicoes: '   ' }, '15', '50% na aprovação e 50% na conclusão', ''],
+    [{}, '15', '50% na aprovação e 50% na conclusão', ''],
+  ])('a new quote proposes the settings %j', (cfg, validade, condicoes, obs) => {
+    S.cfg = cfg;
+    const f = abre({ clienteId: 'c1' });
+    const campo = (nome: string) => f.querySelector<HTMLInputElement>(`[name="${nome}"]`)!.value;
+    expect([campo('validadeDias'), campo('condicoes'), campo('obs')]).toEqual([validade, condicoes, obs]);
+  });
+
   it('keeps number, status, sent date, order and link fields when editing', () => {
     const velho = orc({
       id: 'e1',

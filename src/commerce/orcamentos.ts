@@ -1,9 +1,12 @@
 // Quotes: the record and its life cycle, the quotes tab with the sales funnel, the card, the detail sheet and the form.
 import './orcamentos.css';
-import { cartoesCli, cliSelect, endTxt, foneBR, reabrirApos, waLink } from '../clients/clientes';
+import { cartoesCli, cliSelect, linkExterno, reabrirApos } from '../clients/clientes';
+import { chipsFiltro, filtroDe } from '../clients/filtros';
+import { foneBR, waLink } from '../clients/fone';
+import { endTxt } from '../clients/local';
 import { put, rm, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
-import { constante, type Html, html } from '../core/markup';
+import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import {
   askConfirm,
@@ -26,7 +29,6 @@ import {
   brl,
   fmtDs,
   fmtNum,
-  type Item,
   num,
   ORC_ST,
   OS_ST,
@@ -34,13 +36,13 @@ import {
   today,
   totalDoc,
 } from '../core/valores';
+import { conf } from './config';
 import { itensEditor, itensTable, readItens, resumoItens } from './itens';
 
 export const VALIDADE_PADRAO = 15;
-export const CONDICOES_PADRAO = '50% na aprovação e 50% na conclusão';
 /** A sent quote with no answer for this many days is stale. */
-export const DIAS_PARADO = 5;
-export const FUNIL = ['rascunho', 'enviado', 'aprovado', 'recusado'] as const;
+const DIAS_PARADO = 5;
+const FUNIL = ['rascunho', 'enviado', 'aprovado', 'recusado'] as const;
 
 const FILTROS: [string, string][] = [
   ['todos', 'Todos'],
@@ -63,11 +65,6 @@ const escritaLiberada = (): boolean => S.podeEscrever !== false;
 
 // ---------- Derived values
 
-// A record written by an older version may hold something other than a list here.
-const itensDe = (o: Rec): Item[] => (Array.isArray(o.itens) ? o.itens : []);
-
-export const totalOrc = (o: Rec): number => totalDoc({ itens: itensDe(o), desconto: o.desconto });
-
 export function validadeFim(o: Rec): string {
   return o.data ? addDays(o.data, Math.trunc(num(o.validadeDias)) || VALIDADE_PADRAO) : '';
 }
@@ -79,7 +76,7 @@ export function orcVencido(o: Rec, hoje = today()): boolean {
 }
 
 /** The day the quote went out: the last move to "enviado", else its own date. */
-export const enviadoDia = (o: Rec): string => txt(o.enviadoEm) || txt(o.data);
+const enviadoDia = (o: Rec): string => txt(o.enviadoEm) || txt(o.data);
 
 export function orcParados(lista: Rec[] = S.orcamentos, hoje = today()): Rec[] {
   const limite = addDays(hoje, -DIAS_PARADO);
@@ -103,7 +100,7 @@ export function funil(lista: Rec[] = S.orcamentos): LinhaFunil[] {
     return {
       st,
       n: deles.length,
-      total: deles.reduce((s, o) => s + totalOrc(o), 0),
+      total: deles.reduce((s, o) => s + totalDoc(o), 0),
       pct: Math.round((deles.length / base) * 1000) / 10,
     };
   });
@@ -120,7 +117,8 @@ export function taxaAprovacao(lista: Rec[] = S.orcamentos): number | null {
 export function osDeOrc(o: Rec): Record<string, any> {
   return {
     clienteId: o.clienteId,
-    itens: JSON.parse(JSON.stringify(itensDe(o))),
+    // a record written by an older version may hold something other than a list here
+    itens: Array.isArray(o.itens) ? JSON.parse(JSON.stringify(o.itens)) : [],
     desconto: num(o.desconto),
     orcamentoId: o.id,
     data: today(),
@@ -135,7 +133,7 @@ export function osDeOrc(o: Rec): Record<string, any> {
  */
 const CONTEUDO = ['clienteId', 'itens', 'desconto', 'validadeDias', 'prazo', 'condicoes', 'obs'] as const;
 
-export function copiaOrc(o: Rec, numero: number, agora = Date.now()): Record<string, unknown> {
+function copiaOrc(o: Rec, numero: number, agora = Date.now()): Record<string, unknown> {
   const c: Record<string, unknown> = {};
   for (const k of CONTEUDO) if (o[k] !== undefined) c[k] = JSON.parse(JSON.stringify(o[k]));
   return { ...c, numero, data: today(), status: 'rascunho', osId: '', criadoEm: agora };
@@ -154,7 +152,7 @@ export function orcCard(o: Rec): Html {
       <div class="t">${cli(o.clienteId)?.nome || 'Cliente'}</div>
       <div class="s">${resumoItens(o.itens)}</div>
     </div>
-    <div class="orc-dir">${badge(ORC_ST[st])}<b class="orc-v">${brl(totalOrc(o))}</b>${
+    <div class="col-dir">${badge(ORC_ST[st])}<b class="orc-v">${brl(totalDoc(o))}</b>${
       vencido ? html`<span class="orc-vencido">Vencido</span>` : ''
     }</div>
   </div>`;
@@ -184,22 +182,22 @@ function cardParado(o: Rec): Html {
   const follow = textosOrc.followTexto;
   const wa =
     c && foneBR(c.telefone) && follow
-      ? html`<a class="btn sm orc-wa" href="${waLink(c.telefone, follow(o))}" target="_blank" rel="noopener">💬 Cobrar resposta</a>`
+      ? linkExterno(waLink(c.telefone, follow(o)), 'sm wa orc-wa', '💬 Cobrar resposta')
       : '';
   return html`<div class="card orc-parado">
     <div class="corpo" data-act="verOrc" data-id="${o.id}">
       <div class="t">${c?.nome || 'Cliente'}</div>
-      <div class="s">Nº ${fmtNum(o.numero)} · ${brl(totalOrc(o))} · enviado ${fmtDs(enviadoDia(o))}</div>
+      <div class="s">Nº ${fmtNum(o.numero)} · ${brl(totalDoc(o))} · enviado ${fmtDs(enviadoDia(o))}</div>
     </div>${wa}
   </div>`;
 }
 
 VIEWS.orcamentos = () => {
   const todos = S.orcamentos;
-  const filtro = FILTROS.some(([k]) => k === S.orcFiltro) ? S.orcFiltro : 'todos';
+  const filtro = filtroDe(FILTROS, S.orcFiltro);
   const parados = orcParados(todos);
   const taxa = taxaAprovacao(todos);
-  const aguardando = todos.filter((o) => o.status === 'enviado').reduce((s, o) => s + totalOrc(o), 0);
+  const aguardando = todos.filter((o) => o.status === 'enviado').reduce((s, o) => s + totalDoc(o), 0);
   const lista = todos
     .filter((o) => filtro === 'todos' || o.status === filtro)
     .sort((a, b) => num(b.numero) - num(a.numero));
@@ -216,11 +214,7 @@ VIEWS.orcamentos = () => {
       taxa === null ? '—' : `${taxa}%`,
       taxa === null ? '' : 'ok',
     )}</div>
-    <div class="chips" role="group" aria-label="Filtrar orçamentos">${FILTROS.map(
-      ([k, l]) =>
-        html`<button type="button" class="chip${k === filtro ? ' on' : ''}" data-act="orcFiltro" data-id="${k}"
-          aria-pressed="${k === filtro ? 'true' : 'false'}">${l}</button>`,
-    )}</div>
+    <div class="chips" role="group" aria-label="Filtrar orçamentos">${chipsFiltro(FILTROS, filtro, 'orcFiltro')}</div>
     <div class="lista">${
       lista.length
         ? lista.map(orcCard)
@@ -251,9 +245,9 @@ function cardItens(o: Rec): Html {
   const desc = num(o.desconto);
   return html`<div class="card orc-itens">
     ${itensTable(o.itens)}
-    <div class="orc-soma"><span>Subtotal</span><span>${brl(subtotal(itensDe(o)))}</span></div>
+    <div class="orc-soma"><span>Subtotal</span><span>${brl(subtotal(o.itens))}</span></div>
     ${desc ? html`<div class="orc-soma orc-desc"><span>Desconto</span><span class="orc-dv">−${brl(desc)}</span></div>` : ''}
-    <div class="orc-tot"><span>Total</span><b>${brl(totalOrc(o))}</b></div>
+    <div class="orc-tot"><span>Total</span><b>${brl(totalDoc(o))}</b></div>
   </div>`;
 }
 
@@ -265,18 +259,18 @@ function botoesDocs(o: Rec): Html {
       ? html`<button type="button" class="btn" data-act="pdfOrc" data-id="${o.id}">📄 Gerar PDF</button>`
       : '',
     texto && c && foneBR(c.telefone)
-      ? html`<a class="btn orc-wa" href="${waLink(c.telefone, texto(o))}" target="_blank" rel="noopener">💬 Enviar no WhatsApp</a>`
+      ? linkExterno(waLink(c.telefone, texto(o)), 'wa orc-wa', '💬 Enviar no WhatsApp')
       : '',
     texto
       ? html`<button type="button" class="btn" data-act="copyOrc" data-id="${o.id}">⧉ Copiar texto</button>`
       : '',
   ].filter((b) => b);
-  return bts.length ? html`<div class="orc-docs">${bts}</div>` : constante('');
+  return bts.length ? html`<div class="orc-docs">${bts}</div>` : vazio;
 }
 
 function botoesSituacao(o: Rec): Html {
   const st = o.status;
-  const bt = (act: string, rotulo: string, cls: string, extra: Html = constante('')) =>
+  const bt = (act: string, rotulo: string, cls: string, extra: Html = vazio) =>
     html`<button type="button" class="btn ${cls}" data-act="${act}" data-id="${o.id}" ${extra}>${rotulo}</button>`;
   return html`<h3 class="secao">Situação</h3>
     <div class="orc-sit">
@@ -334,14 +328,14 @@ export function formOrc(init: Record<string, any> = {}): Html {
   }
   const tem = (k: string) => init[k] !== undefined && init[k] !== null;
   const edita = !!init.id;
-  const validade = Math.trunc(num(init.validadeDias)) || Math.trunc(num(S.cfg.validade)) || VALIDADE_PADRAO;
-  const condicoes = tem('condicoes') ? String(init.condicoes) : txt(S.cfg.condicoes) || CONDICOES_PADRAO;
-  const obs = tem('obs') ? String(init.obs) : String(S.cfg.obsOrc ?? '');
+  const validade = Math.trunc(num(init.validadeDias)) || conf('validade');
+  const condicoes = tem('condicoes') ? String(init.condicoes) : conf('condicoes');
+  const obs = tem('obs') ? String(init.obs) : conf('obsOrc');
   return html`<form data-form="orc" class="orc-form" autocomplete="off" novalidate>
     ${sheetHead(edita ? `Editar orçamento ${fmtNum(init.numero)}` : 'Novo orçamento', 'Orçamento')}
     <input type="hidden" name="id" value="${init.id ?? ''}">
     ${cliSelect(init.clienteId, 'orc')}
-    ${escritaLiberada() ? blocosFormOrc.map((f) => f(init) || constante('')) : ''}
+    ${escritaLiberada() ? blocosFormOrc.map((f) => f(init) || vazio) : ''}
     <div class="dupla">
       ${campo('Data', html`<input name="data" type="date" value="${init.data || today()}">`)}
       ${campo('Validade (dias)', html`<input name="validadeDias" inputmode="numeric" value="${validade}" autocomplete="off">`)}
@@ -412,7 +406,7 @@ Object.assign(ACT, {
     if (o) openSheet(formOrc(o));
   },
   orcFiltro: (id: string) => {
-    S.orcFiltro = FILTROS.some(([k]) => k === id) ? id : 'todos';
+    S.orcFiltro = filtroDe(FILTROS, id);
     render();
   },
   orcEnviados: (_id: string, el: HTMLElement, ev: Event) => {

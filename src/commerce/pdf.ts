@@ -1,6 +1,6 @@
 // The quote, service-order and receipt PDFs: what they show of the records, and the file handed to the user.
 import type { jsPDF } from 'jspdf';
-import { endTxt } from '../clients/clientes';
+import { endTxt } from '../clients/local';
 import { upd } from '../core/escrita';
 import { byId, cli, empresa, type Rec, S, servicos } from '../core/estado';
 import { aoAbrirSheet, toast } from '../core/shell';
@@ -8,11 +8,11 @@ import { ACT } from '../core/tabelas';
 import { dur, fmtDs, fmtHm, fmtNum, num, subtotal, today, totalDoc, valorOS } from '../core/valores';
 import { blobUrl, garantirBlob } from '../device/assets';
 import type { ErroCodigo } from '../device/tipos';
-import { allFotos, tDesl, tTrab } from '../orders/os';
+import { allFotos, listaDe, tDesl, tTrab } from '../orders/os';
 import { nomesEquipe } from '../orders/telas';
 import { conf } from './config';
 import { extenso } from './extenso';
-import { totalOrc, VALIDADE_PADRAO, validadeFim } from './orcamentos';
+import { VALIDADE_PADRAO, validadeFim } from './orcamentos';
 import {
   COR,
   corpoRecibo,
@@ -38,7 +38,7 @@ import {
 import { type ImgData, imgData, type TipoImg } from './pdfImagem';
 import { nomePDF } from './pdfTexto';
 
-export const MARCA_PDF = 'ramiva:pdf-pronto';
+const MARCA_PDF = 'ramiva:pdf-pronto';
 
 // ---------- The PDF writer, loaded apart so it never weighs on the start-up
 
@@ -93,14 +93,14 @@ function dadosEmpresa(): DadosEmpresa {
 }
 
 function dadosCliente(id: unknown): DadosCliente {
-  const c = cli(typeof id === 'string' ? id : '') ?? ({} as Rec);
+  const c = cli(typeof id === 'string' ? id : '');
   return {
-    nome: txt(c.nome),
-    tipo: txt(c.tipo),
-    doc: txt(c.doc),
-    telefone: txt(c.telefone),
-    email: txt(c.email),
-    endereco: c.id ? endTxt(c) : '',
+    nome: txt(c?.nome),
+    tipo: txt(c?.tipo),
+    doc: txt(c?.doc),
+    telefone: txt(c?.telefone),
+    email: txt(c?.email),
+    endereco: endTxt(c),
   };
 }
 
@@ -111,18 +111,16 @@ async function carregarAsset(id: string, maxSide: number, tipo: TipoImg): Promis
   return url ? imgData(url, maxSide, tipo) : null;
 }
 
-const lista = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
 const centavos = (v: number): number => Math.round((v + Number.EPSILON) * 100);
 
 function totais(tipo: 'orc' | 'os', r: Rec): Totais {
   const t: Totais = { subtotal: subtotal(r.itens), desconto: num(r.desconto), ajuste: null, total: 0 };
-  if (tipo === 'orc') return { ...t, total: totalOrc(r) };
+  if (tipo === 'orc') return { ...t, total: totalDoc(r) };
   const itens = totalDoc(r);
-  const vf = r.valorFinal;
-  const temFinal = vf !== undefined && vf !== null && vf !== '';
-  if (temFinal && centavos(num(vf)) !== centavos(itens)) t.ajuste = num(vf) - itens;
-  return { ...t, total: valorOS(r) };
+  const total = valorOS(r);
+  // an order without a final value of its own is worth its items, so it shows no adjustment
+  if (centavos(total) !== centavos(itens)) t.ajuste = total - itens;
+  return { ...t, total };
 }
 
 // ---------- Building and handing over
@@ -162,7 +160,7 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
       equipe: nomesEquipe(r),
     });
   }
-  secItens(F, tipo === 'orc' ? 'Itens do orçamento' : 'Serviços', lista(r.itens));
+  secItens(F, tipo === 'orc' ? 'Itens do orçamento' : 'Serviços', listaDe(r.itens));
   secTotais(F, totais(tipo, r));
   if (tipo === 'orc') {
     const dias = Math.trunc(num(r.validadeDias)) || VALIDADE_PADRAO;
@@ -174,14 +172,14 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
       obs: txt(r.obs),
     });
   } else {
-    secMateriais(F, lista(r.materiais));
+    secMateriais(F, listaDe(r.materiais));
     secNotasOS(F, {
       descricao: txt(r.descricao),
       obsExecucao: txt(r.obsExecucao),
-      pendencias: lista<Rec>(r.pendencias)
+      pendencias: listaDe<Rec>(r.pendencias)
         .filter((p) => p && !p.ok && txt(p.t))
         .map((p) => txt(p.t)),
-      ocorrencias: lista<Rec>(r.ocorrencias)
+      ocorrencias: listaDe<Rec>(r.ocorrencias)
         .filter((p) => p && txt(p.t))
         .map((p) => txt(p.t)),
       recomendacoes: txt(r.recomendacoes),

@@ -97,7 +97,7 @@ function escreve(
 }
 
 /** Lines of `t` no wider than `w` at the current font. */
-export function dividir(F: Folha, t: unknown, w: number): string[] {
+function dividir(F: Folha, t: unknown, w: number): string[] {
   const s = winAnsi(t).trim();
   return s ? (F.doc.splitTextToSize(s, w) as string[]) : [];
 }
@@ -125,7 +125,7 @@ function regra(F: Folha, y: number, cor: Rgb = COR.regra): void {
 const formato = (data: string): 'PNG' | 'JPEG' => (data.startsWith('data:image/png') ? 'PNG' : 'JPEG');
 
 /** Starts a new page when `h` millimetres no longer fit above the footer. */
-export function need(F: Folha, h: number): void {
+function need(F: Folha, h: number): void {
   if (F.y + h <= LIMITE) return;
   F.doc.addPage();
   F.topo();
@@ -133,7 +133,7 @@ export function need(F: Folha, h: number): void {
 }
 
 /** A section bar with its title in upper case. */
-export function sec(F: Folha, titulo: string): void {
+function sec(F: Folha, titulo: string): void {
   need(F, 14);
   preenche(F, COR.secao);
   F.doc.rect(F.M, F.y, W - 2 * F.M, 7, 'F');

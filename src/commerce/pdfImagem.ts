@@ -10,7 +10,7 @@ export interface ImgData {
 export type TipoImg = 'image/jpeg' | 'image/png';
 
 /** Canvas size for an image of w × h whose longer side may not pass `maxSide` (never enlarged). */
-export function medidas(w: number, h: number, maxSide: number): { w: number; h: number } {
+function medidas(w: number, h: number, maxSide: number): { w: number; h: number } {
   const k = Math.min(1, maxSide / Math.max(w, h));
   return { w: Math.max(1, Math.round(w * k)), h: Math.max(1, Math.round(h * k)) };
 }

@@ -1,18 +1,22 @@
 // The order's sheet, the field screen of the crew: execution, services, photos, materials, notes, delivery.
 import './telas.css';
-import { endTxt, foneBR, navLink, waLink } from '../clients/clientes';
+import { linkExterno } from '../clients/clientes';
+import { foneBR, waLink } from '../clients/fone';
+import { endTxt, navLink } from '../clients/local';
 import { caminhoTexto } from '../clients/rota';
 import { itensTable } from '../commerce/itens';
+import { ehReceita } from '../commerce/lancamentos';
 import { assetsMsg } from '../core/captura';
 import { put, rm, upd } from '../core/escrita';
 import { byId, cli, type Rec, S, servicos } from '../core/estado';
-import { constante, type Html, html } from '../core/markup';
+import { type Html, html, vazio } from '../core/markup';
 import { ganchos } from '../core/render';
 import { askConfirm, empty, line, openView, sheetHead, showDlg, toast } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
 import {
   avatar,
   brl,
+  byVenc,
   cap,
   dur,
   fmtDL,
@@ -31,10 +35,10 @@ import { execBtns } from './execucao';
 import {
   allFotos,
   custoMat,
-  ehReceita,
   type FotoOS,
   fase,
   lancOS,
+  listaDe,
   osResumo,
   pausaMs,
   pausasDe,
@@ -71,11 +75,7 @@ export const estoqueOS: {
 
 const txt = (v: unknown): string => String(v ?? '').trim();
 const ordem = (id: string): Rec | undefined => byId('ordens', id);
-const blocos = (k: keyof typeof blocosOS, o: Rec): Html[] => blocosOS[k].map((f) => f(o) || constante(''));
-const lista = <T = Record<string, any>>(v: unknown): T[] => (Array.isArray(v) ? v : []);
-
-const linkFora = (href: string, cls: string, rotulo: string): Html =>
-  html`<a class="btn ${cls}" href="${href}" target="_blank" rel="noopener">${rotulo}</a>`;
+const blocos = (k: keyof typeof blocosOS, o: Rec): Html[] => blocosOS[k].map((f) => f(o) || vazio);
 
 /** dd/mm/yyyy HH:MM */
 function dataHora(ms: number): string {
@@ -92,7 +92,7 @@ export function fotosOrdenadas(o: Rec): FotoOS[] {
   return allFotos(o).sort((a, b) => posTipo(a.tipo) - posTipo(b.tipo) || a.ts - b.ts);
 }
 
-export function gradeFotos(o: Rec): Html {
+function gradeFotos(o: Rec): Html {
   const fotos = fotosOrdenadas(o);
   if (!fotos.length)
     return html`<p class="os-vazio">Nenhuma foto ainda. Registre o antes e o depois do serviço.</p>`;
@@ -108,7 +108,7 @@ const tipoGaleria = (o: Rec): string => (num(o.fim) ? 'depois' : num(o.chegada) 
 
 function secaoFotos(o: Rec): Html {
   const n = allFotos(o).length;
-  let captura: Html = constante('');
+  let captura: Html = vazio;
   if (o.status !== 'cancelada') {
     captura = servicos.assets
       ? html`<div class="os-cap">${['antes', 'durante', 'depois'].map(
@@ -131,11 +131,11 @@ function passo(rotulo: string, ms: unknown): Html {
 }
 
 const figura = (rotulo: string, v: Html | string): Html =>
-  html`<div class="os-fig"><span>${rotulo}</span><b>${v}</b></div>`;
+  html`<div class="fig os-fig"><span>${rotulo}</span><b>${v}</b></div>`;
 
 function linhaPausas(o: Rec): Html {
   const ps = pausasDe(o);
-  if (!ps.length) return constante('');
+  if (!ps.length) return vazio;
   const partes = ps.map(
     (p) => `${p.motivo || 'Pausa'} ${fmtHm(p.ini)}${num(p.fim) ? `–${fmtHm(p.fim)}` : ' (agora)'}`,
   );
@@ -156,7 +156,7 @@ function cartaoExecucao(o: Rec): Html {
           ? dur(tTrabAte(o))
           : '—';
   const total = num(o.inicio) && num(o.fim) ? dur(tTotal(o)) : '—';
-  let bts: Html = constante('');
+  let bts: Html = vazio;
   if (f === 'agendada') {
     bts = html`<button type="button" class="btn pri full os-grande" data-act="iniciarOS" data-id="${o.id}">▶ Iniciar serviço (saindo agora)</button>`;
   } else if (f === 'a_caminho') {
@@ -174,8 +174,8 @@ function cartaoExecucao(o: Rec): Html {
 function cartaoServicos(o: Rec): Html {
   const desc = num(o.desconto);
   const v = valorOS(o);
-  const ajustado =
-    o.valorFinal !== undefined && o.valorFinal !== null && o.valorFinal !== '' && v !== totalDoc(o);
+  // without a final value of its own the order is worth its items
+  const ajustado = v !== totalDoc(o);
   return html`<h3 class="secao">Serviços</h3>
     <div class="card os-itens">${itensTable(o.itens)}
       ${desc ? html`<div class="os-soma"><span>Desconto</span><span>−${brl(desc)}</span></div>` : ''}
@@ -190,7 +190,7 @@ function cartaoServicos(o: Rec): Html {
 
 function cartaoInfo(o: Rec): Html {
   const equipe = nomesEquipe(o);
-  const equip = lista<string>(o.equipIds)
+  const equip = listaDe<string>(o.equipIds)
     .map((id) => txt(byId('equipamentos', id)?.nome))
     .filter(Boolean)
     .join(', ');
@@ -212,11 +212,11 @@ function cartaoInfo(o: Rec): Html {
         )
       : '',
   ].filter((l) => String(l) !== '');
-  return linhas.length ? html`<div class="card os-info-card">${linhas}</div>` : constante('');
+  return linhas.length ? html`<div class="card os-info-card">${linhas}</div>` : vazio;
 }
 
 function secaoMateriais(o: Rec): Html {
-  const mats = lista(o.materiais);
+  const mats = listaDe(o.materiais);
   const custo = custoMat(o);
   const v = valorOS(o);
   const corpo = mats.length
@@ -262,13 +262,11 @@ function secaoNotas(o: Rec): Html {
 function secaoEntrega(o: Rec): Html {
   const c = cli(o.clienteId);
   const pedir = textosOS.avaliacao;
-  const cobrancas = lancOS(o.id)
-    .filter(ehReceita)
-    .sort((a, b) => txt(a.vencimento).localeCompare(txt(b.vencimento)));
+  const cobrancas = lancOS(o.id).filter(ehReceita).sort(byVenc);
   return html`${blocos('concluida', o)}
     ${
       pedir && c && foneBR(c.telefone)
-        ? linkFora(waLink(c.telefone, pedir(o)), 'full', '⭐ Pedir avaliação ao cliente')
+        ? linkExterno(waLink(c.telefone, pedir(o)), 'full', '⭐ Pedir avaliação ao cliente')
         : ''
     }
     <h3 class="secao">Entrega</h3>
@@ -311,8 +309,8 @@ DETAIL.os = (id) => {
   const dados = c ? [endTxt(c), tel].filter(Boolean) : [];
   const acoes = [
     ...blocos('botoes', o),
-    foneBR(tel) ? linkFora(waLink(tel, osTexto(o)), 'wa', '💬 Enviar resumo') : constante(''),
-    rota ? linkFora(rota, 'soft', '🧭 Como chegar') : constante(''),
+    foneBR(tel) ? linkExterno(waLink(tel, osTexto(o)), 'wa', '💬 Enviar resumo') : vazio,
+    rota ? linkExterno(rota, 'soft', '🧭 Como chegar') : vazio,
   ].filter((b) => b.s);
   return html`<div class="os-det">
     ${sheetHead(`O.S. ${fmtNum(o.numero)}`, 'Ordem de serviço')}
@@ -329,7 +327,7 @@ DETAIL.os = (id) => {
     ${cartaoExecucao(o)}
     ${
       fase(o) === 'a_caminho' && foneBR(tel)
-        ? linkFora(waLink(tel, caminhoTexto(o)), 'full wa', '💬 Avisar cliente: "Estamos a caminho"')
+        ? linkExterno(waLink(tel, caminhoTexto(o)), 'full wa', '💬 Avisar cliente: "Estamos a caminho"')
         : ''
     }
     ${blocos('fichas', o)}
@@ -395,7 +393,7 @@ async function delFoto(id: string, el: HTMLElement, ev: Event): Promise<void> {
   if (!ok || !o) return;
   if (key.startsWith('L:')) {
     const assetId = key.slice(2);
-    const fotos = lista(o.fotos);
+    const fotos = listaDe(o.fotos);
     const velha = fotos.find((f) => f?.id === assetId);
     if (!velha) return;
     // a record of its own, removed at once, is what lets the trash give the photo back
@@ -440,7 +438,7 @@ FORMS.material = (form, v) => {
     if (minimo > 0 && antes - qtd <= minimo)
       toast(`⚠ ${txt(ins.nome)} abaixo do estoque mínimo`, 'err', 4000);
   }
-  upd('ordens', o.id, { materiais: [...lista(o.materiais), mat] });
+  upd('ordens', o.id, { materiais: [...listaDe(o.materiais), mat] });
   form.reset();
   assentar(form);
   toast('Material adicionado');
@@ -449,7 +447,7 @@ FORMS.material = (form, v) => {
 function delMat(id: string, el: HTMLElement): void {
   const o = ordem(id);
   const i = Number(el.dataset.i);
-  const mats = o ? lista(o.materiais) : [];
+  const mats = o ? listaDe(o.materiais) : [];
   const m = mats[i];
   if (!o || !Number.isInteger(i) || !m) return;
   if (m.insumoId && estoqueOS.movEstoque) {

@@ -1,12 +1,13 @@
 // Moving an order through its life: leaving, arriving, pausing, ending, cancelling, reopening, copying, deleting.
 import './os.css';
+import { ehReceita } from '../commerce/lancamentos';
 import { put, rm, upd } from '../core/escrita';
-import { byId, nextNum, type Rec, S, servicos } from '../core/estado';
-import { constante, type Html, html } from '../core/markup';
+import { byId, type Rec, S, servicos } from '../core/estado';
+import { type Html, html, vazio } from '../core/markup';
 import { askConfirm, closeSheet, openSheet, openView, showDlg, toast } from '../core/shell';
 import { ACT, DETAIL } from '../core/tabelas';
-import { brl, dur, fmtHm, fmtNum, num, today } from '../core/valores';
-import { ehReceita, fase, lancOS, MOTIVOS_PAUSA, orfaos, pausaAberta, pausasDe, t0, temAntes } from './os';
+import { brl, byVenc, dur, fmtHm, fmtNum, num, sum, today } from '../core/valores';
+import { fase, lancOS, MOTIVOS_PAUSA, novaVisita, orfaos, pausaAberta, pausasDe, t0, temAntes } from './os';
 
 /** Sheets of modules that load later; an absent entry means the step has no screen yet. */
 export const telasOS: { formFinalizar?: (o: Rec) => Html } = {};
@@ -25,7 +26,7 @@ export function execBtns(o: Rec): Html {
   if (f === 'pausado') {
     return html`<div class="exec-bts"><button type="button" class="btn pri full" data-act="retomarOS" data-id="${o.id}">▶ Retomar trabalho</button></div>`;
   }
-  if (f !== 'no_local') return constante('');
+  if (f !== 'no_local') return vazio;
   if (servicos.assets && !temAntes(o) && !o.semFotoAntes) {
     return html`<div class="exec-bts antes">
       <p class="aviso info">📷 Antes de começar, tire a foto do <b>antes</b>. Ela protege vocês em caso de reclamação.</p>
@@ -117,13 +118,7 @@ async function cancelarOS(id: string): Promise<void> {
   toast('O.S. cancelada');
 }
 
-const soma = (l: Rec[]): number => l.reduce((s, x) => s + num(x.valor), 0);
-
-const porVencimento = (a: Rec, b: Rec): number => {
-  const x = String(a.vencimento || '');
-  const y = String(b.vencimento || '');
-  return x < y ? -1 : x > y ? 1 : num(a.criadoEm) - num(b.criadoEm);
-};
+const porVencimento = (a: Rec, b: Rec): number => byVenc(a, b) || num(a.criadoEm) - num(b.criadoEm);
 
 async function reabrirOS(id: string): Promise<void> {
   const o = ordem(id);
@@ -132,7 +127,7 @@ async function reabrirOS(id: string): Promise<void> {
   const recebidos = ligados.filter((l) => ehReceita(l) && l.pago);
   // the end of the order enters these again
   const sair = ligados.filter((l) => !(ehReceita(l) && l.pago));
-  const ficam = recebidos.length ? ` Os ${brl(soma(recebidos))} já recebidos continuam lançados.` : '';
+  const ficam = recebidos.length ? ` Os ${brl(sum(recebidos))} já recebidos continuam lançados.` : '';
   const msg =
     o.status === 'concluida'
       ? 'Reabrir esta O.S.? Ela volta para "em andamento"' +
@@ -170,38 +165,16 @@ async function reabrirOS(id: string): Promise<void> {
 function dupOS(id: string, el: HTMLElement, ev: Event): void {
   const o = ordem(id);
   if (!o) return;
-  const numero = nextNum('ordens');
-  // approvals of extras belong to the visit they were given on
-  const itens = (Array.isArray(o.itens) ? o.itens : []).map((it: Record<string, unknown>) => ({
-    desc: it?.desc ?? '',
-    qtd: it?.qtd ?? 1,
-    un: it?.un ?? 'un',
-    unit: it?.unit ?? 0,
-  }));
-  const novo = put('ordens', '', {
-    numero,
-    clienteId: o.clienteId || '',
-    data: today(),
-    hora: o.hora || '',
-    itens,
-    desconto: num(o.desconto),
-    equipe: o.equipe || '',
-    descricao: o.descricao || '',
-    orcamentoId: '',
-    recorrencia: '',
-    status: 'agendada',
-    fotos: [],
-    materiais: [],
-    criadoEm: Date.now(),
-  });
-  toast(`O.S. ${fmtNum(numero)} criada`);
+  const rec: Record<string, unknown> = { ...novaVisita(o, today(), Date.now()), recorrencia: '' };
+  const novo = put('ordens', '', rec);
+  toast(`O.S. ${fmtNum(rec.numero)} criada`);
   ACT.editOS?.(novo, el, ev);
 }
 
 async function delOS(id: string): Promise<void> {
   if (!ordem(id)) return;
   const ligados = lancOS(id);
-  const receitas = soma(ligados.filter(ehReceita));
+  const receitas = sum(ligados.filter(ehReceita));
   const msg =
     'Excluir esta O.S.? As fotos' +
     (ligados.length
@@ -220,7 +193,7 @@ async function delOS(id: string): Promise<void> {
 async function limparOrfaos(): Promise<void> {
   const l = orfaos();
   if (!l.length) return;
-  const msg = `Remover ${l.length} lançamento(s) de O.S. que já foram excluídas (${brl(soma(l.filter(ehReceita)))} em receitas)?`;
+  const msg = `Remover ${l.length} lançamento(s) de O.S. que já foram excluídas (${brl(sum(l.filter(ehReceita)))} em receitas)?`;
   if (!(await askConfirm(msg, 'Remover'))) return;
   // an order restored from the trash while the question was open takes its entries back
   const ainda = new Set(orfaos().map((x) => x.id));

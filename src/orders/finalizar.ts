@@ -4,8 +4,8 @@ import { extLanc } from '../commerce/financeiro';
 import { c2 } from '../commerce/lancamentos';
 import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
 import { put, upd } from '../core/escrita';
-import { byId, cliNome, nextNum, type Rec, S, servicos } from '../core/estado';
-import { constante, type Html, html } from '../core/markup';
+import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
+import { constante, type Html, html, vazio } from '../core/markup';
 import { openView, sheetHead, submitBar, toast } from '../core/shell';
 import { FORMS } from '../core/tabelas';
 import {
@@ -25,7 +25,7 @@ import {
   valorOS,
 } from '../core/valores';
 import { telasOS } from './execucao';
-import { allFotos, custoMat, type Ordem, pausasDe, t0, tTrab, tTrabAte } from './os';
+import { allFotos, custoMat, listaDe, novaVisita, type Ordem, pausasDe, t0, tTrab, tTrabAte } from './os';
 
 type Campos = Record<string, unknown>;
 
@@ -36,7 +36,6 @@ const MAX_PARCELAS = 6;
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
 
 const txt = (v: unknown): string => String(v ?? '').trim();
-const lista = <T = Record<string, any>>(v: unknown): T[] => (Array.isArray(v) ? v : []);
 const ordem = (id: string): Rec | undefined => byId('ordens', id);
 const encerrada = (o: Ordem): boolean => o.status === 'concluida' || o.status === 'cancelada';
 const marca = (on: boolean): Html => constante(on ? 'checked' : '');
@@ -106,7 +105,7 @@ export function cobrancas(o: Ordem, c: Cobranca, agora: number, hoje: string): C
 }
 
 const ajudantesPagos = (o: Ordem): Record<string, any>[] =>
-  lista(o.ajudantes).filter((a) => a && num(a.valor) > 0);
+  listaDe(o.ajudantes).filter((a) => a && num(a.valor) > 0);
 
 export const custoAjud = (o: Ordem): number => c2(ajudantesPagos(o).reduce((s, a) => s + num(a.valor), 0));
 
@@ -134,7 +133,7 @@ export function despesasAjud(o: Ordem, agora: number, hoje: string): Campos[] {
   });
 }
 
-export function despesaMat(o: Ordem, agora: number, hoje: string): Campos | null {
+function despesaMat(o: Ordem, agora: number, hoje: string): Campos | null {
   const custo = c2(custoMat(o));
   if (!(custo > 0)) return null;
   return despesa(o, `Materiais O.S. ${fmtNum(o.numero)}`, custo, 'Material/Insumos', agora, hoje);
@@ -174,33 +173,6 @@ export function fechamento(o: Ordem, v: Record<string, string>, agora: number): 
   return campos;
 }
 
-/** The new order of the next recurrent visit: the same job, nothing of this visit's execution. */
-export function proximaVisita(o: Ordem, data: string, agora: number): Campos {
-  // an extra's approval belongs to the visit it was given on
-  const itens = lista(o.itens).map((it) => ({
-    desc: it?.desc ?? '',
-    qtd: it?.qtd ?? 1,
-    un: it?.un ?? 'un',
-    unit: it?.unit ?? 0,
-  }));
-  return {
-    clienteId: o.clienteId || '',
-    hora: o.hora || '',
-    itens,
-    desconto: num(o.desconto),
-    equipe: o.equipe || '',
-    descricao: o.descricao || '',
-    recorrencia: o.recorrencia || '',
-    orcamentoId: '',
-    numero: nextNum('ordens'),
-    data,
-    status: 'agendada',
-    fotos: [],
-    materiais: [],
-    criadoEm: agora,
-  };
-}
-
 // ---------- Form
 
 const campo = (rotulo: string, input: Html, cls = ''): Html =>
@@ -210,7 +182,7 @@ const check = (nome: string, rotulo: string, on: boolean): Html =>
   html`<label class="check"><input type="checkbox" name="${nome}" value="1" ${marca(on)}><span>${rotulo}</span></label>`;
 
 const figura = (rotulo: string, v: string): Html =>
-  html`<div class="enc-fig"><span>${rotulo}</span><b>${v}</b></div>`;
+  html`<div class="fig enc-fig"><span>${rotulo}</span><b>${v}</b></div>`;
 
 function cartaoTempos(o: Ordem, agora: number): Html {
   const ini = t0(o);
@@ -222,13 +194,13 @@ function cartaoTempos(o: Ordem, agora: number): Html {
 
 function avisoDuracao(o: Ordem, agora: number): Html {
   const media = mediaCliente(o);
-  if (!media || !t0(o)) return constante('');
+  if (!media || !t0(o)) return vazio;
   const n = notaDuracao(tTrabAte(o, agora), media);
   return html`<p class="aviso ${n.alerta ? 'warn' : 'info'} enc-media">${n.texto}</p>`;
 }
 
 function avisoDepois(o: Ordem): Html {
-  if (!servicos.assets || allFotos(o).some((f) => f.tipo === 'depois')) return constante('');
+  if (!servicos.assets || allFotos(o).some((f) => f.tipo === 'depois')) return vazio;
   return html`<p class="aviso info enc-depois" ${constante(NOTA_DEPOIS)}>📷 Ainda não há foto do "depois".
     <button type="button" class="lnk" data-act="pickFoto" data-id="${o.id}" data-tipo="depois">Adicionar agora</button></p>`;
 }
@@ -260,7 +232,7 @@ function cartaoCobranca(o: Ordem): Html {
 }
 
 function cartaoProxima(o: Ordem): Html {
-  if (!o.recorrencia) return constante('');
+  if (!o.recorrencia) return vazio;
   const rotulo = (REC[o.recorrencia] ?? String(o.recorrencia)).toLowerCase();
   return html`<section class="card enc-prox" aria-label="Próxima manutenção">
     ${check('agendarProx', `Agendar próxima manutenção (${rotulo})`, true)}
@@ -270,7 +242,7 @@ function cartaoProxima(o: Ordem): Html {
 
 export function formFinalizar(o: Rec): Html {
   const agora = Date.now();
-  const pend = lista(o.pendencias)
+  const pend = listaDe(o.pendencias)
     .map((p) => txt(p?.t))
     .filter(Boolean)
     .join('\n');
@@ -308,7 +280,7 @@ telasOS.formFinalizar = formFinalizar;
 function somarHoras(o: Ordem, agora: number): void {
   const h = horasUso(o, agora);
   if (!(h > 0)) return;
-  for (const id of lista<string>(o.equipIds)) {
+  for (const id of listaDe<string>(o.equipIds)) {
     const e = byId('equipamentos', id);
     if (e) upd('equipamentos', id, { horas: c2(num(e.horas) + h) });
   }
@@ -355,7 +327,7 @@ FORMS.finalizar = async (form, v) => {
 
   const proxima = txt(v.proxima);
   if (o.recorrencia && v.agendarProx && DATA.test(proxima)) {
-    put('ordens', '', proximaVisita(o, proxima, agora));
+    put('ordens', '', novaVisita(o, proxima, agora));
     toast(`Próxima manutenção agendada para ${fmtDs(proxima)}`);
   }
   toast('Serviço encerrado ✓', 'ok');

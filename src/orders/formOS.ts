@@ -2,14 +2,15 @@
 import './telas.css';
 import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
 import { itensEditor, readItens } from '../commerce/itens';
+import { ehReceita } from '../commerce/lancamentos';
 import { osDeOrc } from '../commerce/orcamentos';
 import { put, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
-import { constante, type Html, html } from '../core/markup';
+import { constante, type Html, html, vazio } from '../core/markup';
 import { openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtNum, num, REC, today, totalDoc } from '../core/valores';
-import { ehReceita, lancOS } from './os';
+import { lancOS } from './os';
 
 type Campos = Record<string, any>;
 
@@ -29,11 +30,10 @@ const campo = (rotulo: string, input: Html, cls = ''): Html =>
   html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
 
 /** Equipment offered by the form: the pieces in use. */
-export const equipAtivos = (): Rec[] => S.equipamentos.filter((e) => e.ativo !== false);
+const equipAtivos = (): Rec[] => S.equipamentos.filter((e) => e.ativo !== false);
 
 /** The day a new order proposes: the given one, else the agenda's day while it is on screen, else today. */
-export const diaProposto = (dia?: string): string =>
-  txt(dia) || (S.tab === 'agenda' && txt(S.day)) || today();
+const diaProposto = (dia?: string): string => txt(dia) || (S.tab === 'agenda' && txt(S.day)) || today();
 
 export function formOS(init: Campos = {}): Html {
   if (!S.clientes.length) {
@@ -47,7 +47,7 @@ export function formOS(init: Campos = {}): Html {
     <input type="hidden" name="id" value="${init.id ?? ''}">
     <input type="hidden" name="orcamentoId" value="${init.orcamentoId ?? ''}">
     ${cliSelect(init.clienteId, 'os')}
-    ${edita ? '' : extFormOS.blocos.map((f) => f(init) || constante(''))}
+    ${edita ? '' : extFormOS.blocos.map((f) => f(init) || vazio)}
     <div class="dupla">
       ${campo('Data *', html`<input name="data" type="date" required value="${diaProposto(init.data)}">`)}
       ${campo('Horário', html`<input name="hora" type="time" value="${txt(init.hora)}">`)}

@@ -1,5 +1,5 @@
 // The service order record: values derived from it, its displayed state, its clocks and the day's list.
-import { type Rec, S } from '../core/estado';
+import { nextNum, type Rec, S } from '../core/estado';
 import { type Html, html } from '../core/markup';
 import { type Badge, dur, num, OS_ST } from '../core/valores';
 
@@ -26,10 +26,11 @@ export type Fase = 'agendada' | 'a_caminho' | 'no_local' | 'pausado' | 'concluid
 
 export const MOTIVOS_PAUSA = ['Chuva', 'Almoço', 'Buscar material', 'Abastecer', 'Outro'];
 
-const lista = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+/** A list kept inside a record; records written by older versions may hold anything else there. */
+export const listaDe = <T = Record<string, any>>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 export const pausasDe = (o: Ordem): Pausa[] =>
-  lista<Pausa>(o.pausas).filter((p) => p && typeof p === 'object');
+  listaDe<Pausa>(o.pausas).filter((p) => p && typeof p === 'object');
 
 /** Start of the work: the arrival, or the departure when there is none; 0 when neither. */
 export const t0 = (o: Ordem): number => num(o.chegada) || num(o.inicio);
@@ -83,7 +84,7 @@ export function tTotal(o: Ordem): number {
 }
 
 export function allFotos(o: Ordem): FotoOS[] {
-  const velhas = lista<Record<string, any>>(o.fotos)
+  const velhas = listaDe(o.fotos)
     .filter((f) => f && typeof f === 'object' && f.id)
     .map((f) => ({
       key: `L:${f.id}`,
@@ -106,13 +107,20 @@ export function allFotos(o: Ordem): FotoOS[] {
   return [...velhas, ...novas];
 }
 
+/** How many photos `allFotos` would list, counted without building the list (cards show only the number). */
+export function nFotos(o: Ordem): number {
+  let n = listaDe(o.fotos).filter((f) => f && typeof f === 'object' && f.id).length;
+  if (o.id) for (const f of S.fotos) if (f.osId === o.id) n++;
+  return n;
+}
+
 export const temAntes = (o: Ordem): boolean => allFotos(o).some((f) => f.tipo === 'antes');
 
 export const custoMat = (o: Ordem): number =>
-  lista<Record<string, any>>(o.materiais).reduce((s, m) => s + (num(m?.qtd) || 1) * num(m?.custo), 0);
+  listaDe(o.materiais).reduce((s, m) => s + (num(m?.qtd) || 1) * num(m?.custo), 0);
 
 export function osResumo(o: Ordem): string {
-  const d = lista<Record<string, any>>(o.itens)
+  const d = listaDe(o.itens)
     .map((it) => String(it?.desc ?? '').trim())
     .filter(Boolean)
     .join(', ');
@@ -142,22 +150,47 @@ export function stBadge(o: Ordem): Html {
   return html`<span class="badge ${f.c}">${f.l}</span>`;
 }
 
+/** By day, then by time; an order without time goes last in its day. */
+export const porDataHora = (a: Ordem, b: Ordem): number => {
+  const x = `${String(a.data ?? '').trim()} ${String(a.hora ?? '').trim() || '99'}`;
+  const y = `${String(b.data ?? '').trim()} ${String(b.hora ?? '').trim() || '99'}`;
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
 /** The orders of a day, every status, by time; an order without time goes last. */
 export function osDia(dia: string): Rec[] {
-  return S.ordens
-    .filter((o) => o.data === dia)
-    .sort((a, b) => {
-      const x = a.hora || '99';
-      const y = b.hora || '99';
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+  return S.ordens.filter((o) => o.data === dia).sort(porDataHora);
+}
+
+/** A new scheduled order for the same job on another day: nothing of the source's execution comes along. */
+export function novaVisita(o: Ordem, data: string, agora: number): Record<string, unknown> {
+  // an extra's approval belongs to the visit it was given on
+  const itens = listaDe(o.itens).map((it) => ({
+    desc: it?.desc ?? '',
+    qtd: it?.qtd ?? 1,
+    un: it?.un ?? 'un',
+    unit: it?.unit ?? 0,
+  }));
+  return {
+    clienteId: o.clienteId || '',
+    hora: o.hora || '',
+    itens,
+    desconto: num(o.desconto),
+    equipe: o.equipe || '',
+    descricao: o.descricao || '',
+    recorrencia: o.recorrencia || '',
+    orcamentoId: '',
+    numero: nextNum('ordens'),
+    data,
+    status: 'agendada',
+    fotos: [],
+    materiais: [],
+    criadoEm: agora,
+  };
 }
 
 /** The financial entries linked to an order. */
 export const lancOS = (id: string): Rec[] => S.lancamentos.filter((l) => l.osId === id);
-
-/** An entry without a type is income, as the entry form defaults. */
-export const ehReceita = (l: Ordem): boolean => l.tipo !== 'despesa';
 
 /** Entries of orders that no longer exist; none until both lists have arrived, so start-up never shows false ones. */
 export function orfaos(): Rec[] {

@@ -5,7 +5,7 @@ import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { AO_DIGITAR, moldura } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
-import { osCard, osFiltradas } from './telas';
+import { OS_PAGINA, osCard, osFiltradas } from './telas';
 
 const AGORA = new Date(2025, 4, 12, 9, 0).getTime();
 const h = (hm: string, dia = 12): number => {
@@ -142,6 +142,35 @@ describe('the list of the tab', () => {
   ])('the chip %s sets the filter %s', (k, esperado) => {
     ACT.osFiltro(k, document.body, new Event('click'));
     expect(S.osFiltro).toBe(esperado);
+  });
+
+  it('draws a long list a page at a time; another filter or search starts again from one page', () => {
+    const total = OS_PAGINA * 2 + 3;
+    S.ordens = Array.from({ length: total }, (_, i) => ({
+      id: `o${i}`,
+      numero: i + 1,
+      clienteId: i % 2 ? 'marta' : 'ipe',
+      data: `2025-06-${String((i % 28) + 1).padStart(2, '0')}`,
+      status: 'agendada',
+    }));
+    const main = document.getElementById('main')!;
+    const tela = () => {
+      main.innerHTML = VIEWS.os().s;
+      return {
+        cards: main.querySelectorAll('.os-card').length,
+        mais: main.querySelector('[data-act="osMais"]')?.textContent ?? null,
+      };
+    };
+    expect(tela()).toEqual({ cards: OS_PAGINA, mais: `Ver mais (faltam ${OS_PAGINA + 3})` });
+    ACT.osMais('', document.body, new Event('click'));
+    expect(tela()).toEqual({ cards: OS_PAGINA * 2, mais: 'Ver mais (faltam 3)' });
+    ACT.osMais('', document.body, new Event('click'));
+    expect(tela()).toEqual({ cards: total, mais: null });
+    S.osBusca = 'marta';
+    expect(tela()).toEqual({ cards: OS_PAGINA, mais: `Ver mais (faltam ${(total - 1) / 2 - OS_PAGINA})` });
+    S.osBusca = '';
+    ACT.osFiltro('todas', document.body, new Event('click'));
+    expect(tela().cards).toBe(OS_PAGINA);
   });
 
   it('typing a search replaces only the list, so the field and its focus stay', async () => {

@@ -1,16 +1,17 @@
 // The O.S. tab: filter chips, live search and the order card every list of orders shares.
 import './telas.css';
-import { cartoesCli, endTxt, navLink } from '../clients/clientes';
-import { cli, cliNome, type Rec, S } from '../core/estado';
-import { ic } from '../core/icones';
-import { constante, type Html, html } from '../core/markup';
-import { ganchos, render } from '../core/render';
+import { cartoesCli, linkExterno } from '../clients/clientes';
+import { campoBusca, chipsFiltro, filtroDe } from '../clients/filtros';
+import { endTxt, navLink } from '../clients/local';
+import { cli, type Rec, S } from '../core/estado';
+import { type Html, html, vazio } from '../core/markup';
+import { render } from '../core/render';
 import { AO_DIGITAR, empty } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
-import { brl, fmtDs, fmtHm, fmtNum, REC, today, valorOS } from '../core/valores';
-import { allFotos, fase, osResumo, pausaAberta, relogio, relogioOS, stBadge } from './os';
+import { brl, fmtDs, fmtHm, fmtNum, num, REC, today, valorOS } from '../core/valores';
+import { fase, nFotos, osResumo, pausaAberta, relogio, relogioOS, stBadge } from './os';
 
-export const FILTROS_OS: [string, string][] = [
+const FILTROS_OS: [string, string][] = [
   ['abertas', 'Abertas'],
   ['em_andamento', 'Em andamento'],
   ['concluida', 'Concluídas'],
@@ -30,35 +31,35 @@ export function nomesEquipe(o: Rec): string {
   return nomes.join(', ') || txt(o.equipe);
 }
 
-/** What the search matches: client, summary and the 4-digit number. */
-export const textoBusca = (o: Rec): string =>
-  `${cliNome(o.clienteId)} ${osResumo(o)} ${fmtNum(o.numero)}`.toLowerCase();
-
 const chaveData = (o: Rec): string => `${txt(o.data)}${txt(o.hora)}`;
 
 /** The orders the tab lists for a filter and a search text, in the tab's order. */
 export function osFiltradas(ordens: Rec[], filtro: string, busca: string): Rec[] {
   const q = txt(busca).toLowerCase();
   const dir = filtro === 'abertas' ? 1 : -1;
+  // Names looked up once, not once per order: a large business searches thousands of orders per key.
+  const nomes = new Map<string, string>();
+  if (q) for (const c of S.clientes) if (!nomes.has(c.id)) nomes.set(c.id, c.nome);
+  // What the search matches: client, summary and the 4-digit number.
+  const texto = (o: Rec) => `${nomes.get(o.clienteId) || 'Cliente'} ${osResumo(o)} ${fmtNum(o.numero)}`;
   return ordens
-    .filter((o) =>
-      filtro === 'abertas'
-        ? o.status === 'agendada' || o.status === 'em_andamento'
-        : filtro === 'todas' || o.status === filtro,
+    .filter(
+      (o) =>
+        (filtro === 'abertas'
+          ? o.status === 'agendada' || o.status === 'em_andamento'
+          : filtro === 'todas' || o.status === filtro) &&
+        (!q || texto(o).toLowerCase().includes(q)),
     )
-    .filter((o) => !q || textoBusca(o).includes(q))
-    .sort((a, b) => {
-      const x = chaveData(a);
-      const y = chaveData(b);
-      return x < y ? -dir : x > y ? dir : 0;
-    });
+    .map((o) => ({ o, k: chaveData(o) }))
+    .sort((a, b) => (a.k < b.k ? -dir : a.k > b.k ? dir : 0))
+    .map((x) => x.o);
 }
 
 // ---------- Card
 
 function linhaRelogio(o: Rec): Html {
   const r = relogioOS(o);
-  if (!r) return constante('');
+  if (!r) return vazio;
   if (r.k === 'pausa') {
     return html`<div class="os-relogio pausa">⏸ Pausado: ${pausaAberta(o)?.motivo || 'Pausa'} · há ${relogio(r.t0)}</div>`;
   }
@@ -68,26 +69,22 @@ function linhaRelogio(o: Rec): Html {
   return html`<div class="os-relogio desl">🚗 A caminho há ${relogio(r.t0)} · saída ${fmtHm(o.inicio)}</div>`;
 }
 
-const linkMapa = (href: string, rotulo: string): Html =>
-  html`<a class="btn soft" href="${href}" target="_blank" rel="noopener">${rotulo}</a>`;
-
 function botoesCard(o: Rec): Html {
   const f = fase(o);
-  const c = cli(o.clienteId);
-  const rota = c ? navLink(c) : '';
+  const rota = navLink(cli(o.clienteId));
   const bt = (act: string, rotulo: string, cls = 'pri') =>
     html`<button type="button" class="btn ${cls}" data-act="${act}" data-id="${o.id}">${rotulo}</button>`;
   let bts: Html[] = [];
   if (f === 'agendada' && txt(o.data) <= today()) {
-    bts = [bt('iniciarOS', '▶ Iniciar serviço'), rota ? linkMapa(rota, '🧭 Ir até lá') : constante('')];
+    bts = [bt('iniciarOS', '▶ Iniciar serviço'), rota ? linkExterno(rota, 'soft', '🧭 Ir até lá') : vazio];
   } else if (f === 'no_local' || f === 'pausado') {
     bts = [bt('verOS', '📷 Fotos e detalhes', f === 'pausado' ? '' : 'pri')];
     if (f === 'pausado') bts.push(bt('retomarOS', '▶ Retomar'));
   } else if (f === 'a_caminho') {
-    bts = [bt('chegueiOS', '📍 Cheguei no local'), rota ? linkMapa(rota, '🧭 Rota') : constante('')];
+    bts = [bt('chegueiOS', '📍 Cheguei no local'), rota ? linkExterno(rota, 'soft', '🧭 Rota') : vazio];
   }
   const n = bts.filter((b) => b.s).length;
-  return n ? html`<div class="os-bts${n > 1 ? ' dois' : ''}">${bts}</div>` : constante('');
+  return n ? html`<div class="os-bts${n > 1 ? ' dois' : ''}">${bts}</div>` : vazio;
 }
 
 export function osCard(o: Rec): Html {
@@ -99,21 +96,21 @@ export function osCard(o: Rec): Html {
   const end = c ? endTxt(c) : '';
   const equipe = nomesEquipe(o);
   const v = valorOS(o);
-  const nFotos = allFotos(o).length;
+  const fotos = nFotos(o);
   const f = fase(o);
   return html`<div class="card os-card f-${f}" data-act="verOS" data-id="${o.id}">
     <div class="os-cab">
       <div class="corpo">
         <div class="os-num">${topo}</div>
         <div class="os-cli">${c?.nome || 'Cliente removido'}</div>
-        <div class="os-res">${osResumo(o)}</div>
+        <div class="os-res duas-linhas">${osResumo(o)}</div>
         ${end ? html`<div class="os-info">📍 ${end}</div>` : ''}
         ${equipe ? html`<div class="os-info">👷 ${equipe}</div>` : ''}
         ${o.contratoId ? html`<div class="os-info">📑 Contrato</div>` : ''}
       </div>
-      <div class="os-dir">${stBadge(o)}${v ? html`<b class="os-v">${brl(v)}</b>` : ''}${
+      <div class="col-dir os-dir">${stBadge(o)}${v ? html`<b class="os-v">${brl(v)}</b>` : ''}${
         o.recorrencia ? html`<span class="os-tag">↻ ${REC[o.recorrencia] ?? o.recorrencia}</span>` : ''
-      }${nFotos ? html`<span class="os-tag">📷 ${nFotos}</span>` : ''}</div>
+      }${fotos ? html`<span class="os-tag">📷 ${fotos}</span>` : ''}</div>
     </div>
     ${linhaRelogio(o)}
     ${botoesCard(o)}
@@ -124,26 +121,42 @@ cartoesCli.os = osCard;
 
 // ---------- Tab
 
-const filtroAtual = (): string => (FILTROS_OS.some(([k]) => k === S.osFiltro) ? S.osFiltro : 'abertas');
+const filtroAtual = (): string => filtroDe(FILTROS_OS, S.osFiltro);
+
+/**
+ * Cards the list draws at first and adds at each "Ver mais": years of orders would otherwise be
+ * thousands of cards rebuilt at every change.
+ */
+export const OS_PAGINA = 50;
+
+/** The filter and search a longer page was asked for; another filter or search starts from one page. */
+const chavePagina = (): string => `${filtroAtual()}|${txt(S.osBusca).toLowerCase()}`;
+const naPagina = (): number => (S.osPagina?.k === chavePagina() ? num(S.osPagina.n) : 0) || OS_PAGINA;
 
 /** The list part of the tab, the only part replaced while the search is typed. */
-export function osLista(): Html {
+function osLista(): Html {
   const l = osFiltradas(S.ordens, filtroAtual(), S.osBusca);
-  return l.length ? html`${l.map(osCard)}` : empty('Nenhuma ordem de serviço aqui.', 'novaOS', 'Nova O.S.');
+  if (!l.length) return empty('Nenhuma ordem de serviço aqui.', 'novaOS', 'Nova O.S.');
+  const n = naPagina();
+  const resto = l.length - n;
+  return html`${l.slice(0, n).map((o) => osCard(o))}${
+    resto > 0
+      ? html`<button type="button" class="btn ghost full ver-mais" data-act="osMais">Ver mais (faltam ${resto.toLocaleString('pt-BR')})</button>`
+      : ''
+  }`;
 }
 
 VIEWS.os = () => {
   const filtro = filtroAtual();
   return html`<div class="os-tela">
     <div class="tela-h"><h2>Ordens de serviço</h2></div>
-    <label class="os-busca">${ic('search')}<input id="osBusca" name="osBusca" type="search" class="busca"
-      placeholder="Buscar por cliente, serviço ou nº…" value="${S.osBusca}" autocomplete="off"
-      enterkeyhint="search" aria-label="Buscar ordens de serviço"></label>
-    <div class="chips" role="group" aria-label="Filtrar ordens">${FILTROS_OS.map(
-      ([k, l]) =>
-        html`<button type="button" class="chip${k === filtro ? ' on' : ''}" data-act="osFiltro" data-id="${k}"
-          aria-pressed="${k === filtro ? 'true' : 'false'}">${l}</button>`,
-    )}</div>
+    ${campoBusca({
+      id: 'osBusca',
+      valor: S.osBusca,
+      placeholder: 'Buscar por cliente, serviço ou nº…',
+      rotulo: 'Buscar ordens de serviço',
+    })}
+    <div class="chips" role="group" aria-label="Filtrar ordens">${chipsFiltro(FILTROS_OS, filtro, 'osFiltro')}</div>
     <div id="osLista" class="lista">${osLista()}</div>
   </div>`;
 };
@@ -151,40 +164,21 @@ VIEWS.os = () => {
 FAB.os = 'novaOS';
 FAB.agenda = 'novaOS';
 
-ACT.osFiltro = (id: string) => {
-  S.osFiltro = FILTROS_OS.some(([k]) => k === id) ? id : 'abertas';
-  render();
-};
-
-const ehBusca = (el: Element | null): el is HTMLInputElement =>
-  el instanceof HTMLInputElement && el.id === 'osBusca' && !!el.closest('#main');
-
-AO_DIGITAR.push((el) => {
-  if (!ehBusca(el)) return undefined;
-  S.osBusca = el.value;
-  // Built off screen as a whole, so the list matches what a full redraw would show.
-  const t = document.createElement('template');
-  t.innerHTML = VIEWS.os().s;
-  const nova = t.content.getElementById('osLista');
-  const l = document.getElementById('osLista');
-  if (nova && l) l.innerHTML = nova.innerHTML;
-  return true;
+Object.assign(ACT, {
+  osFiltro: (id: string) => {
+    S.osFiltro = filtroDe(FILTROS_OS, id);
+    render();
+  },
+  osMais: () => {
+    S.osPagina = { k: chavePagina(), n: naPagina() + OS_PAGINA };
+    render();
+  },
 });
 
-// A snapshot redrawing the tab must not take the keyboard away from the search.
-const renderAnterior = ganchos.render;
-ganchos.render = () => {
-  const a = document.activeElement;
-  const foco = ehBusca(a) ? a : null;
-  const sel = foco ? [foco.selectionStart, foco.selectionEnd] : null;
-  renderAnterior();
-  const novo = document.getElementById('osBusca');
-  if (foco && sel && novo instanceof HTMLInputElement && novo !== foco) {
-    novo.focus();
-    try {
-      novo.setSelectionRange(sel[0], sel[1]);
-    } catch {
-      // a field type without a caret keeps the browser's
-    }
-  }
-};
+AO_DIGITAR.push((el) => {
+  if (el.id !== 'osBusca' || !el.closest('#main')) return undefined;
+  S.osBusca = el.value;
+  const l = document.getElementById('osLista');
+  if (l) l.innerHTML = osLista().s;
+  return true;
+});
