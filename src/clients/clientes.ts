@@ -7,6 +7,7 @@ import { constante, type Html, html, vazio } from '../core/markup';
 import {
   AO_DIGITAR,
   askConfirm,
+  campo,
   closeSheet,
   empty,
   kpi,
@@ -181,9 +182,6 @@ DETAIL.cli = (id) => {
 };
 
 // ---------- Form
-
-const campo = (rotulo: string, input: Html): Html =>
-  html`<label class="campo"><span>${rotulo}</span>${input}</label>`;
 
 export function formCli(c?: Rec | null): Html {
   const v = (k: string) => txt(c?.[k]);

@@ -6,7 +6,7 @@ import { put } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
 import { type Html, html, vazio } from '../core/markup';
-import { closeSheet, openSheet, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, closeSheet, openSheet, sheetHead, submitBar, toast } from '../core/shell';
 import { ACT, FORMS, temTela } from '../core/tabelas';
 import { fmtTsS, n2, num } from '../core/valores';
 import { blobUrl } from '../device/assets';
@@ -198,9 +198,6 @@ export async function gravarCfg(
 export const SECOES_CFG: { nome: string; f: () => Html | null | undefined }[] = [
   { nome: 'conta', f: () => secaoConta() },
 ];
-
-const campo = (rotulo: string, input: Html): Html =>
-  html`<label class="campo"><span>${rotulo}</span>${input}</label>`;
 
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const dinheiro = (v: unknown): string => (num(v) ? n2(v) : '');

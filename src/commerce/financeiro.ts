@@ -4,12 +4,13 @@ import { linkExterno, opcoesCli } from '../clients/clientes';
 import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { waLink } from '../clients/fone';
 import { put, rm, upd } from '../core/escrita';
-import { byId, cli, cliNome, type Rec, S, servicos } from '../core/estado';
+import { byId, cli, cliNome, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import {
   AO_ESCOLHER,
   askConfirm,
+  campo,
   closeSheet,
   empty,
   openSheet,
@@ -29,6 +30,7 @@ import {
   mesNome,
   n2,
   num,
+  texto,
   today,
 } from '../core/valores';
 import { orfaos } from '../orders/os';
@@ -66,8 +68,6 @@ const FILTROS_FIN: [string, string][] = [
 
 const REPETIR = [1, 2, 3, 4, 5, 6, 9, 12];
 
-const txt = (v: unknown): string => String(v ?? '').trim();
-const escritaLiberada = (): boolean => S.podeEscrever !== false;
 const cor = (v: number): string => (v >= 0 ? 'pos' : 'neg');
 const sel = (on: boolean): Html => constante(on ? 'selected' : '');
 
@@ -75,9 +75,9 @@ const sel = (on: boolean): Html => constante(on ? 'selected' : '');
 
 export function lancItem(l: Rec): Html {
   const rec = ehReceita(l);
-  const partes = [fmtDs(l.vencimento), txt(l.categoria) || (rec ? '' : 'Outras despesas')];
+  const partes = [fmtDs(l.vencimento), texto(l.categoria) || (rec ? '' : 'Outras despesas')];
   if (l.clienteId) partes.push(cliNome(l.clienteId));
-  if (txt(l.formaPgto)) partes.push(txt(l.formaPgto));
+  if (texto(l.formaPgto)) partes.push(texto(l.formaPgto));
   let pill: Html = vazio;
   if (escritaLiberada()) {
     const [cls, rotulo] = l.pago
@@ -90,7 +90,7 @@ export function lancItem(l: Rec): Html {
   }
   return html`<div class="card linha-card lanc-card" data-act="editLanc" data-id="${l.id}">
     <span class="lanc-seta ${rec ? 'r' : 'd'}" role="img" aria-label="${rec ? 'Receita' : 'Despesa'}">${rec ? '↓' : '↑'}</span>
-    <div class="corpo"><div class="t">${txt(l.descricao) || 'Sem descrição'}</div>
+    <div class="corpo"><div class="t">${texto(l.descricao) || 'Sem descrição'}</div>
       <div class="s duas-linhas">${partes.filter(Boolean).join(' · ')}</div></div>
     <div class="lanc-dir"><b class="lanc-v ${rec ? 'r' : 'd'}">${rec ? '' : '−'}${brl(l.valor)}</b>${pill}</div>
   </div>`;
@@ -224,9 +224,6 @@ function opcoesCategoria(tipo: string, atual = ''): Html {
   return html`${cats.map((c) => html`<option ${sel(c === atual)}>${c}</option>`)}`;
 }
 
-const campo = (rotulo: string, input: Html, cls = ''): Html =>
-  html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
-
 // The client is optional here, which the order and quote chooser is not.
 const clienteOpcional = (atual: string): Html =>
   campo(
@@ -237,7 +234,7 @@ const clienteOpcional = (atual: string): Html =>
 function extrasForm(l: Rec): Html {
   if (!ehReceita(l)) return vazio;
   const bts: Html[] = [];
-  const tel = txt(cli(l.clienteId)?.telefone);
+  const tel = texto(cli(l.clienteId)?.telefone);
   if (!l.pago && tel && extLanc.cobrancaTexto) {
     bts.push(linkExterno(waLink(tel, extLanc.cobrancaTexto(l)), 'wa full', '💬 Enviar lembrete de cobrança'));
   }
@@ -265,16 +262,16 @@ export function formLanc(init: Record<string, any> = {}): Html {
   const form = html`<form data-form="lanc" class="lanc-form" autocomplete="off">
     ${sheetHead(velho ? 'Editar lançamento' : 'Novo lançamento', 'Financeiro')}
     <input type="hidden" name="id" value="${velho ? velho.id : ''}">
-    <input type="hidden" name="funcionarioId" value="${txt(l.funcionarioId)}">
+    <input type="hidden" name="funcionarioId" value="${texto(l.funcionarioId)}">
     <input type="hidden" name="diaria" value="${l.diaria ? '1' : ''}">
     <div class="escolha-dupla lanc-tipo" role="radiogroup" aria-label="Tipo">${opcaoTipo('receita', '↓ Receita')}${opcaoTipo('despesa', '↑ Despesa')}</div>
-    ${campo('Descrição *', html`<input name="descricao" required list="dl-desc" placeholder="Ex: Combustível da semana" value="${txt(l.descricao)}">`)}
+    ${campo('Descrição *', html`<input name="descricao" required list="dl-desc" placeholder="Ex: Combustível da semana" value="${texto(l.descricao)}">`)}
     <div class="dupla">
       ${campo('Valor (R$) *', html`<input name="valor" required inputmode="decimal" placeholder="0,00" value="${valor}">`)}
-      ${campo('Vencimento *', html`<input name="vencimento" type="date" required value="${txt(l.vencimento) || today()}">`)}
+      ${campo('Vencimento *', html`<input name="vencimento" type="date" required value="${texto(l.vencimento) || today()}">`)}
     </div>
     <div class="dupla">
-      ${campo('Categoria', html`<select name="categoria">${opcoesCategoria(tipo, txt(l.categoria))}</select>`)}
+      ${campo('Categoria', html`<select name="categoria">${opcoesCategoria(tipo, texto(l.categoria))}</select>`)}
       ${campo(
         'Forma de pagamento',
         html`<select name="formaPgto"><option value="">—</option>${FORMAS.map(
@@ -282,7 +279,7 @@ export function formLanc(init: Record<string, any> = {}): Html {
         )}</select>`,
       )}
     </div>
-    ${clienteOpcional(txt(l.clienteId))}
+    ${clienteOpcional(texto(l.clienteId))}
     <label class="check lanc-pago"><input type="checkbox" name="pago" value="1" ${constante(l.pago ? 'checked' : '')}><span>Já foi pago / recebido</span></label>
     ${
       velho
@@ -321,22 +318,22 @@ FORMS.lanc = (_form, v) => {
   const tipo = v.tipo === 'despesa' ? 'despesa' : 'receita';
   const base: Record<string, unknown> = {
     tipo,
-    descricao: txt(v.descricao),
+    descricao: texto(v.descricao),
     valor,
-    vencimento: txt(v.vencimento),
-    categoria: corrigeCategoria(tipo, txt(v.categoria)),
-    formaPgto: txt(v.formaPgto),
-    clienteId: txt(v.clienteId),
+    vencimento: texto(v.vencimento),
+    categoria: corrigeCategoria(tipo, texto(v.categoria)),
+    formaPgto: texto(v.formaPgto),
+    clienteId: texto(v.clienteId),
     pago: !!v.pago,
   };
-  if (txt(v.funcionarioId)) base.funcionarioId = txt(v.funcionarioId);
+  if (texto(v.funcionarioId)) base.funcionarioId = texto(v.funcionarioId);
   if (v.diaria) base.diaria = true;
   const velho = v.id ? byId('lancamentos', v.id) : undefined;
   if (velho) {
     put('lancamentos', velho.id, {
       ...velho,
       ...base,
-      pagoEm: base.pago ? txt(velho.pagoEm) || today() : '',
+      pagoEm: base.pago ? texto(velho.pagoEm) || today() : '',
     });
     toast('Lançamento atualizado');
     closeSheet();

@@ -2,12 +2,12 @@
 // and orders, and a folded summary of the month and the coming days. Everything is recomputed per redraw.
 import './inicio.css';
 import { temCoords } from '../clients/local';
-import { type Rec, S, servicos } from '../core/estado';
+import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { ic } from '../core/icones';
 import { type Html, html, vazio } from '../core/markup';
 import { empty } from '../core/shell';
 import { ACT, temTela, VIEWS } from '../core/tabelas';
-import { addDays, brl, byVenc, fmtDL, iso, MESES, mesesAte, today } from '../core/valores';
+import { addDays, brl, byVenc, fmtDL, iso, MESES, mesesAte, texto, today } from '../core/valores';
 import { osDia, porDataHora } from '../orders/os';
 import { osCard } from '../orders/telas';
 import { conf } from './config';
@@ -37,9 +37,6 @@ const ATRASOS_MAX = 6;
 // few and leads to the full list, so that it stays quick to draw on every change.
 const PENDENTES_MAX = 10;
 const PAGAR_MAX = 10;
-
-const txt = (v: unknown): string => String(v ?? '').trim();
-const escritaLiberada = (): boolean => S.podeEscrever !== false;
 
 /** The month's name in lower case, as running text uses it ("Saldo de junho"). */
 const mesMinusculo = (mes: string): string => (MESES[(Number(mes.slice(5, 7)) || 1) - 1] ?? '').toLowerCase();
@@ -80,15 +77,15 @@ export function figuras(dia = today()): Figuras {
     saldo: c2(t.rP - t.dP),
     atrasos: atrasados(S.lancamentos, dia).sort(byVenc),
     aPagar: S.lancamentos
-      .filter((l) => !ehReceita(l) && !l.pago && txt(l.vencimento) && txt(l.vencimento) <= semana)
+      .filter((l) => !ehReceita(l) && !l.pago && texto(l.vencimento) && texto(l.vencimento) <= semana)
       .sort(byVenc),
     hoje: osDia(dia).filter((o) => o.status !== 'cancelada' && o.status !== 'em_andamento'),
     andamento: S.ordens.filter((o) => o.status === 'em_andamento').sort(porDataHora),
     atrasadas: S.ordens
-      .filter((o) => o.status === 'agendada' && txt(o.data) && txt(o.data) < dia)
+      .filter((o) => o.status === 'agendada' && texto(o.data) && texto(o.data) < dia)
       .sort(porDataHora),
     proximos: S.ordens
-      .filter((o) => o.status === 'agendada' && txt(o.data) > dia && txt(o.data) <= semana)
+      .filter((o) => o.status === 'agendada' && texto(o.data) > dia && texto(o.data) <= semana)
       .sort(porDataHora),
   };
 }
@@ -146,7 +143,7 @@ export interface Situacao {
   temBase: boolean;
 }
 
-const nomes = (l: Rec[] | undefined): string[] => (l ?? []).map((r) => txt(r.nome)).filter(Boolean);
+const nomes = (l: Rec[] | undefined): string[] => (l ?? []).map((r) => texto(r.nome)).filter(Boolean);
 
 function situacao(agora = Date.now(), dia = today()): Situacao {
   const mes = dia.slice(0, 7);

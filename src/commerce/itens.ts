@@ -4,7 +4,7 @@ import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
 import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, showDlg, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { brl, fmtHm, type Item, n2, n2q, num, totalDoc } from '../core/valores';
+import { brl, fmtHm, type Item, n2, n2q, num, texto, totalDoc } from '../core/valores';
 
 /** An item as stored in quotes and orders; extras approved on site carry who approved them. */
 export interface ItemDoc extends Item {
@@ -20,8 +20,6 @@ export interface ItemDoc extends Item {
 /** Forms whose typing recounts the items total. */
 const FORMS_COM_ITENS = ['os', 'orc'];
 
-const txt = (v: unknown): string => String(v ?? '').trim();
-
 /** The items of a record, skipping what is not an item (lists written by older versions). */
 const itensValidos = (itens: unknown): Partial<ItemDoc>[] =>
   Array.isArray(itens) ? itens.filter((it) => it && typeof it === 'object') : [];
@@ -32,12 +30,14 @@ export function itensTable(itens: Item[] | null | undefined): Html {
   const lista = itensValidos(itens);
   return html`<div class="it-tab">${lista.map((it) => {
     const aprov =
-      it.extra && txt(it.aprovadoPor) ? ` · aprovado por ${txt(it.aprovadoPor)} ${fmtHm(it.aprovadoEm)}` : '';
+      it.extra && texto(it.aprovadoPor)
+        ? ` · aprovado por ${texto(it.aprovadoPor)} ${fmtHm(it.aprovadoEm)}`
+        : '';
     return html`<div class="it-tl">
       <div class="it-tc"><div class="it-td"><b>${it.desc}</b>${
         it.extra ? html` <span class="badge or">EXTRA</span>` : ''
       }</div>
-      <div class="it-tq">${n2q(it.qtd)} ${txt(it.un) || 'un'} × ${brl(it.unit)}${aprov}</div></div>
+      <div class="it-tq">${n2q(it.qtd)} ${texto(it.un) || 'un'} × ${brl(it.unit)}${aprov}</div></div>
       <div class="it-tv">${brl(num(it.qtd) * num(it.unit))}</div></div>`;
   })}</div>`;
 }
@@ -52,7 +52,7 @@ export function itemRow(it: Partial<Item> = {}): Html {
       value="${it.desc ?? ''}" autocomplete="off" autocapitalize="sentences">
     <div class="it-nums">
       <label class="it-c it-cq"><span>Qtd</span><input name="iqtd" placeholder="Qtd" inputmode="decimal" value="${qtd}" autocomplete="off"></label>
-      <label class="it-c it-cu"><span>Unidade</span><input name="iun" list="dl-un" placeholder="un" value="${txt(it.un) || 'un'}" autocomplete="off"></label>
+      <label class="it-c it-cu"><span>Unidade</span><input name="iun" list="dl-un" placeholder="un" value="${texto(it.un) || 'un'}" autocomplete="off"></label>
       <label class="it-c it-cv"><span>Valor unit.</span><input name="iunit" placeholder="Valor unitário R$" inputmode="decimal" value="${unit}" autocomplete="off"></label>
       <button type="button" class="it-rm" data-act="rmItem" aria-label="Remover" title="Remover">✕</button>
     </div>
@@ -149,8 +149,8 @@ const editorAberto = (): HTMLElement | null => document.querySelector<HTMLElemen
 // ---------- Catalogue price
 
 function itemDoCatalogo(desc: string): { desc?: string; preco?: unknown; un?: string } | undefined {
-  const k = txt(desc).toLowerCase();
-  return k ? servicosCatalogo().find((c) => txt(c.desc).toLowerCase() === k) : undefined;
+  const k = texto(desc).toLowerCase();
+  return k ? servicosCatalogo().find((c) => texto(c.desc).toLowerCase() === k) : undefined;
 }
 
 /** Fills the row's price and unit from the catalogue entry the description names. */
@@ -161,7 +161,7 @@ function sugerePreco(el: HTMLInputElement): void {
   const preco = row.querySelector<HTMLInputElement>('[name="iunit"]');
   if (preco && !num(preco.value) && num(c.preco) > 0) preco.value = n2(c.preco);
   const un = row.querySelector<HTMLInputElement>('[name="iun"]');
-  if (un && txt(c.un)) un.value = txt(c.un);
+  if (un && texto(c.un)) un.value = texto(c.un);
 }
 
 // ---------- Actions
@@ -237,7 +237,7 @@ aoAbrirSheet.push((body) => {
 /** Summary of a document's items: their descriptions, else the fallback. */
 export function resumoItens(itens: Item[] | null | undefined, senao = 'Serviço'): string {
   const d = (Array.isArray(itens) ? itens : [])
-    .map((it) => txt(it?.desc))
+    .map((it) => texto(it?.desc))
     .filter(Boolean)
     .join(', ');
   return d || senao;

@@ -5,11 +5,12 @@ import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { foneBR, waLink } from '../clients/fone';
 import { endTxt } from '../clients/local';
 import { put, rm, upd } from '../core/escrita';
-import { byId, cli, nextNum, type Rec, S } from '../core/estado';
+import { byId, cli, escritaLiberada, nextNum, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import {
   askConfirm,
+  campo,
   closeSheet,
   empty,
   kpi,
@@ -33,6 +34,7 @@ import {
   ORC_ST,
   OS_ST,
   subtotal,
+  texto,
   today,
   totalDoc,
 } from '../core/valores';
@@ -58,10 +60,7 @@ export const textosOrc: { orcTexto?: (o: Rec) => string; followTexto?: (o: Rec) 
 /** Blocks other modules show in the quote form under the client chooser (the AI box). */
 export const blocosFormOrc: ((init: Record<string, any>) => Html | null | undefined)[] = [];
 
-const txt = (v: unknown): string => String(v ?? '').trim();
-
 // Every permission asked of the device so far grants writing; a read-only account would set this.
-const escritaLiberada = (): boolean => S.podeEscrever !== false;
 
 // ---------- Derived values
 
@@ -76,7 +75,7 @@ export function orcVencido(o: Rec, hoje = today()): boolean {
 }
 
 /** The day the quote went out: the last move to "enviado", else its own date. */
-const enviadoDia = (o: Rec): string => txt(o.enviadoEm) || txt(o.data);
+const enviadoDia = (o: Rec): string => texto(o.enviadoEm) || texto(o.data);
 
 export function orcParados(lista: Rec[] = S.orcamentos, hoje = today()): Rec[] {
   const limite = addDays(hoje, -DIAS_PARADO);
@@ -122,7 +121,7 @@ export function osDeOrc(o: Rec): Record<string, any> {
     desconto: num(o.desconto),
     orcamentoId: o.id,
     data: today(),
-    descricao: txt(o.obs),
+    descricao: texto(o.obs),
   };
 }
 
@@ -233,7 +232,7 @@ function cardCliente(o: Rec): Html {
   const c = cli(o.clienteId);
   if (!c)
     return html`<div class="card orc-cli"><div class="corpo"><div class="t">Cliente removido</div></div></div>`;
-  const dados = [txt(c.telefone), endTxt(c)].filter(Boolean).join(' · ');
+  const dados = [texto(c.telefone), endTxt(c)].filter(Boolean).join(' · ');
   return html`<div class="card linha-card orc-cli" data-act="verCli" data-id="${c.id}">
     ${avatar(c.nome)}
     <div class="corpo"><div class="t">${c.nome}</div>${dados ? html`<div class="s">${dados}</div>` : ''}</div>
@@ -253,15 +252,15 @@ function cardItens(o: Rec): Html {
 
 function botoesDocs(o: Rec): Html {
   const c = cli(o.clienteId);
-  const texto = textosOrc.orcTexto;
+  const orcTexto = textosOrc.orcTexto;
   const bts = [
     ACT.pdfOrc
       ? html`<button type="button" class="btn" data-act="pdfOrc" data-id="${o.id}">📄 Gerar PDF</button>`
       : '',
-    texto && c && foneBR(c.telefone)
-      ? linkExterno(waLink(c.telefone, texto(o)), 'wa orc-wa', '💬 Enviar no WhatsApp')
+    orcTexto && c && foneBR(c.telefone)
+      ? linkExterno(waLink(c.telefone, orcTexto(o)), 'wa orc-wa', '💬 Enviar no WhatsApp')
       : '',
-    texto
+    orcTexto
       ? html`<button type="button" class="btn" data-act="copyOrc" data-id="${o.id}">⧉ Copiar texto</button>`
       : '',
   ].filter((b) => b);
@@ -288,9 +287,9 @@ DETAIL.orc = (id) => {
   const vencido = o.status !== 'aprovado' && orcVencido(o);
   const os = o.osId ? osDe(o) : undefined;
   const condicoes = [
-    line('Prazo', txt(o.prazo)),
-    line('Pagamento', txt(o.condicoes)),
-    line('Observações', txt(o.obs)),
+    line('Prazo', texto(o.prazo)),
+    line('Pagamento', texto(o.condicoes)),
+    line('Observações', texto(o.obs)),
   ];
   return html`<div class="orc-det">
     ${sheetHead(`Orçamento ${fmtNum(o.numero)}`, `Orçamento · ${fmtDs(o.data)}`)}
@@ -299,7 +298,7 @@ DETAIL.orc = (id) => {
     }</span></div>
     ${cardCliente(o)}
     ${cardItens(o)}
-    ${txt(o.prazo) || txt(o.condicoes) || txt(o.obs) ? html`<div class="card orc-cond">${condicoes}</div>` : ''}
+    ${texto(o.prazo) || texto(o.condicoes) || texto(o.obs) ? html`<div class="card orc-cond">${condicoes}</div>` : ''}
     ${
       os
         ? html`<div class="card orc-os" data-act="verOS" data-id="${os.id}">🛠 Virou a <b>O.S. ${fmtNum(os.numero)}</b> · ${
@@ -313,9 +312,6 @@ DETAIL.orc = (id) => {
 };
 
 // ---------- Form
-
-const campo = (rotulo: string, input: Html, cls = ''): Html =>
-  html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
 
 export function formOrc(init: Record<string, any> = {}): Html {
   if (!S.clientes.length) {
@@ -354,7 +350,7 @@ export function formOrc(init: Record<string, any> = {}): Html {
 reabrirApos.orc = (clienteId) => openSheet(formOrc({ clienteId }));
 
 FORMS.orc = (form, v) => {
-  if (!txt(v.clienteId)) {
+  if (!texto(v.clienteId)) {
     toast('Selecione o cliente', 'err');
     return;
   }
@@ -368,14 +364,14 @@ FORMS.orc = (form, v) => {
   const rec: Record<string, unknown> = {
     ...velho,
     clienteId: v.clienteId,
-    data: txt(v.data) || today(),
+    data: texto(v.data) || today(),
     // a negative validity would expire the quote before it is sent
     validadeDias: dias > 0 ? dias : VALIDADE_PADRAO,
     itens,
     desconto: num(v.desconto),
-    prazo: txt(v.prazo),
-    condicoes: txt(v.condicoes),
-    obs: txt(v.obs),
+    prazo: texto(v.prazo),
+    condicoes: texto(v.condicoes),
+    obs: texto(v.obs),
   };
   if (!velho) Object.assign(rec, { numero: nextNum('orcamentos'), status: 'rascunho', criadoEm: Date.now() });
   const id = put('orcamentos', velho ? velho.id : '', rec);

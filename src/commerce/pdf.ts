@@ -2,10 +2,10 @@
 import type { jsPDF } from 'jspdf';
 import { endTxt } from '../clients/local';
 import { upd } from '../core/escrita';
-import { byId, cli, empresa, type Rec, S, servicos } from '../core/estado';
+import { byId, cli, empresa, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { aoAbrirSheet, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { dur, fmtDs, fmtHm, fmtNum, num, subtotal, today, totalDoc, valorOS } from '../core/valores';
+import { dur, fmtDs, fmtHm, fmtNum, num, subtotal, texto, today, totalDoc, valorOS } from '../core/valores';
 import { blobUrl, garantirBlob } from '../device/assets';
 import type { ErroCodigo } from '../device/tipos';
 import { allFotos, listaDe, tDesl, tTrab } from '../orders/os';
@@ -77,9 +77,6 @@ aoAbrirSheet.push(() => void carregarEscritor());
 
 // ---------- Data from the records
 
-const txt = (v: unknown): string => String(v ?? '').trim();
-const escritaLiberada = (): boolean => S.podeEscrever !== false;
-
 function dadosEmpresa(): DadosEmpresa {
   return {
     nome: empresa(),
@@ -95,11 +92,11 @@ function dadosEmpresa(): DadosEmpresa {
 function dadosCliente(id: unknown): DadosCliente {
   const c = cli(typeof id === 'string' ? id : '');
   return {
-    nome: txt(c?.nome),
-    tipo: txt(c?.tipo),
-    doc: txt(c?.doc),
-    telefone: txt(c?.telefone),
-    email: txt(c?.email),
+    nome: texto(c?.nome),
+    tipo: texto(c?.tipo),
+    doc: texto(c?.doc),
+    telefone: texto(c?.telefone),
+    email: texto(c?.email),
     endereco: endTxt(c),
   };
 }
@@ -166,24 +163,24 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
     const dias = Math.trunc(num(r.validadeDias)) || VALIDADE_PADRAO;
     secCondicoes(F, {
       validade: `${fmtDs(validadeFim(r))} (${dias} dias)`.trim(),
-      prazo: txt(r.prazo),
-      pagamento: txt(r.condicoes),
+      prazo: texto(r.prazo),
+      pagamento: texto(r.condicoes),
       pix: emp.pix,
-      obs: txt(r.obs),
+      obs: texto(r.obs),
     });
   } else {
     secMateriais(F, listaDe(r.materiais));
     secNotasOS(F, {
-      descricao: txt(r.descricao),
-      obsExecucao: txt(r.obsExecucao),
+      descricao: texto(r.descricao),
+      obsExecucao: texto(r.obsExecucao),
       pendencias: listaDe<Rec>(r.pendencias)
-        .filter((p) => p && !p.ok && txt(p.t))
-        .map((p) => txt(p.t)),
+        .filter((p) => p && !p.ok && texto(p.t))
+        .map((p) => texto(p.t)),
       ocorrencias: listaDe<Rec>(r.ocorrencias)
-        .filter((p) => p && txt(p.t))
-        .map((p) => txt(p.t)),
-      recomendacoes: txt(r.recomendacoes),
-      proxSugerida: fmtDs(txt(r.proxSugerida)),
+        .filter((p) => p && texto(p.t))
+        .map((p) => texto(p.t)),
+      recomendacoes: texto(r.recomendacoes),
+      proxSugerida: fmtDs(texto(r.proxSugerida)),
     });
     const fotos = ordenarFotos(allFotos(r).filter((f) => f.assetId));
     if (fotos.length) aviso.textContent = `Gerando PDF… preparando ${fotos.length} foto(s)`;
@@ -289,9 +286,9 @@ export async function gerarRecibo(id: string): Promise<void> {
         valor: num(l.valor),
         extenso: extenso(l.valor),
         cliente,
-        descricao: txt(l.descricao),
-        formaPgto: txt(l.formaPgto),
-        dia: txt(l.pagoEm) || today(),
+        descricao: texto(l.descricao),
+        formaPgto: texto(l.formaPgto),
+        dia: texto(l.pagoEm) || today(),
       });
       arquivo = F.doc.output('blob');
     } catch (e) {

@@ -103,6 +103,9 @@ export function byId(col: string, id: string | null | undefined): Rec | undefine
 export const cli = (id: string | null | undefined) => byId('clientes', id);
 export const cliNome = (id: string | null | undefined): string => cli(id)?.nome || 'Cliente';
 
+/** Whether this device may change records (always, until an account says otherwise). */
+export const escritaLiberada = (): boolean => S.podeEscrever !== false;
+
 export const empresa = (): string => S.cfg.nome || 'Minha empresa';
 
 /** Next running number of an order or quote: never reused, not even after the trash is purged. */

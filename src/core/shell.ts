@@ -134,6 +134,11 @@ export function kpi(label: unknown, valor: unknown, cor = '', extra: Html = vazi
   return html`<div class="kpi ${cor}" ${extra}><span class="kl">${label}</span><b class="kv">${valor}</b></div>`;
 }
 
+/** A labelled form field: the caption over its input. */
+export function campo(rotulo: unknown, input: Html, cls = ''): Html {
+  return html`<label class="${cls ? `campo ${cls}` : 'campo'}"><span>${rotulo}</span>${input}</label>`;
+}
+
 export function submitBar(label: unknown, extra: Html = vazio): Html {
   return html`<div class="submitbar">${extra}<button type="submit" class="btn pri full">${label}</button></div>`;
 }

@@ -97,6 +97,9 @@ export const SEMANA = [
   'sábado',
 ];
 
+/** Any value as trimmed text; empty for null or missing. */
+export const texto = (v: unknown): string => String(v ?? '').trim();
+
 export function cap(t: string): string {
   return t ? t.charAt(0).toUpperCase() + t.slice(1) : '';
 }

@@ -27,6 +27,7 @@ import {
   num,
   pad,
   REC,
+  texto,
   totalDoc,
   valorOS,
 } from '../core/valores';
@@ -73,7 +74,6 @@ export const estoqueOS: {
   movEstoque?: (id: string, qtd: number, ref: string) => void;
 } = {};
 
-const txt = (v: unknown): string => String(v ?? '').trim();
 const ordem = (id: string): Rec | undefined => byId('ordens', id);
 const blocos = (k: keyof typeof blocosOS, o: Rec): Html[] => blocosOS[k].map((f) => f(o) || vazio);
 
@@ -191,7 +191,7 @@ function cartaoServicos(o: Rec): Html {
 function cartaoInfo(o: Rec): Html {
   const equipe = nomesEquipe(o);
   const equip = listaDe<string>(o.equipIds)
-    .map((id) => txt(byId('equipamentos', id)?.nome))
+    .map((id) => texto(byId('equipamentos', id)?.nome))
     .filter(Boolean)
     .join(', ');
   const orc = o.orcamentoId ? byId('orcamentos', o.orcamentoId) : undefined;
@@ -204,7 +204,7 @@ function cartaoInfo(o: Rec): Html {
           html`<a href="#" data-act="verContrato" data-id="${o.contratoId}">Ver contrato →</a>`,
         )
       : '',
-    line('Instruções', txt(o.descricao)),
+    line('Instruções', texto(o.descricao)),
     orc
       ? line(
           'Orçamento',
@@ -245,7 +245,7 @@ function secaoNotas(o: Rec): Html {
   return html`<h3 class="secao">Observações da execução</h3>
     <form data-form="obsExec" class="os-nota" autocomplete="off">
       <input type="hidden" name="id" value="${o.id}">
-      <textarea name="obsExecucao" rows="3" placeholder="O que foi feito…" aria-label="Observações da execução">${txt(o.obsExecucao)}</textarea>
+      <textarea name="obsExecucao" rows="3" placeholder="O que foi feito…" aria-label="Observações da execução">${texto(o.obsExecucao)}</textarea>
       <p class="ajuda">🎤 Dica: toque no microfone do teclado para falar em vez de digitar.</p>
       <button type="submit" class="btn soft full">Salvar observação</button>
     </form>
@@ -253,8 +253,8 @@ function secaoNotas(o: Rec): Html {
     <form data-form="recom" class="os-nota" autocomplete="off">
       <input type="hidden" name="id" value="${o.id}">
       <textarea name="recomendacoes" rows="3" placeholder="Ex: Regar 2x por semana; próxima adubação em 60 dias…"
-        aria-label="Recomendações ao cliente">${txt(o.recomendacoes)}</textarea>
-      <label class="campo"><span>Próxima visita sugerida</span><input type="date" name="proxSugerida" value="${txt(o.proxSugerida)}"></label>
+        aria-label="Recomendações ao cliente">${texto(o.recomendacoes)}</textarea>
+      <label class="campo"><span>Próxima visita sugerida</span><input type="date" name="proxSugerida" value="${texto(o.proxSugerida)}"></label>
       <button type="submit" class="btn soft full">Salvar</button>
     </form>`;
 }
@@ -271,7 +271,7 @@ function secaoEntrega(o: Rec): Html {
     }
     <h3 class="secao">Entrega</h3>
     <div class="card os-entrega">
-      ${line('Recebido por', txt(o.recebidoPor) || '—')}
+      ${line('Recebido por', texto(o.recebidoPor) || '—')}
       ${
         o.assinaturaId
           ? html`<figure class="os-assin"><img src="${blobUrl(o.assinaturaId)}" alt="Assinatura do cliente"><figcaption>Assinatura do cliente</figcaption></figure>`
@@ -304,7 +304,7 @@ DETAIL.os = (id) => {
   const o = ordem(id);
   if (!o) return null;
   const c = cli(o.clienteId);
-  const tel = txt(c?.telefone);
+  const tel = texto(c?.telefone);
   const rota = c ? navLink(c) : '';
   const dados = c ? [endTxt(c), tel].filter(Boolean) : [];
   const acoes = [
@@ -314,7 +314,7 @@ DETAIL.os = (id) => {
   ].filter((b) => b.s);
   return html`<div class="os-det">
     ${sheetHead(`O.S. ${fmtNum(o.numero)}`, 'Ordem de serviço')}
-    <div class="os-st">${stBadge(o)}<span>${fmtDL(o.data)}${txt(o.hora) ? ` · ${txt(o.hora)}` : ''}</span>${
+    <div class="os-st">${stBadge(o)}<span>${fmtDL(o.data)}${texto(o.hora) ? ` · ${texto(o.hora)}` : ''}</span>${
       o.recorrencia ? html`<span class="os-tag">↻ ${REC[o.recorrencia] ?? o.recorrencia}</span>` : ''
     }</div>
     <div class="card linha-card os-cli-card" ${c ? html`data-act="verCli" data-id="${c.id}"` : ''}>
@@ -351,7 +351,7 @@ DETAIL.galeria = (id) => {
   if (!c) return null;
   const ordens = S.ordens
     .filter((o) => o.clienteId === id && allFotos(o).length)
-    .sort((a, b) => txt(b.data).localeCompare(txt(a.data)));
+    .sort((a, b) => texto(b.data).localeCompare(texto(a.data)));
   const n = ordens.reduce((s, o) => s + allFotos(o).length, 0);
   return html`<div class="os-det">
     ${sheetHead(c.nome, `📷 Galeria · ${n} foto(s)`)}
@@ -423,20 +423,20 @@ function assentar(form: HTMLFormElement): void {
 
 FORMS.material = (form, v) => {
   const o = ordem(v.id);
-  const desc = txt(v.desc);
+  const desc = texto(v.desc);
   if (!o || !desc) return;
   const qtd = num(v.qtd) || 1;
   const mat: Record<string, unknown> = { desc, qtd, custo: num(v.custo) };
   const { insumoPorNome, movEstoque } = estoqueOS;
   const ins = insumoPorNome && movEstoque ? insumoPorNome(desc) : undefined;
   if (ins && movEstoque) {
-    Object.assign(mat, { desc: txt(ins.nome) || desc, insumoId: ins.id });
-    if (!txt(v.custo)) mat.custo = num(ins.custo);
+    Object.assign(mat, { desc: texto(ins.nome) || desc, insumoId: ins.id });
+    if (!texto(v.custo)) mat.custo = num(ins.custo);
     const antes = num(ins.qtd);
     movEstoque(ins.id, -qtd, `O.S. ${fmtNum(o.numero)}`);
     const minimo = num(ins.minimo);
     if (minimo > 0 && antes - qtd <= minimo)
-      toast(`⚠ ${txt(ins.nome)} abaixo do estoque mínimo`, 'err', 4000);
+      toast(`⚠ ${texto(ins.nome)} abaixo do estoque mínimo`, 'err', 4000);
   }
   upd('ordens', o.id, { materiais: [...listaDe(o.materiais), mat] });
   form.reset();
@@ -458,14 +458,14 @@ function delMat(id: string, el: HTMLElement): void {
 
 FORMS.obsExec = (form, v) => {
   if (!ordem(v.id)) return;
-  upd('ordens', v.id, { obsExecucao: txt(v.obsExecucao) });
+  upd('ordens', v.id, { obsExecucao: texto(v.obsExecucao) });
   assentar(form);
   toast('Observação salva');
 };
 
 FORMS.recom = (form, v) => {
   if (!ordem(v.id)) return;
-  upd('ordens', v.id, { recomendacoes: txt(v.recomendacoes), proxSugerida: txt(v.proxSugerida) });
+  upd('ordens', v.id, { recomendacoes: texto(v.recomendacoes), proxSugerida: texto(v.proxSugerida) });
   assentar(form);
   toast('Recomendações salvas');
 };

@@ -6,7 +6,7 @@ import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
 import { put, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, openView, sheetHead, submitBar, toast } from '../core/shell';
 import { FORMS } from '../core/tabelas';
 import {
   addMonths,
@@ -21,6 +21,7 @@ import {
   nextRec,
   num,
   REC,
+  texto,
   today,
   valorOS,
 } from '../core/valores';
@@ -35,7 +36,6 @@ const TRAB_MINIMO_MS = 60_000;
 const MAX_PARCELAS = 6;
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
 
-const txt = (v: unknown): string => String(v ?? '').trim();
 const ordem = (id: string): Rec | undefined => byId('ordens', id);
 const encerrada = (o: Ordem): boolean => o.status === 'concluida' || o.status === 'cancelada';
 const marca = (on: boolean): Html => constante(on ? 'checked' : '');
@@ -128,7 +128,7 @@ function despesa(o: Ordem, descricao: string, valor: number, categoria: string, 
 export function despesasAjud(o: Ordem, agora: number, hoje: string): Campos[] {
   return ajudantesPagos(o).map((a) => {
     const qtd = Math.trunc(num(a.qtd));
-    const desc = `${qtd > 1 ? `${qtd}× ` : ''}Ajudante ${txt(a.nome)} — O.S. ${fmtNum(o.numero)}`;
+    const desc = `${qtd > 1 ? `${qtd}× ` : ''}Ajudante ${texto(a.nome)} — O.S. ${fmtNum(o.numero)}`;
     return despesa(o, desc, c2(num(a.valor)), 'Mão de obra', agora, hoje);
   });
 }
@@ -141,7 +141,7 @@ function despesaMat(o: Ordem, agora: number, hoje: string): Campos | null {
 
 /** The next recurrent visit, counted from the order's day, or from today when that day is past. */
 export function proximaData(o: Ordem, hoje: string): string {
-  const data = txt(o.data);
+  const data = texto(o.data);
   return nextRec(DATA.test(data) && data >= hoje ? data : hoje, o.recorrencia);
 }
 
@@ -158,7 +158,7 @@ export function fechamento(o: Ordem, v: Record<string, string>, agora: number): 
     status: 'concluida',
     fim: agora,
     valorFinal: valor,
-    recebidoPor: txt(v.recebidoPor),
+    recebidoPor: texto(v.recebidoPor),
     pausas: pausasDe(o).map((p) => (num(p.fim) ? p : { ...p, fim: agora })),
     // replaced whole: an item ticked before is open again, since the crew wrote it for the next visit
     pendencias: String(v.pendencias ?? '')
@@ -174,9 +174,6 @@ export function fechamento(o: Ordem, v: Record<string, string>, agora: number): 
 }
 
 // ---------- Form
-
-const campo = (rotulo: string, input: Html, cls = ''): Html =>
-  html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
 
 const check = (nome: string, rotulo: string, on: boolean): Html =>
   html`<label class="check"><input type="checkbox" name="${nome}" value="1" ${marca(on)}><span>${rotulo}</span></label>`;
@@ -243,7 +240,7 @@ function cartaoProxima(o: Ordem): Html {
 export function formFinalizar(o: Rec): Html {
   const agora = Date.now();
   const pend = listaDe(o.pendencias)
-    .map((p) => txt(p?.t))
+    .map((p) => texto(p?.t))
     .filter(Boolean)
     .join('\n');
   return html`<form data-form="finalizar" class="enc-form" autocomplete="off" novalidate>
@@ -307,8 +304,8 @@ FORMS.finalizar = async (form, v) => {
       {
         valor,
         parcelas: Math.min(MAX_PARCELAS, Math.trunc(num(v.parcelas)) || 1),
-        venc: txt(v.venc),
-        forma: FORMAS.includes(txt(v.forma)) ? txt(v.forma) : '',
+        venc: texto(v.venc),
+        forma: FORMAS.includes(texto(v.forma)) ? texto(v.forma) : '',
         pago: !!v.pago,
       },
       agora,
@@ -325,7 +322,7 @@ FORMS.finalizar = async (form, v) => {
   upd('ordens', o.id, campos);
   somarHoras(o, agora);
 
-  const proxima = txt(v.proxima);
+  const proxima = texto(v.proxima);
   if (o.recorrencia && v.agendarProx && DATA.test(proxima)) {
     put('ordens', '', novaVisita(o, proxima, agora));
     toast(`Próxima manutenção agendada para ${fmtDs(proxima)}`);

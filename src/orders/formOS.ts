@@ -7,9 +7,9 @@ import { osDeOrc } from '../commerce/orcamentos';
 import { put, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { brl, fmtNum, num, REC, today, totalDoc } from '../core/valores';
+import { brl, fmtNum, num, REC, texto, today, totalDoc } from '../core/valores';
 import { lancOS } from './os';
 
 type Campos = Record<string, any>;
@@ -24,16 +24,11 @@ export const extFormOS: {
   checklistDe?: (modelo: string, anterior: unknown[]) => unknown[];
 } = { blocos: [] };
 
-const txt = (v: unknown): string => String(v ?? '').trim();
-
-const campo = (rotulo: string, input: Html, cls = ''): Html =>
-  html`<label class="campo ${cls}"><span>${rotulo}</span>${input}</label>`;
-
 /** Equipment offered by the form: the pieces in use. */
 const equipAtivos = (): Rec[] => S.equipamentos.filter((e) => e.ativo !== false);
 
 /** The day a new order proposes: the given one, else the agenda's day while it is on screen, else today. */
-const diaProposto = (dia?: string): string => txt(dia) || (S.tab === 'agenda' && txt(S.day)) || today();
+const diaProposto = (dia?: string): string => texto(dia) || (S.tab === 'agenda' && texto(S.day)) || today();
 
 export function formOS(init: Campos = {}): Html {
   if (!S.clientes.length) {
@@ -50,7 +45,7 @@ export function formOS(init: Campos = {}): Html {
     ${edita ? '' : extFormOS.blocos.map((f) => f(init) || vazio)}
     <div class="dupla">
       ${campo('Data *', html`<input name="data" type="date" required value="${diaProposto(init.data)}">`)}
-      ${campo('Horário', html`<input name="hora" type="time" value="${txt(init.hora)}">`)}
+      ${campo('Horário', html`<input name="hora" type="time" value="${texto(init.hora)}">`)}
     </div>
     ${itensEditor(init.itens, init.desconto)}
     ${
@@ -72,7 +67,7 @@ export function formOS(init: Campos = {}): Html {
       'Repetir (manutenção recorrente)',
       html`<select name="recorrencia">${Object.entries(REC).map(
         ([k, l]) =>
-          html`<option value="${k}" ${k === txt(init.recorrencia) ? constante('selected') : ''}>${l}</option>`,
+          html`<option value="${k}" ${k === texto(init.recorrencia) ? constante('selected') : ''}>${l}</option>`,
       )}</select>`,
     )}
     ${campo(
@@ -86,7 +81,7 @@ export function formOS(init: Campos = {}): Html {
 reabrirApos.os = (clienteId) => openSheet(formOS({ clienteId }));
 
 FORMS.os = (form, v) => {
-  if (!txt(v.clienteId)) {
+  if (!texto(v.clienteId)) {
     toast('Selecione o cliente', 'err');
     return;
   }
@@ -99,26 +94,26 @@ FORMS.os = (form, v) => {
   const equipIds = [...form.querySelectorAll<HTMLInputElement>('input[name="equipIds"]:checked')].map(
     (i) => i.value,
   );
-  const data = txt(v.data) || today();
+  const data = texto(v.data) || today();
   const rec: Campos = {
     ...velho,
     clienteId: v.clienteId,
     data,
-    hora: txt(v.hora),
+    hora: texto(v.hora),
     itens,
     desconto: num(v.desconto),
     equipeIds: Array.isArray(velho?.equipeIds) ? velho.equipeIds : [],
     equipe: velho?.equipe || '',
     equipIds,
     recorrencia: Object.hasOwn(REC, v.recorrencia ?? '') ? v.recorrencia : '',
-    descricao: txt(v.descricao),
+    descricao: texto(v.descricao),
   };
   // The form offers no checklist model, so an edit keeps the stored one: dropping it would lose the
   // checklist a contract gave the visit.
-  const modelo = 'checklistModelo' in v ? txt(v.checklistModelo) : txt(velho?.checklistModelo);
+  const modelo = 'checklistModelo' in v ? texto(v.checklistModelo) : texto(velho?.checklistModelo);
   const anterior: unknown[] = Array.isArray(velho?.checklist) ? velho.checklist : [];
   rec.checklistModelo = modelo;
-  if (!velho || modelo !== txt(velho.checklistModelo)) {
+  if (!velho || modelo !== texto(velho.checklistModelo)) {
     rec.checklist = modelo && extFormOS.checklistDe ? extFormOS.checklistDe(modelo, anterior) : [];
   }
   let cobranca: Rec | undefined;
@@ -137,7 +132,7 @@ FORMS.os = (form, v) => {
       fotos: [],
       materiais: [],
       criadoEm: Date.now(),
-      orcamentoId: txt(v.orcamentoId),
+      orcamentoId: texto(v.orcamentoId),
     });
   }
   const id = put('ordens', velho ? velho.id : '', rec);

@@ -8,7 +8,7 @@ import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import { AO_DIGITAR, empty } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
-import { brl, fmtDs, fmtHm, fmtNum, num, REC, today, valorOS } from '../core/valores';
+import { brl, fmtDs, fmtHm, fmtNum, num, REC, texto, today, valorOS } from '../core/valores';
 import { fase, nFotos, osResumo, pausaAberta, relogio, relogioOS, stBadge } from './os';
 
 const FILTROS_OS: [string, string][] = [
@@ -19,36 +19,34 @@ const FILTROS_OS: [string, string][] = [
   ['todas', 'Todas'],
 ];
 
-const txt = (v: unknown): string => String(v ?? '').trim();
-
 /** Names of the order's team members that still exist, else its free-text team. */
 export function nomesEquipe(o: Rec): string {
   const ids: unknown[] = Array.isArray(o.equipeIds) ? o.equipeIds : [];
   const nomes = ids
     .map((id) => S.funcionarios.find((f) => f.id === id)?.nome)
-    .map(txt)
+    .map(texto)
     .filter(Boolean);
-  return nomes.join(', ') || txt(o.equipe);
+  return nomes.join(', ') || texto(o.equipe);
 }
 
-const chaveData = (o: Rec): string => `${txt(o.data)}${txt(o.hora)}`;
+const chaveData = (o: Rec): string => `${texto(o.data)}${texto(o.hora)}`;
 
 /** The orders the tab lists for a filter and a search text, in the tab's order. */
 export function osFiltradas(ordens: Rec[], filtro: string, busca: string): Rec[] {
-  const q = txt(busca).toLowerCase();
+  const q = texto(busca).toLowerCase();
   const dir = filtro === 'abertas' ? 1 : -1;
   // Names looked up once, not once per order: a large business searches thousands of orders per key.
   const nomes = new Map<string, string>();
   if (q) for (const c of S.clientes) if (!nomes.has(c.id)) nomes.set(c.id, c.nome);
   // What the search matches: client, summary and the 4-digit number.
-  const texto = (o: Rec) => `${nomes.get(o.clienteId) || 'Cliente'} ${osResumo(o)} ${fmtNum(o.numero)}`;
+  const buscavel = (o: Rec) => `${nomes.get(o.clienteId) || 'Cliente'} ${osResumo(o)} ${fmtNum(o.numero)}`;
   return ordens
     .filter(
       (o) =>
         (filtro === 'abertas'
           ? o.status === 'agendada' || o.status === 'em_andamento'
           : filtro === 'todas' || o.status === filtro) &&
-        (!q || texto(o).toLowerCase().includes(q)),
+        (!q || buscavel(o).toLowerCase().includes(q)),
     )
     .map((o) => ({ o, k: chaveData(o) }))
     .sort((a, b) => (a.k < b.k ? -dir : a.k > b.k ? dir : 0))
@@ -75,7 +73,7 @@ function botoesCard(o: Rec): Html {
   const bt = (act: string, rotulo: string, cls = 'pri') =>
     html`<button type="button" class="btn ${cls}" data-act="${act}" data-id="${o.id}">${rotulo}</button>`;
   let bts: Html[] = [];
-  if (f === 'agendada' && txt(o.data) <= today()) {
+  if (f === 'agendada' && texto(o.data) <= today()) {
     bts = [bt('iniciarOS', '▶ Iniciar serviço'), rota ? linkExterno(rota, 'soft', '🧭 Ir até lá') : vazio];
   } else if (f === 'no_local' || f === 'pausado') {
     bts = [bt('verOS', '📷 Fotos e detalhes', f === 'pausado' ? '' : 'pri')];
@@ -90,7 +88,7 @@ function botoesCard(o: Rec): Html {
 export function osCard(o: Rec): Html {
   const c = cli(o.clienteId);
   const hoje = today();
-  const topo = `O.S. ${fmtNum(o.numero)} · ${txt(o.hora) || 'sem horário'}${
+  const topo = `O.S. ${fmtNum(o.numero)} · ${texto(o.hora) || 'sem horário'}${
     o.data && o.data !== hoje ? ` · ${fmtDs(o.data)}` : ''
   }`;
   const end = c ? endTxt(c) : '';
@@ -130,7 +128,7 @@ const filtroAtual = (): string => filtroDe(FILTROS_OS, S.osFiltro);
 export const OS_PAGINA = 50;
 
 /** The filter and search a longer page was asked for; another filter or search starts from one page. */
-const chavePagina = (): string => `${filtroAtual()}|${txt(S.osBusca).toLowerCase()}`;
+const chavePagina = (): string => `${filtroAtual()}|${texto(S.osBusca).toLowerCase()}`;
 const naPagina = (): number => (S.osPagina?.k === chavePagina() ? num(S.osPagina.n) : 0) || OS_PAGINA;
 
 /** The list part of the tab, the only part replaced while the search is typed. */
