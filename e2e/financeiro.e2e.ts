@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { chartMeses } from '../src/commerce/grafico';
-import { mesesAte } from '../src/commerce/lancamentos';
+import { mesesAte } from '../src/core/valores';
 import { abrirApp, estado, foto, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
 
 type Lanc = Record<string, any>;

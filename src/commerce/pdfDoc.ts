@@ -1,6 +1,7 @@
 // Page layout of the quote, service-order and receipt documents: A4 in millimetres, Helvetica, text baselines.
 import type { jsPDF } from 'jspdf';
 import { brl, cap, fmtTs, MESES, n2q, num, pad, parseD } from '../core/valores';
+import type { Empresa } from './config';
 import type { ImgData, TipoImg } from './pdfImagem';
 import { winAnsi } from './pdfTexto';
 
@@ -26,15 +27,10 @@ export const COR = {
   branco: [255, 255, 255],
 } as const satisfies Record<string, Rgb>;
 
-export interface DadosEmpresa {
-  nome: string;
-  cnpj: string;
-  telefone: string;
-  email: string;
-  endereco: string;
-  cidade: string;
-  pix: string;
-}
+export type DadosEmpresa = Pick<
+  Empresa,
+  'nome' | 'cnpj' | 'telefone' | 'email' | 'endereco' | 'cidade' | 'pix'
+>;
 
 export interface DadosCliente {
   nome: string;
