@@ -1,4 +1,4 @@
-import './node20';
+import './node20.ts';
 import { defineConfig } from 'vitest/config';
 
 // Browser flows: one file at a time, each driving its own Chromium against the served "teste" build.
