@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filaAtual, filaVazia } from '../core/escrita';
-import { estadoInicial, S, servicos } from '../core/estado';
+import { S } from '../core/estado';
+import { lojaVazia } from '../core/lojaTeste';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
+import { db as memDb, memoria } from '../device/memoria';
 import { comEntrada, entradaDe } from './catalogo';
 import type { EntradaCat } from './config';
 
@@ -35,13 +36,9 @@ const nomesNaTela = () => [...document.querySelectorAll('.cat-item b')].map((b) 
 beforeAll(() => montarShell());
 
 beforeEach(async () => {
-  definirPersistencia(() => {});
-  servicos.db = memDb;
-  await filaVazia();
-  memoria.clear();
+  await lojaVazia();
   closeSheet();
   document.getElementById('toasts')!.innerHTML = '';
-  Object.assign(S, estadoInicial());
 });
 
 describe('comEntrada', () => {

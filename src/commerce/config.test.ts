@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filaAtual, filaVazia } from '../core/escrita';
-import { empresa, estadoInicial, S, servicos } from '../core/estado';
+import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
+import { lojaVazia } from '../core/lojaTeste';
 import { vazio } from '../core/markup';
 import { render } from '../core/render';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
+import { db as memDb, memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import { CONDICOES_PAD, conf, type Empresa, GARANTIA_PAD, mudancasConfig, NOME_PROPOSTO } from './config';
 
@@ -33,15 +34,11 @@ const salvar = (form: HTMLFormElement) => FORMS.config(form, valoresDe(form));
 beforeAll(() => montarShell());
 
 beforeEach(async () => {
-  definirPersistencia(() => {});
-  servicos.db = memDb;
+  await lojaVazia();
   servicos.assets = null;
   servicos.downloads = null;
-  await filaVazia();
-  memoria.clear();
   closeSheet();
   document.getElementById('toasts')!.innerHTML = '';
-  Object.assign(S, estadoInicial());
 });
 
 describe('conf', () => {

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filaVazia, flush } from '../core/escrita';
-import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { type Rec, S, servicos } from '../core/estado';
+import { lojaVazia } from '../core/lojaTeste';
 import '../core/render';
 import { montarShell } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { today } from '../core/valores';
-import { definirPersistencia, db as memDb } from '../device/memoria';
 import { erroCodigo } from '../device/tipos';
 import { carregarEscritor } from './pdf';
 
@@ -76,12 +75,7 @@ const orc = (campos: Partial<Rec> = {}): Rec => ({
 beforeAll(() => montarShell());
 
 beforeEach(async () => {
-  definirPersistencia(() => {});
-  servicos.db = memDb;
-  // a write queued just as a run of the queue ends waits for the next write; this test's writes come that fast
-  await flush();
-  await filaVazia();
-  Object.assign(S, estadoInicial());
+  await lojaVazia();
   S.cfg = {
     nome: 'Jardins do Ipê',
     telefone: '(67) 99999-1234',

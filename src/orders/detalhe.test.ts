@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetsMsg } from '../core/captura';
-import { filaVazia, put, upd } from '../core/escrita';
-import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { filaVazia, upd } from '../core/escrita';
+import { S, servicos } from '../core/estado';
+import { lojaVazia, semear } from '../core/lojaTeste';
 import { render } from '../core/render';
 import { moldura, openView, valoresDe } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import { estoqueOS, fotosOrdenadas } from './detalhe';
 import { osTexto } from './texto';
@@ -24,11 +24,6 @@ const ultimoToast = () => document.querySelector('#toasts')?.lastElementChild?.t
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
 const ordem = (id = 'o1') => S.ordens.find((o) => o.id === id)!;
 const item = (desc: string, qtd: number, unit: number, un = 'un') => ({ desc, qtd, un, unit });
-
-async function semear(col: string, recs: Rec[]): Promise<void> {
-  for (const { id, ...r } of recs) put(col, id, r);
-  await filaVazia();
-}
 
 /** An element's text as read aloud: its pieces of text one after the other, spaced. */
 function leitura(el: Element): string {
@@ -61,11 +56,7 @@ const BASE = {
 beforeEach(async () => {
   vi.useFakeTimers({ now: h('10:40'), toFake: ['Date'] });
   document.body.innerHTML = moldura().s;
-  definirPersistencia(() => {});
-  servicos.db = memDb;
-  await filaVazia();
-  memoria.clear();
-  Object.assign(S, estadoInicial());
+  await lojaVazia();
   servicos.assets = {} as Assets;
   await semear('clientes', [
     {

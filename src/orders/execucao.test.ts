@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filaAtual, filaVazia, put } from '../core/escrita';
-import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { type Rec, S, servicos } from '../core/estado';
+import { lojaVazia } from '../core/lojaTeste';
 import { html } from '../core/markup';
 import { moldura } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { today } from '../core/valores';
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
+import { memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import { execBtns, telasOS } from './execucao';
 import { tTrabAte } from './os';
@@ -47,11 +48,7 @@ async function semear(ordens: Rec[], lancamentos: Rec[] = [], fotos: Rec[] = [])
 
 beforeEach(async () => {
   document.body.innerHTML = moldura().s;
-  definirPersistencia(() => {});
-  servicos.db = memDb;
-  await filaVazia();
-  memoria.clear();
-  Object.assign(S, estadoInicial());
+  await lojaVazia();
   servicos.assets = null;
   delete telasOS.formFinalizar;
 });

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { extLanc } from '../commerce/financeiro';
 import { filaVazia, put } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { lojaVazia } from '../core/lojaTeste';
 import { moldura, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
+import { db as memDb, memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import './detalhe';
 import {
@@ -92,11 +93,7 @@ function assetsFalso(falha = false): Assets & { enviados: string[] } {
 beforeEach(async () => {
   document.body.innerHTML = moldura().s;
   vi.useFakeTimers({ now: h('11:00'), toFake: ['Date'] });
-  definirPersistencia(() => {});
-  servicos.db = memDb;
-  await filaVazia();
-  memoria.clear();
-  Object.assign(S, estadoInicial());
+  await lojaVazia();
   servicos.assets = null;
   delete extLanc.ofertaRecibo;
 });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filaVazia, put } from '../core/escrita';
-import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { filaVazia } from '../core/escrita';
+import { S } from '../core/estado';
+import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura, openSheet, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import { formOS } from './formOS';
 
 const R = (v: string) => `R$\u00a0${v}`;
@@ -16,11 +16,6 @@ const campo = (nome: string) => form().querySelector<HTMLInputElement>(`[name="$
 const ordem = (id: string) => S.ordens.find((o) => o.id === id)!;
 const item = (desc: string, qtd: number, unit: number) => ({ desc, qtd, un: 'un', unit });
 
-async function semear(col: string, recs: Rec[]): Promise<void> {
-  for (const { id, ...r } of recs) put(col, id, r);
-  await filaVazia();
-}
-
 /** Submits the open order form as it stands. */
 async function salvar(): Promise<void> {
   await FORMS.os(form(), valoresDe(form()));
@@ -30,11 +25,7 @@ async function salvar(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2025, 4, 12, 9, 0), toFake: ['Date'] });
   document.body.innerHTML = moldura().s;
-  definirPersistencia(() => {});
-  servicos.db = memDb;
-  await filaVazia();
-  memoria.clear();
-  Object.assign(S, estadoInicial());
+  await lojaVazia();
   await semear('clientes', [{ id: 'marta', nome: 'Marta Albuquerque' }]);
 });
 

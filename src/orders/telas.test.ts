@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filaVazia, put } from '../core/escrita';
-import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { type Rec, S } from '../core/estado';
+import { lojaVazia, semear } from '../core/lojaTeste';
 import { AO_DIGITAR, moldura } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import { OS_PAGINA, osCard, osFiltradas } from './telas';
 
 const AGORA = new Date(2025, 4, 12, 9, 0).getTime();
@@ -13,21 +12,12 @@ const h = (hm: string, dia = 12): number => {
   return new Date(2025, 4, dia, H, M).getTime();
 };
 
-async function semear(col: string, recs: Rec[]): Promise<void> {
-  for (const { id, ...r } of recs) put(col, id, r);
-  await filaVazia();
-}
-
 const item = (desc: string, unit = 100) => ({ desc, qtd: 1, un: 'un', unit });
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: AGORA, toFake: ['Date'] });
   document.body.innerHTML = moldura().s;
-  definirPersistencia(() => {});
-  servicos.db = memDb;
-  await filaVazia();
-  memoria.clear();
-  Object.assign(S, estadoInicial());
+  await lojaVazia();
   await semear('clientes', [
     {
       id: 'marta',
