@@ -1,7 +1,7 @@
 // The agenda and the route of the day as the owner uses them on the phone: the week, the month, the stops.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, foto, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+import { abrirApp, gravado, type JanelaApp, lerColecao, recarregar, retrato, test } from './harness';
 
 type Dados = Record<string, any>;
 
@@ -19,12 +19,6 @@ async function semear(p: Page, recs: [string, string, Dados][]): Promise<void> {
     for (const [col, id, d] of l) (window as unknown as JanelaApp).ramiva.put(col, id, d);
   }, recs);
   await gravado(p);
-}
-
-/** Screenshot once the toasts have gone. */
-async function retrato(p: Page, nome: string): Promise<void> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
-  await foto(p, nome);
 }
 
 // Five clients around the base, listed by visit time; the nearest-neighbour tour from the first

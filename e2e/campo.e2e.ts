@@ -1,7 +1,7 @@
 // The field day of one order as the crew lives it on the phone: from the approved quote to the trash.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, estado, foto, gravado, type JanelaApp, lerColecao, test } from './harness';
+import { baseUrl, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 type Dados = Record<string, any>;
 
@@ -62,14 +62,6 @@ async function fotoJardim(p: Page): Promise<Buffer> {
 async function escolherFoto(p: Page, botao: Locator, nome: string, imagem: Buffer): Promise<void> {
   const [chooser] = await Promise.all([p.waitForEvent('filechooser'), botao.tap()]);
   await chooser.setFiles({ name: nome, mimeType: 'image/jpeg', buffer: imagem });
-}
-
-/** Screenshot once the toasts have gone, with the sheet (if open) scrolled to the element. */
-async function retrato(p: Page, nome: string, ate?: Locator): Promise<void> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 8000 }).toBe(0);
-  if (ate) await ate.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  else await p.evaluate(() => document.getElementById('sheetPanel')?.scrollTo(0, 0));
-  await foto(p, nome);
 }
 
 /**

@@ -1,19 +1,12 @@
 // The Clients tab as the owner uses it on the phone: register, find, edit and delete a client.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, estado, foto, gravado, type JanelaApp, lerColecao, test } from './harness';
+import { abrirApp, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
 const nomesNaLista = (p: Page) => p.locator('#cliLista .cli-card .t').allTextContents();
 const toasts = (p: Page) => p.locator('.toast').allTextContents();
-
-/** Screenshot once the toasts have gone, with the sheet (if open) scrolled to `rolar`. */
-async function retrato(p: Page, nome: string, rolar = 0): Promise<void> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
-  await p.evaluate((y) => document.getElementById('sheetPanel')?.scrollTo(0, y), rolar);
-  await foto(p, nome);
-}
 
 async function semear(p: Page, clientes: Record<string, unknown>[]): Promise<string[]> {
   const ids = await p.evaluate((lista) => {

@@ -1,45 +1,23 @@
 // Company settings and the price catalogue as a new owner sets them up on the phone.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, foto, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+import {
+  abrirApp,
+  abrirConfig,
+  adicionarServico,
+  gravado,
+  type JanelaApp,
+  lerColecao,
+  recarregar,
+  retrato,
+  test,
+} from './harness';
 
 const toasts = (p: Page) => p.locator('.toast').allTextContents();
 const sheet = (p: Page) => p.locator('#sheetBody');
 const formCfg = (p: Page) => p.locator('#sheetBody form[data-form="config"]');
 const cfg = (p: Page) =>
   p.evaluate(() => JSON.parse(JSON.stringify((window as unknown as JanelaApp).ramiva.S.cfg)));
-
-/** Screenshot once the toasts have gone, with the sheet scrolled to `rolar`. */
-async function retrato(p: Page, nome: string, rolar = 0): Promise<void> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
-  await p.evaluate((y) => document.getElementById('sheetPanel')?.scrollTo(0, y), rolar);
-  await foto(p, nome);
-}
-
-async function abrirConfig(p: Page): Promise<void> {
-  await p.locator('header [data-act="config"]').tap();
-  await expect.poll(() => sheet(p).locator('.sh-head h2').textContent()).toBe('Configurações');
-}
-
-/** A field bound to an option list: tap it, filter, and pick the option as a person would. */
-async function escolher(p: Page, campo: Locator, filtro: string, opcao: string): Promise<void> {
-  await campo.tap();
-  await p.locator('#pkQ').waitFor();
-  await p.locator('#pkQ').pressSequentially(filtro);
-  // the picker ignores taps in its first moments, so the tap that opened it chooses nothing
-  await p.waitForTimeout(400);
-  await p.locator('#pkLista .pk-op', { hasText: opcao }).first().tap();
-  await expect.poll(() => p.locator('#picker').isHidden()).toBe(true);
-}
-
-async function adicionarServico(p: Page, desc: string, un: string, preco: string): Promise<void> {
-  const f = p.locator('#sheetBody form[data-form="catalogo"]');
-  await escolher(p, f.locator('[name="desc"]'), desc, desc);
-  if (un !== 'm²') await escolher(p, f.locator('[name="un"]'), un, un);
-  await f.locator('[name="preco"]').fill(preco);
-  await f.getByRole('button', { name: '+ Adicionar serviço' }).tap();
-  await expect.poll(() => sheet(p).locator('.cat-item b', { hasText: desc }).count()).toBe(1);
-}
 
 /** A small square PNG drawn in the page, as a gallery image would be. */
 async function pngDeTeste(p: Page): Promise<Buffer> {

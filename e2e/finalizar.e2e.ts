@@ -2,7 +2,7 @@
 // finance tab, and reopening the order.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, estado, foto, gravado, type JanelaApp, lerColecao, test } from './harness';
+import { baseUrl, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 type Dados = Record<string, any>;
 
@@ -70,14 +70,6 @@ async function sublinharComDedo(p: Page, pad: Locator): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** Screenshot once the toasts have gone, the sheet scrolled to the element (or its top). */
-async function retrato(p: Page, nome: string, ate?: Locator): Promise<string> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 8000 }).toBe(0);
-  if (ate) await ate.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  else await p.evaluate(() => document.getElementById('sheetPanel')?.scrollTo(0, 0));
-  return foto(p, nome);
 }
 
 const lancamentos = async (p: Page): Promise<Dados[]> =>

@@ -1,10 +1,20 @@
 // The month's money as the owner keeps it on the phone: an income that repeats, an expense paid on the spot,
 // the figures following every change, the paid toggle, and the months moved with the arrows.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { chartMeses } from '../src/commerce/grafico';
 import { mesesAte } from '../src/core/valores';
-import { abrirApp, estado, foto, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+import {
+  abrirApp,
+  escolherOpcao,
+  estado,
+  gravado,
+  type JanelaApp,
+  lerColecao,
+  recarregar,
+  retrato,
+  test,
+} from './harness';
 
 type Lanc = Record<string, any>;
 
@@ -28,26 +38,11 @@ const calendario = (p: Page) =>
     return { hoje: f(hoje), meses };
   });
 
-/** The whole page, once the toasts have gone. */
-async function retrato(p: Page, nome: string): Promise<void> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
-  await foto(p, nome);
-}
-
 /** What the phone's screen shows, with `alvo` scrolled to the top under the header. */
 async function tela(p: Page, nome: string, alvo: string): Promise<void> {
   await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
   await p.locator(alvo).evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await p.screenshot({ path: `test-results/${nome}.png` });
-}
-
-async function escolhe(p: Page, campo: Locator, titulo: string, opcao: string): Promise<void> {
-  await campo.tap();
-  await expect.poll(() => p.locator('#pkTitulo').textContent()).toBe(titulo);
-  // A tap this soon after opening counts as part of the opening gesture, as a real finger would.
-  await p.waitForTimeout(400);
-  await p.locator('#pkLista .pk-op', { hasText: opcao }).first().tap();
-  await expect.poll(() => p.locator('#picker').isHidden()).toBe(true);
 }
 
 /** The four figures as the screen shows them. */
@@ -135,7 +130,7 @@ describe('Finance', () => {
         'Outras despesas',
       ]);
     expect(await form.locator('[name="categoria"]').inputValue()).toBe('Combustível');
-    await escolhe(p, form.locator('[name="descricao"]'), 'Descrição', 'Gasolina no carro');
+    await escolherOpcao(p, form.locator('[name="descricao"]'), 'Gasolina no carro', { titulo: 'Descrição' });
     await form.locator('[name="valor"]').fill('230,5');
     await form.locator('[name="formaPgto"]').selectOption('Dinheiro');
     await form.getByText('Já foi pago / recebido').tap();

@@ -1,8 +1,8 @@
 // Browser flows: one Chromium per worker, a fresh phone-sized context (fresh storage) per test.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { test as base, inject } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { test as base, expect, inject } from 'vitest';
 import type { Operacao } from '../src/core/escrita';
 import type { Linha } from '../src/device/lojaTipos';
 import { ARGS_CHROMIUM, BANCO, CHAVE_FILA, MARCA_PRONTA, RAIZ, SEP, TELA_CELULAR } from './ambiente.mjs';
@@ -174,4 +174,60 @@ export async function foto(pagina: Page, nome: string): Promise<string> {
   const arquivo = join(RESULTADOS, `${nome.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120)}.png`);
   await pagina.screenshot({ path: arquivo, fullPage: true });
   return arquivo;
+}
+
+/**
+ * Screenshot once the toasts have gone: with an element, the sheet scrolled to it; with a number,
+ * the sheet scrolled that far; otherwise the sheet at its top. Returns the path.
+ */
+export async function retrato(pagina: Page, nome: string, onde?: Locator | number): Promise<string> {
+  await expect.poll(() => pagina.locator('.toast').count(), { timeout: 8000 }).toBe(0);
+  if (onde !== undefined && typeof onde !== 'number') {
+    await onde.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  } else {
+    await pagina.evaluate((y) => {
+      scrollTo(0, 0);
+      document.getElementById('sheetPanel')?.scrollTo(0, y);
+    }, onde ?? 0);
+  }
+  return foto(pagina, nome);
+}
+
+/**
+ * Picks an option of a field bound to an option list, as a person would: tap the field, check the
+ * picker's title or type a filter, wait past the opening tap, tap the option.
+ */
+export async function escolherOpcao(
+  pagina: Page,
+  campo: Locator,
+  opcao: string,
+  { filtro, titulo }: { filtro?: string; titulo?: string } = {},
+): Promise<void> {
+  await campo.tap();
+  if (titulo !== undefined) await expect.poll(() => pagina.locator('#pkTitulo').textContent()).toBe(titulo);
+  if (filtro !== undefined) {
+    await pagina.locator('#pkQ').waitFor();
+    await pagina.locator('#pkQ').pressSequentially(filtro);
+  }
+  // the picker ignores taps in its first moments, so the tap that opened it chooses nothing
+  await pagina.waitForTimeout(400);
+  await pagina.locator('#pkLista .pk-op', { hasText: opcao }).first().tap();
+  await expect.poll(() => pagina.locator('#picker').isHidden()).toBe(true);
+}
+
+export const sheetAberto = (pagina: Page): Locator => pagina.locator('#sheetBody');
+
+export async function abrirConfig(pagina: Page): Promise<void> {
+  await pagina.locator('header [data-act="config"]').tap();
+  await expect.poll(() => sheetAberto(pagina).locator('.sh-head h2').textContent()).toBe('Configurações');
+}
+
+/** Adds a service to the price catalogue through its sheet. */
+export async function adicionarServico(pagina: Page, desc: string, un: string, preco: string): Promise<void> {
+  const f = sheetAberto(pagina).locator('form[data-form="catalogo"]');
+  await escolherOpcao(pagina, f.locator('[name="desc"]'), desc, { filtro: desc });
+  if (un !== 'm²') await escolherOpcao(pagina, f.locator('[name="un"]'), un, { filtro: un });
+  await f.locator('[name="preco"]').fill(preco);
+  await f.getByRole('button', { name: '+ Adicionar serviço' }).tap();
+  await expect.poll(() => sheetAberto(pagina).locator('.cat-item b', { hasText: desc }).count()).toBe(1);
 }

@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { RAIZ } from './ambiente.mjs';
-import { abrirApp, foto, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+import {
+  abrirApp,
+  abrirConfig,
+  adicionarServico,
+  escolherOpcao,
+  gravado,
+  type JanelaApp,
+  lerColecao,
+  recarregar,
+  retrato,
+  test,
+} from './harness';
 
 const LOGO = join(RAIZ, 'e2e', 'fixtures', 'logo-empresa.png');
 const R = (v: string) => `R$\u00a0${v}`;
@@ -54,16 +65,6 @@ async function secoes(p: Page): Promise<[string, string[]][]> {
   );
 }
 
-/** Screenshot once the toasts have gone, with the sheet (if open) scrolled to `rolar`. */
-async function retrato(p: Page, nome: string, rolar = 0): Promise<void> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
-  await p.evaluate((y) => {
-    scrollTo(0, 0);
-    document.getElementById('sheetPanel')?.scrollTo(0, y);
-  }, rolar);
-  await foto(p, nome);
-}
-
 /** What the phone's screen shows (no more than the screen), with `alvo` scrolled under the header. */
 async function tela(p: Page, nome: string, alvo?: string): Promise<void> {
   await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
@@ -71,22 +72,6 @@ async function tela(p: Page, nome: string, alvo?: string): Promise<void> {
     await p.locator(alvo).evaluate((el) => scrollTo(0, el.getBoundingClientRect().top + scrollY - 70));
   else await p.evaluate(() => scrollTo(0, 0));
   await p.screenshot({ path: join(RAIZ, 'test-results', `${nome}.png`) });
-}
-
-/** Opens the picker from a bound field, narrows it and chooses an option, after the opening tap is over. */
-async function escolher(p: Page, campo: Locator, filtro: string, opcao: string): Promise<void> {
-  await campo.tap();
-  await p.locator('#pkQ').waitFor();
-  await p.locator('#pkQ').pressSequentially(filtro);
-  // a tap this soon after opening counts as part of the opening gesture, as a real finger would
-  await p.waitForTimeout(400);
-  await p.locator('#pkLista .pk-op', { hasText: opcao }).first().tap();
-  await expect.poll(() => p.locator('#picker').isHidden()).toBe(true);
-}
-
-async function abrirConfig(p: Page): Promise<void> {
-  await p.locator('header [data-act="config"]').tap();
-  await expect.poll(() => sheet(p).locator('.sh-head h2').textContent()).toBe('Configurações');
 }
 
 async function fecharSheet(p: Page): Promise<void> {
@@ -97,15 +82,6 @@ async function fecharSheet(p: Page): Promise<void> {
 async function aba(p: Page, id: string): Promise<void> {
   await p.locator(`#tabbar [data-id="${id}"]`).tap();
   await expect.poll(() => p.evaluate(() => (window as unknown as JanelaApp).ramiva.S.tab)).toBe(id);
-}
-
-async function adicionarServico(p: Page, desc: string, un: string, preco: string): Promise<void> {
-  const f = sheet(p).locator('form[data-form="catalogo"]');
-  await escolher(p, f.locator('[name="desc"]'), desc, desc);
-  if (un !== 'm²') await escolher(p, f.locator('[name="un"]'), un, un);
-  await f.locator('[name="preco"]').fill(preco);
-  await f.getByRole('button', { name: '+ Adicionar serviço' }).tap();
-  await expect.poll(() => sheet(p).locator('.cat-item b', { hasText: desc }).count()).toBe(1);
 }
 
 describe('Home screen and "Mais" menu', () => {
@@ -167,7 +143,7 @@ describe('Home screen and "Mais" menu', () => {
       .poll(() => fo.locator('[name="clienteId"] option:checked').textContent())
       .toBe('Marina Couto');
     const linha = fo.locator('.it-row').first();
-    await escolher(p, linha.locator('[name="idesc"]'), 'Corte', 'Corte de grama');
+    await escolherOpcao(p, linha.locator('[name="idesc"]'), 'Corte de grama', { filtro: 'Corte' });
     expect(await linha.locator('[name="iunit"]').inputValue()).toBe('2,50');
     expect(await linha.locator('[name="iun"]').inputValue()).toBe('m²');
     await linha.locator('[name="iqtd"]').fill('200');

@@ -1,7 +1,18 @@
 // Quotes as the owner makes them on the phone: items picked, typed and pasted, a discount, then the answer.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, estado, foto, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+import {
+  abrirApp,
+  escolherOpcao,
+  estado,
+  foto,
+  gravado,
+  type JanelaApp,
+  lerColecao,
+  recarregar,
+  retrato,
+  test,
+} from './harness';
 
 const R = (v: string) => `R$\u00a0${v}`;
 const toasts = (p: Page) => p.locator('.toast').allTextContents();
@@ -12,13 +23,6 @@ const diaNoCelular = (p: Page, dias = 0) =>
     d.setDate(d.getDate() + n);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   }, dias);
-
-/** Screenshot once the toasts have gone, with the sheet (if open) scrolled to `rolar`. */
-async function retrato(p: Page, nome: string, rolar = 0): Promise<void> {
-  await expect.poll(() => p.locator('.toast').count(), { timeout: 6000 }).toBe(0);
-  await p.evaluate((y) => document.getElementById('sheetPanel')?.scrollTo(0, y), rolar);
-  await foto(p, nome);
-}
 
 /** The funnel rows of the tab: label → [count, sum]. */
 async function funil(p: Page): Promise<Record<string, [string, string]>> {
@@ -33,16 +37,6 @@ async function funil(p: Page): Promise<Record<string, [string, string]>> {
 }
 const taxa = (p: Page) =>
   p.locator('#main .kpi', { hasText: 'Taxa de aprovação' }).locator('.kv').textContent();
-
-/** Opens the picker from a bound field and chooses an option, after the tap that opened it is over. */
-async function escolhe(p: Page, campo: Locator, titulo: string, opcao: string): Promise<void> {
-  await campo.tap();
-  await expect.poll(() => p.locator('#pkTitulo').textContent()).toBe(titulo);
-  // A tap this soon after opening counts as part of the opening gesture, as a real finger would.
-  await p.waitForTimeout(400);
-  await p.locator('#pkLista .pk-op', { hasText: opcao }).first().tap();
-  await expect.poll(() => p.locator('#picker').isHidden()).toBe(true);
-}
 
 /** Types one key at a time and reads the live total after each. */
 async function totaisAoDigitar(p: Page, campo: Locator, texto: string): Promise<string[]> {
@@ -91,7 +85,7 @@ describe('Quotes', () => {
 
     // Row 1: a catalogue service from the picker brings its price and unit
     const linha = (i: number) => form.locator('.it-row').nth(i);
-    await escolhe(p, linha(0).locator('[name="idesc"]'), 'Serviço', 'Corte de grama');
+    await escolherOpcao(p, linha(0).locator('[name="idesc"]'), 'Corte de grama', { titulo: 'Serviço' });
     expect(await linha(0).locator('[name="iunit"]').inputValue()).toBe('1,50');
     expect(await linha(0).locator('[name="iun"]').inputValue()).toBe('m²');
     await linha(0).locator('[name="iqtd"]').fill('');
@@ -108,7 +102,7 @@ describe('Quotes', () => {
     await p.locator('#pkLista .pk-op', { hasText: '✏️ Digitar outro' }).tap();
     await linha(1).locator('[name="idesc"]').pressSequentially('Poda das palmeiras');
     await linha(1).locator('[name="iqtd"]').fill('2');
-    await escolhe(p, linha(1).locator('[name="iun"]'), 'Unidade', 'h');
+    await escolherOpcao(p, linha(1).locator('[name="iun"]'), 'h', { titulo: 'Unidade' });
     await linha(1).locator('[name="iunit"]').tap();
     expect(await totaisAoDigitar(p, linha(1).locator('[name="iunit"]'), '60')).toEqual([
       R('312,00'),
@@ -135,7 +129,7 @@ describe('Quotes', () => {
       R('500,00'),
       R('499,50'),
     ]);
-    await escolhe(p, form.locator('[name="prazo"]'), 'Prazo de execução', '3 dias úteis');
+    await escolherOpcao(p, form.locator('[name="prazo"]'), '3 dias úteis', { titulo: 'Prazo de execução' });
     await form.locator('[name="obs"]').fill('Garantia de 30 dias. Adubo incluso.');
     await retrato(p, 'orcamentos-form');
     await retrato(p, 'orcamentos-form-fim', 9999);
