@@ -1,7 +1,7 @@
 // The field day of one order as the crew lives it on the phone: from the approved quote to the trash.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
+import { baseUrl, estado, fotoJardim, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 type Dados = Record<string, any>;
 
@@ -10,53 +10,6 @@ const sheet = (p: Page) => p.locator('#sheetBody');
 const cartao = (p: Page) => p.locator('#main .os-card', { hasText: 'O.S. 0004' });
 const figura = (p: Page, rotulo: string) => sheet(p).locator('.os-fig', { hasText: rotulo }).locator('b');
 const toasts = (p: Page) => p.locator('#toasts').textContent();
-
-/** A garden photo as the phone's camera hands it over: sky, lawn and a few shrubs. */
-async function fotoJardim(p: Page): Promise<Buffer> {
-  const b64 = await p.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 960;
-    c.height = 720;
-    const g = c.getContext('2d')!;
-    const ceu = g.createLinearGradient(0, 0, 0, 300);
-    ceu.addColorStop(0, '#7fb7e8');
-    ceu.addColorStop(1, '#d6ecfa');
-    g.fillStyle = ceu;
-    g.fillRect(0, 0, 960, 300);
-    const grama = g.createLinearGradient(0, 280, 0, 720);
-    grama.addColorStop(0, '#6fae45');
-    grama.addColorStop(1, '#2f6b22');
-    g.fillStyle = grama;
-    g.fillRect(0, 280, 960, 440);
-    for (const [x, y, r, cor] of [
-      [140, 300, 90, '#2d5e1f'],
-      [300, 320, 70, '#3b7a2a'],
-      [760, 300, 110, '#274f1b'],
-      [620, 330, 60, '#4a8a30'],
-    ] as const) {
-      g.fillStyle = cor;
-      g.beginPath();
-      g.arc(x, y, r, 0, Math.PI * 2);
-      g.fill();
-    }
-    g.fillStyle = '#f2c230';
-    for (const [x, y] of [
-      [420, 520],
-      [470, 560],
-      [520, 515],
-    ]) {
-      g.beginPath();
-      g.arc(x, y, 12, 0, Math.PI * 2);
-      g.fill();
-    }
-    const blob = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(s);
-  });
-  return Buffer.from(b64, 'base64');
-}
 
 /** Taps a button that opens the phone's file chooser and picks the photo in it. */
 async function escolherFoto(p: Page, botao: Locator, nome: string, imagem: Buffer): Promise<void> {

@@ -2,7 +2,7 @@
 // finance tab, and reopening the order.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
+import { baseUrl, estado, fotoJardim, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 type Dados = Record<string, any>;
 
@@ -22,24 +22,6 @@ async function abrirNoRelogio(p: Page, hash: string, inicio: Date): Promise<void
   await p.clock.install({ time: inicio });
   await p.goto(baseUrl() + hash);
   await pronta(p);
-}
-
-/** A small JPEG of a lawn, as the phone's camera would hand it over. */
-async function fotoGrama(p: Page): Promise<Buffer> {
-  const b64 = await p.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 480;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#d6ecfa';
-    g.fillRect(0, 0, 640, 200);
-    g.fillStyle = '#4f8f2f';
-    g.fillRect(0, 200, 640, 280);
-    const blob = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return Buffer.from(b64, 'base64');
 }
 
 /** A name written with the mouse: a wave across the pad. */
@@ -159,7 +141,7 @@ describe('Finishing a service', () => {
       p.waitForEvent('filechooser'),
       nota.getByRole('button', { name: 'Adicionar agora' }).tap(),
     ]);
-    await chooser.setFiles({ name: 'depois.jpg', mimeType: 'image/jpeg', buffer: await fotoGrama(p) });
+    await chooser.setFiles({ name: 'depois.jpg', mimeType: 'image/jpeg', buffer: await fotoJardim(p) });
     await expect.poll(() => toasts(p)).toContain('1 foto(s) salva(s) ✓');
     await expect.poll(() => nota.count()).toBe(0);
     expect(await form.locator('[name="recebidoPor"]').inputValue()).toBe('Marta');

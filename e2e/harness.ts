@@ -231,3 +231,50 @@ export async function adicionarServico(pagina: Page, desc: string, un: string, p
   await f.getByRole('button', { name: '+ Adicionar serviço' }).tap();
   await expect.poll(() => sheetAberto(pagina).locator('.cat-item b', { hasText: desc }).count()).toBe(1);
 }
+
+/** A garden photo as the phone's camera hands it over: sky, lawn and a few shrubs. */
+export async function fotoJardim(p: Page): Promise<Buffer> {
+  const b64 = await p.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 960;
+    c.height = 720;
+    const g = c.getContext('2d')!;
+    const ceu = g.createLinearGradient(0, 0, 0, 300);
+    ceu.addColorStop(0, '#7fb7e8');
+    ceu.addColorStop(1, '#d6ecfa');
+    g.fillStyle = ceu;
+    g.fillRect(0, 0, 960, 300);
+    const grama = g.createLinearGradient(0, 280, 0, 720);
+    grama.addColorStop(0, '#6fae45');
+    grama.addColorStop(1, '#2f6b22');
+    g.fillStyle = grama;
+    g.fillRect(0, 280, 960, 440);
+    for (const [x, y, r, cor] of [
+      [140, 300, 90, '#2d5e1f'],
+      [300, 320, 70, '#3b7a2a'],
+      [760, 300, 110, '#274f1b'],
+      [620, 330, 60, '#4a8a30'],
+    ] as const) {
+      g.fillStyle = cor;
+      g.beginPath();
+      g.arc(x, y, r, 0, Math.PI * 2);
+      g.fill();
+    }
+    g.fillStyle = '#f2c230';
+    for (const [x, y] of [
+      [420, 520],
+      [470, 560],
+      [520, 515],
+    ]) {
+      g.beginPath();
+      g.arc(x, y, 12, 0, Math.PI * 2);
+      g.fill();
+    }
+    const blob = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
