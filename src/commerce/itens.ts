@@ -191,7 +191,8 @@ Object.assign(ACT, {
         autocapitalize="off" spellcheck="false"></textarea>
       <button type="button" class="btn pri full" data-act="importItens">Importar itens</button>
     </div>`);
-    setTimeout(() => document.getElementById('colarTxt')?.focus(), 50);
+    // the dialog is on screen as soon as it is built, so the keyboard can open right away
+    document.getElementById('colarTxt')?.focus();
   },
   importItens: (id: string, el: HTMLElement, ev: Event) => {
     const caixa = document.getElementById('colarTxt') as HTMLTextAreaElement | null;
