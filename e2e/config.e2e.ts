@@ -72,7 +72,7 @@ describe('Company settings', () => {
     await f.getByRole('button', { name: 'Salvar configurações' }).tap();
     await expect.poll(() => toasts(p)).toContain('Configurações salvas');
     await expect.poll(() => p.locator('#sheet').isHidden()).toBe(true);
-    expect(await p.locator('#hdrNome').textContent()).toBe('JARDINS SILVA');
+    await expect.poll(() => p.locator('#hdrNome').textContent()).toBe('JARDINS SILVA');
 
     await abrirConfig(p);
     await sheet(p).getByRole('button', { name: '🧰 Meus serviços (0)' }).tap();

@@ -115,7 +115,7 @@ describe('Home screen and "Mais" menu', () => {
     await cfg.getByRole('button', { name: 'Salvar configurações' }).tap();
     await expect.poll(() => toasts(p)).toContain('Configurações salvas');
     await expect.poll(() => p.locator('#sheet').isHidden()).toBe(true);
-    expect(await p.locator('#hdrNome').textContent()).toBe('JARDINS SILVA');
+    await expect.poll(() => p.locator('#hdrNome').textContent()).toBe('JARDINS SILVA');
     await expect.poll(() => p.locator('#hdrLogo img').count()).toBe(1);
     expect((await topo(p)).meta).toBe(
       `Meta do mês: ${R('5.000,00')} 0% Faltam ${R('5.000,00')} · previsto ${R('0,00')}`,
