@@ -6,6 +6,7 @@ import { type Html, html, vazio } from './markup';
 import { ligarPicker } from './picker';
 import { ABAS, nomeCabecalho, render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
+import { lerNum, TETO } from './valores';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -141,6 +142,45 @@ export function campo(rotulo: unknown, input: Html, cls = ''): Html {
 
 export function submitBar(label: unknown, extra: Html = vazio): Html {
   return html`<div class="submitbar">${extra}<button type="submit" class="btn pri full">${label}</button></div>`;
+}
+
+// ---------- Form fields the person must mend
+
+/**
+ * Names a field that cannot be kept as typed: a red toast, and the field marked and brought into
+ * view. It is not focused, since a focus would open the option picker or the keyboard over it.
+ */
+export function recusarCampo(form: HTMLFormElement, nome: string, msg: string): void {
+  const el = form.querySelector<HTMLElement>(`[name="${nome}"]`);
+  if (el) {
+    el.setAttribute('aria-invalid', 'true');
+    el.scrollIntoView?.({ block: 'center' });
+  }
+  toast(msg, 'err');
+}
+
+/**
+ * A number field of a submitted form: its value, `padrao` when left empty, or null once the field
+ * has been named because it is not a number or passes `teto`; the caller then stores nothing.
+ */
+export function numDoCampo(
+  form: HTMLFormElement,
+  v: Record<string, string>,
+  nome: string,
+  rotulo: string,
+  padrao = 0,
+  teto = TETO,
+): number | null {
+  const n = lerNum(v[nome], teto);
+  if (n === undefined) return padrao;
+  if (n !== null) return n;
+  const acima = typeof lerNum(v[nome], Number.POSITIVE_INFINITY) === 'number';
+  recusarCampo(
+    form,
+    nome,
+    acima ? `${rotulo}: valor alto demais` : `${rotulo}: "${v[nome].trim()}" não é um número (ex.: 1.250,50)`,
+  );
+  return null;
 }
 
 // ---------- Routing

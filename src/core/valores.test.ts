@@ -11,6 +11,7 @@ import {
   fmtNum,
   fmtTs,
   freqList,
+  lerNum,
   mesesAte,
   mesNome,
   n2,
@@ -26,10 +27,18 @@ import {
 describe('num reads numbers as Brazilians type them', () => {
   it.each([
     ['R$ 1.234,56', 1234.56],
-    ['1.234', 1.234],
-    ['-3,5', -3.5],
-    ['1,2,3', 1.2],
+    ['1.234', 1234],
+    ['8.000', 8000],
+    ['1.000', 1000],
+    ['1.234.567', 1234567],
+    ['12.500,50', 12500.5],
+    ['1,5', 1.5],
     ['1.5', 1.5],
+    ['12.50', 12.5],
+    ['1.2345', 1.2345],
+    ['-3,5', -3.5],
+    ['-8.000', -8000],
+    ['1,2,3', 1.2],
     ['12abc', 12],
     ['abc', 0],
     ['', 0],
@@ -42,6 +51,31 @@ describe('num reads numbers as Brazilians type them', () => {
   ])('%j → %d', (v, n) => expect(num(v)).toBe(n));
 });
 
+describe('lerNum refuses what is not wholly a number', () => {
+  it.each([
+    ['8.000', 8000],
+    ['12.500,50', 12500.5],
+    ['R$ 200', 200],
+    ['1,5', 1.5],
+    ['0', 0],
+    ['-3,5', -3.5],
+    ['1.000.000.000', 1e9],
+    ['', undefined],
+    ['   ', undefined],
+    [null, undefined],
+    ['duzentos', null],
+    ['12abc', null],
+    ['1,2,3', null],
+    ['1.000.000.001', null],
+    ['1e20', null],
+    [Number.NaN, null],
+    [2e9, null],
+    [15, 15],
+  ])('%j → %j', (v, n) => expect(lerNum(v)).toBe(n));
+
+  it('takes a ceiling of its own', () => expect(lerNum('7', 6)).toBeNull());
+});
+
 describe('money and quantities', () => {
   it.each([
     [1234.5, 'R$\u00a01.234,50'],
@@ -51,6 +85,12 @@ describe('money and quantities', () => {
     ['33,335', 'R$\u00a033,34'],
     [-0.001, 'R$\u00a00,00'],
   ])('brl(%j) = %j', (v, t) => expect(brl(v)).toBe(t));
+
+  it('never writes money in exponent notation', () => {
+    expect(brl(1e40)).toMatch(/^R\$\u00a010(\.\d{3}){13},\d\d$/);
+    expect(n2(-1e22)).toMatch(/^-\d{1,3}(\.\d{3}){7},\d\d$/);
+    expect(n2q(1e22)).toMatch(/^\d{23}$/);
+  });
 
   it.each([
     [3, '3', '3,00'],

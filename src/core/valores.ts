@@ -1,21 +1,50 @@
 // Value conventions shared by every screen: Brazilian numbers and money, local calendar dates as text.
 import { type Html, html, vazio } from './markup';
 
-/** Reads a number the way a Brazilian types it; never fails, 0 for what it cannot read. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+// "8.000" and "1.234.567" group thousands; "1.5" and "12.50" are a decimal point typed on a keypad.
+const MILHARES = /^[+-]?\d{1,3}(?:\.\d{3})+$/;
+
+/** The text of a typed number in plain JavaScript notation: no currency, no blanks, a decimal point. */
+function normaliza(v: unknown): string {
   let t = String(v ?? '')
     .trim()
     .replace(/[R$\s]/g, '');
   if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
-  const n = Number.parseFloat(t);
+  else if (MILHARES.test(t)) t = t.replace(/\./g, '');
+  return t;
+}
+
+/** Reads a number the way a Brazilian types it; never fails, 0 for what it cannot read. */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  const t = normaliza(v);
+  const lido = /^[+-]?\d+(?:\.\d+)?/.exec(t);
+  const n = Number.parseFloat(lido ? lido[0] : t);
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The largest amount or quantity a field takes: one billion is far beyond any garden. */
+export const TETO = 1_000_000_000;
+
+/**
+ * Reads what a person typed into a number field, refusing what is not wholly a number: undefined
+ * when empty, null for text that is not a number or beyond `TETO`, so it is never stored as 0.
+ */
+export function lerNum(v: unknown, teto = TETO): number | null | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) && Math.abs(v) <= teto ? v : null;
+  const bruto = String(v ?? '').trim();
+  if (!bruto) return undefined;
+  const t = normaliza(bruto);
+  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) && Math.abs(n) <= teto ? n : null;
+}
+
 function centavos(v: number): [string, string, boolean] {
-  const r = Math.round((Math.abs(v) + Number.EPSILON) * 100);
-  const int = String(Math.floor(r / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return [int, String(r % 100).padStart(2, '0'), v < 0 && r > 0];
+  // In BigInt, so that huge values keep every digit instead of turning to exponent notation
+  const r = BigInt(Math.round((Math.abs(v) + Number.EPSILON) * 100));
+  const int = (r / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return [int, (r % 100n).toString().padStart(2, '0'), v < 0 && r > 0n];
 }
 
 export function brl(v: unknown): string {
@@ -31,7 +60,7 @@ export function n2(v: unknown): string {
 /** A quantity: whole numbers plainly, others with up to two decimals. */
 export function n2q(v: unknown): string {
   const n = Math.round(num(v) * 100) / 100;
-  return Number.isInteger(n) ? String(n) : String(n).replace('.', ',');
+  return Number.isInteger(n) ? BigInt(n).toString() : String(n).replace('.', ',');
 }
 
 export function fmtNum(n: unknown): string {
