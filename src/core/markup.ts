@@ -42,3 +42,12 @@ export function constante(s: string): Html {
 }
 
 export const vazio = feito('');
+
+/**
+ * `bloco` placed just before the first match of `marca` in `m`, or at the end when there is none:
+ * how a later module puts its block at a named place of a screen it does not own.
+ */
+export function inserirAntes(m: Html, marca: RegExp, bloco: Html): Html {
+  const i = m.s.search(marca);
+  return i < 0 ? feito(m.s + bloco.s) : feito(m.s.slice(0, i) + bloco.s + m.s.slice(i));
+}
