@@ -14,6 +14,7 @@ import './commerce/financeiro';
 import './commerce/config';
 import './commerce/catalogo';
 import './commerce/pdf';
+import './commerce/mensagens';
 import './commerce/pix';
 import './commerce/inicio';
 import './commerce/mais';
