@@ -16,6 +16,7 @@ import './commerce/catalogo';
 import './commerce/pdf';
 import './commerce/mensagens';
 import './commerce/pix';
+import './commerce/busca';
 import './commerce/inicio';
 import './commerce/mais';
 import { boot } from './core/boot';

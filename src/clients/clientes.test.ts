@@ -137,8 +137,14 @@ describe('Clients tab', () => {
   it.each([
     ['jardim', ['Bruno']],
     ['99999', ['Bruno']],
-    ['6799999', []],
+    // phones match by their digits, whatever punctuation was typed or stored
+    ['6799999', ['Bruno']],
+    ['67 99999-9999', ['Bruno']],
+    // without accents or letter case
+    ['alvaro', ['Álvaro']],
+    ['JARDIM AMÉRICA', ['Bruno']],
     ['rua sete', ['Carla']],
+    ['Ricardo', []],
     ['  dourados ', ['Álvaro']],
     ['', ['Álvaro', 'Bruno', 'Carla']],
   ])('typing %j narrows the list to %j and keeps the same search field', (q, esperado) => {

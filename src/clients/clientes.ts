@@ -4,6 +4,7 @@ import { put, rm } from '../core/escrita';
 import { cli, type Rec, S } from '../core/estado';
 import { ic } from '../core/icones';
 import { constante, type Html, html, vazio } from '../core/markup';
+import { casa, consulta } from '../core/procura';
 import {
   AO_DIGITAR,
   askConfirm,
@@ -88,14 +89,10 @@ function cardCli(c: Rec, nOS: number, aberto: number): Html {
 /** The list part of the tab, redrawn alone while the search is typed. */
 export function cliList(): Html {
   if (!S.clientes.length) return empty('Cadastre seu primeiro cliente.', 'novoCli', 'Novo cliente');
-  const q = txt(S.busca).trim().toLowerCase();
+  const q = consulta(S.busca);
   const lista = [...S.clientes]
     .sort(byNome)
-    .filter(
-      (c) =>
-        !q ||
-        [c.nome, c.telefone, c.bairro, c.endereco, c.cidade].map(txt).join(' ').toLowerCase().includes(q),
-    );
+    .filter((c) => casa(q, [c.nome, c.telefone, c.bairro, c.endereco, c.cidade], c.telefone));
   if (!lista.length) return empty('Nenhum cliente encontrado.');
   // One pass over orders and entries, not one per card: the list may hold hundreds of clients.
   const nOS = new Map<string, number>();

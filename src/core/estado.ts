@@ -38,6 +38,8 @@ export interface Estado extends Record<Colecao, Rec[]> {
   finFiltro: string;
   busca: string;
   osBusca: string;
+  /** Text of the search tab, kept while the app runs. */
+  gq: string;
   view: Vista | null;
   online: boolean;
   origem: string;
@@ -64,6 +66,7 @@ export function estadoInicial(): Estado {
     finFiltro: 'todos',
     busca: '',
     osBusca: '',
+    gq: '',
     view: null,
     online: false,
     origem: 'atual',

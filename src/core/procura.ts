@@ -21,17 +21,21 @@ export function consulta(q: unknown): Consulta {
 /** Fewer digits than this would find a phone in almost every number. */
 const DIGITOS_FONE = 4;
 
+/** The texts of a record as `achou` compares them: joined by spaces and folded. */
+export const alvo = (textos: unknown[]): string => dobrar(textos.map((x) => x ?? '').join(' '));
+
+/** The digits of a phone, as `achou` compares them. */
+export const digitos = (fone: unknown): string => String(fone ?? '').replace(/\D/g, '');
+
 /**
- * Whether the texts, joined by spaces, contain what was typed; a phone, when given, also matches by
- * its digits, so "99123-4567" and "991234567" find "(67) 99123-4567". An empty search matches all.
+ * Whether a record's folded text (`alvo`) contains what was typed; a phone's digits, when given,
+ * also match once the search has 4 digits, so "991234567" finds "(67) 99123-4567".
  */
-export function casa(c: Consulta, textos: unknown[], fone?: unknown): boolean {
-  if (!c.t) return true;
-  if (dobrar(textos.map((x) => x ?? '').join(' ')).includes(c.t)) return true;
-  return (
-    c.d.length >= DIGITOS_FONE &&
-    String(fone ?? '')
-      .replace(/\D/g, '')
-      .includes(c.d)
-  );
+export function achou(c: Consulta, texto: string, fone = ''): boolean {
+  if (!c.t || texto.includes(c.t)) return true;
+  return c.d.length >= DIGITOS_FONE && fone.includes(c.d);
 }
+
+/** `achou` over texts not yet folded. An empty search matches everything. */
+export const casa = (c: Consulta, textos: unknown[], fone?: unknown): boolean =>
+  achou(c, alvo(textos), digitos(fone));
