@@ -175,6 +175,9 @@ describe('Finishing a service', () => {
 
     await form.getByRole('button', { name: '■ Encerrar serviço' }).tap();
     await expect.poll(() => toasts(p)).toContain('Serviço encerrado ✓');
+    // paid on the spot: the receipt of the first instalment is offered, and closed for now
+    await expect.poll(() => p.locator('#dlg .rec-valor').textContent()).toBe(`✓ Recebido: ${R('33,33')}`);
+    await p.locator('#dlg').getByRole('button', { name: 'Fechar' }).tap();
 
     // The order's sheet: completed, with the signature and the three charges in its delivery section.
     await expect.poll(() => sheet(p).locator('h2').first().textContent()).toBe('O.S. 0002');

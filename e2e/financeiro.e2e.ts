@@ -171,6 +171,9 @@ describe('Finance', () => {
     expect(await receita.locator('.lanc-pill').textContent()).toBe('Em aberto');
     await receita.locator('.lanc-pill').tap();
     await expect.poll(() => receita.locator('.lanc-pill').textContent()).toBe('✓ Recebido');
+    // the receipt is offered over the tab until it is closed
+    await expect.poll(() => p.locator('#dlg .rec-valor').textContent()).toMatch(/^✓ Recebido: /);
+    await p.locator('#dlg').getByRole('button', { name: 'Fechar' }).tap();
     expect(await figuras(p)).toEqual(await figurasDosRegistros(p, mes));
     expect((await figuras(p)).Recebido).toBe(brl(1480));
     expect(await p.locator('#main .fin-saldo b').textContent()).toBe(brl(1480 - 230.5));
