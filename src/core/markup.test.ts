@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esc, html } from './markup';
+import { esc, html, inserirAntes } from './markup';
 
 describe('html', () => {
   it('escapes every interpolated value, in text and in attributes', () => {
@@ -27,5 +27,21 @@ describe('html', () => {
   it('does not trust a plain string that looks like its output', () => {
     expect(html`${{ s: '<b>', toString: () => '<b>' }}`.s).toBe('&lt;b&gt;');
     expect(esc(null)).toBe('');
+  });
+});
+
+describe('inserirAntes', () => {
+  const tela = html`<div><p>Itens</p><h3 class="secao">Situação</h3><button>Editar</button></div>`;
+
+  it('puts the block just before the first match', () => {
+    expect(inserirAntes(tela, /<h3[^>]*>Situação<\/h3>/, html`<b>${'PIX & cia'}</b>`).s).toBe(
+      '<div><p>Itens</p><b>PIX &amp; cia</b><h3 class="secao">Situação</h3><button>Editar</button></div>',
+    );
+  });
+
+  it('appends it when the place is not there, and keeps the result trusted', () => {
+    const m = inserirAntes(tela, /<h3>Nada<\/h3>/, html`<i>fim</i>`);
+    expect(m.s.endsWith('</div><i>fim</i>')).toBe(true);
+    expect(html`${m}`.s).toBe(m.s);
   });
 });
