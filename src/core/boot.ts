@@ -5,6 +5,7 @@ import type { ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
 import { applyPend, carregarFila, filaAtual, flush, updSync } from './escrita';
 import { COLECOES, type Rec, S, servicos } from './estado';
+import { limparLixeira } from './lixeira';
 import { html } from './markup';
 import { montarListas } from './opcoes';
 import { ABAS, render, setSync, soon, tick } from './render';
@@ -13,6 +14,8 @@ import { TELA_VAZIA, TG, VIEWS } from './tabelas';
 
 const TICK_MS = 20_000;
 const SEM_RESPOSTA_MS = 10_000;
+// late enough that the trash has arrived and the first screen is not slowed by the purge
+const PURGA_MS = 15_000;
 
 /** The tab an address names (`#agenda`); anything else, however it is spelled, names none. */
 export function tabDoEndereco(hash: string): string | undefined {
@@ -116,4 +119,5 @@ export async function boot(): Promise<void> {
     void flush();
   }
   addEventListener('online', () => void flush());
+  setTimeout(() => limparLixeira(), PURGA_MS);
 }

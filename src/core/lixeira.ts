@@ -1,0 +1,199 @@
+// The trash: every deletion leaves an entry for 60 days, from which the record goes back under its old id.
+import './lixeira.css';
+import { put, rm } from './escrita';
+import { byId, cliNome, escritaLiberada, lista, type Rec, S, servicos } from './estado';
+import { type Html, html } from './markup';
+import { render } from './render';
+import { askConfirm, empty, toast } from './shell';
+import { ACT, VIEWS } from './tabelas';
+import { brl, fmtDs, fmtNum, fmtTs, num, texto, totalDoc } from './valores';
+
+export const COL_NOME: Record<string, string> = {
+  clientes: 'Cliente',
+  ordens: 'O.S.',
+  orcamentos: 'Orçamento',
+  lancamentos: 'Lançamento',
+  contratos: 'Contrato',
+  funcionarios: 'Pessoa',
+  insumos: 'Insumo',
+  equipamentos: 'Equipamento',
+  diarias: 'Dia trabalhado',
+  fotos: 'Foto',
+};
+
+const DIA_MS = 86_400_000;
+export const PRAZO_LIXO_MS = 60 * DIA_MS;
+/** The purge removes this many at a start, so a long trash is emptied over several starts. */
+export const PURGA_MAX = 20;
+/** Photos and entries deleted this close to their order went with it, and come back with it. */
+const JUNTOS_MS = 120_000;
+/** Cards drawn at first and added at each "Ver mais". */
+export const LIXO_PAGINA = 50;
+
+const dadosDe = (t: Rec): Record<string, any> =>
+  t.data && typeof t.data === 'object' && !Array.isArray(t.data) ? t.data : {};
+
+export const nomeColecao = (col: unknown): string => COL_NOME[String(col)] ?? texto(col);
+
+function numeroECliente(d: Record<string, any>): string {
+  return `Nº ${fmtNum(d.numero)} — ${cliNome(texto(d.clienteId))}`;
+}
+
+/** What the card of an entry says of the record it holds. */
+export function descLixo(t: Rec): string {
+  const d = dadosDe(t);
+  switch (t.col) {
+    case 'clientes':
+      return texto(d.nome);
+    case 'ordens':
+      return numeroECliente(d);
+    case 'orcamentos':
+      return `${numeroECliente(d)} · ${brl(totalDoc(d))}`;
+    case 'lancamentos':
+      return `${texto(d.descricao)} · ${brl(d.valor)}`;
+    case 'contratos':
+      return `${cliNome(texto(d.clienteId))} · ${brl(d.valor)}/mês`;
+    case 'fotos': {
+      const o = byId('ordens', texto(d.osId));
+      return `${texto(d.tipo)}${o ? ` · O.S. ${fmtNum(o.numero)}` : ''}`;
+    }
+    case 'diarias':
+      return fmtDs(texto(t.docId));
+    default:
+      return texto(d.nome) || texto(d.descricao) || texto(t.docId);
+  }
+}
+
+const quando = (t: Rec): number => num(t.quando);
+const maisNovaPrimeiro = (a: Rec, b: Rec): number => quando(b) - quando(a);
+
+// ---------- Screen
+
+function cartao(t: Rec): Html {
+  const desc = descLixo(t) || '—';
+  const bts = escritaLiberada()
+    ? html`<div class="lixo-bts">
+        <button type="button" class="btn soft sm" data-act="restaurar" data-id="${t.id}">↺ Recuperar</button>
+        <button type="button" class="btn ghost sm lixo-apagar" data-act="apagarLixo" data-id="${t.id}"
+          aria-label="Excluir de vez: ${desc}">Excluir de vez</button>
+      </div>`
+    : '';
+  return html`<article class="card lixo-item">
+    <small class="muted">${nomeColecao(t.col)} · excluído em ${fmtTs(t.quando)}</small>
+    <p class="lixo-desc">${desc}</p>
+    ${bts}
+  </article>`;
+}
+
+VIEWS.lixeira = () => {
+  const l = [...S.lixeira].sort(maisNovaPrimeiro);
+  const n = num(S.lixoPagina) || LIXO_PAGINA;
+  const resto = l.length - n;
+  return html`<div class="lixo">
+    <div class="tela-h"><h2>Lixeira</h2></div>
+    <p class="muted">Tudo o que é excluído fica aqui por 60 dias e pode ser recuperado.</p>
+    ${
+      l.length
+        ? html`<div class="lista">${l.slice(0, n).map(cartao)}</div>${
+            resto > 0
+              ? html`<button type="button" class="btn ghost full ver-mais" data-act="lixoMais">Ver mais (faltam ${resto.toLocaleString('pt-BR')})</button>`
+              : ''
+          }`
+        : empty('A lixeira está vazia.')
+    }
+  </div>`;
+};
+
+// ---------- Restoring
+
+/**
+ * Puts the saved record back and drops its entry; false when it cannot go back. A record that is in the
+ * app again under the same id (a day record made anew, a backup restored) is never overwritten by the
+ * older copy.
+ */
+function devolver(t: Rec): boolean {
+  const col = texto(t.col);
+  const id = texto(t.docId);
+  if (!lista(col) || !id || col === 'lixeira' || byId(col, id)) return false;
+  put(col, id, dadosDe(t));
+  rm('lixeira', t.id, { semLixeira: true });
+  return true;
+}
+
+/** Photos and entries of an order that were deleted together with it. */
+function ligadosA(t: Rec): Rec[] {
+  const id = texto(t.docId);
+  return S.lixeira.filter(
+    (x) =>
+      (x.col === 'fotos' || x.col === 'lancamentos') &&
+      texto(dadosDe(x).osId) === id &&
+      Math.abs(quando(x) - quando(t)) < JUNTOS_MS,
+  );
+}
+
+export function restaurar(id: string): void {
+  const t = byId('lixeira', id);
+  if (!t) return;
+  const ligados = t.col === 'ordens' ? ligadosA(t) : [];
+  if (!devolver(t)) {
+    toast(`${nomeColecao(t.col) || 'Este item'} já está no app; nada foi alterado.`, 'err');
+    return;
+  }
+  const n = ligados.filter(devolver).length;
+  toast(n ? `O.S. recuperada com ${n} item(ns) ligado(s)` : 'Recuperado ✓');
+}
+
+// ---------- Deleting for good
+
+/** Whether any record, or any other trash entry, still shows the asset. */
+function assetEmUso(assetId: string, fora?: Rec): boolean {
+  const usa = (d: Record<string, any>): boolean =>
+    d.assetId === assetId ||
+    d.assinaturaId === assetId ||
+    (Array.isArray(d.fotos) && d.fotos.some((f: any) => f?.id === assetId));
+  return (
+    S.cfg.logoId === assetId ||
+    S.fotos.some(usa) ||
+    S.ordens.some(usa) ||
+    S.orcamentos.some(usa) ||
+    S.lixeira.some((t) => t !== fora && usa(dadosDe(t)))
+  );
+}
+
+/** Drops an entry for good; the photo file goes too once nothing shows it any more. */
+function apagarDeVez(t: Rec): void {
+  rm('lixeira', t.id, { semLixeira: true });
+  const assetId = t.col === 'fotos' ? texto(dadosDe(t).assetId) : '';
+  const assets = servicos.assets;
+  if (assetId && assets && !assetEmUso(assetId, t)) void assets.delete(assetId).catch(() => {});
+}
+
+async function apagarLixo(id: string): Promise<void> {
+  const t = byId('lixeira', id);
+  if (!t) return;
+  const desc = descLixo(t);
+  const ok = await askConfirm(
+    `Excluir de vez ${desc ? `“${desc}”` : 'este item'}? Não será mais possível recuperar.`,
+    'Excluir de vez',
+  );
+  const ainda = byId('lixeira', id);
+  if (!ok || !ainda) return;
+  apagarDeVez(ainda);
+  toast('Excluído de vez');
+}
+
+/** Entries older than 60 days leave the trash, a few at each start (the start-up runs this once). */
+export function limparLixeira(agora = Date.now()): void {
+  if (!servicos.db) return;
+  const limite = agora - PRAZO_LIXO_MS;
+  for (const t of S.lixeira.filter((x) => quando(x) < limite).slice(0, PURGA_MAX)) apagarDeVez(t);
+}
+
+Object.assign(ACT, {
+  restaurar: (id: string) => restaurar(id),
+  apagarLixo,
+  lixoMais: () => {
+    S.lixoPagina = (num(S.lixoPagina) || LIXO_PAGINA) + LIXO_PAGINA;
+    render();
+  },
+});
