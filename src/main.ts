@@ -2,6 +2,9 @@
 import './assets/estilo.css';
 import './device/index';
 import './core/captura';
+import './core/lixeira';
+import './core/backup';
+import './core/planilha';
 import './clients/clientes';
 import './clients/agenda';
 import './orders/execucao';
@@ -12,6 +15,7 @@ import './orders/finalizar';
 import './commerce/orcamentos';
 import './commerce/financeiro';
 import './commerce/config';
+import './commerce/seguranca';
 import './commerce/catalogo';
 import './commerce/pdf';
 import './commerce/mensagens';

@@ -4,10 +4,9 @@ import { filaAtual, filaVazia } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
 import { lojaVazia } from '../core/lojaTeste';
-import { vazio } from '../core/markup';
 import { render } from '../core/render';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
-import { ACT, FORMS, VIEWS } from '../core/tabelas';
+import { ACT, FORMS } from '../core/tabelas';
 import { db as memDb, memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import { CONDICOES_PAD, conf, type Empresa, GARANTIA_PAD, mudancasConfig, NOME_PROPOSTO } from './config';
@@ -155,8 +154,6 @@ describe('settings sheet', () => {
       validade: '15',
       metaMensal: '',
     });
-    // without backup nor trash screens there is no data-safety section yet
-    expect($('#sheetBody')!.textContent).not.toContain('Nenhum backup feito ainda.');
     expect($('#cfgLogo')!.textContent).toBe('?');
   });
 
@@ -166,11 +163,8 @@ describe('settings sheet', () => {
       metaMensal: 8000,
       custoKm: 1.2,
       baseCoords: { lat: -20.46, lng: -54.62 },
-      ultimoBackup: new Date(2025, 2, 9, 14, 5).getTime(),
     };
-    ACT.backup = () => {};
     const v = valoresDe(abrir());
-    delete ACT.backup;
     expect(v).toMatchObject({
       nome: 'jardins',
       metaMensal: '8.000,00',
@@ -178,7 +172,6 @@ describe('settings sheet', () => {
       baseLoc: '-20.46, -54.62',
     });
     expect($('#cfgLogo')!.textContent).toBe('J');
-    expect($('.cfg-bk')!.textContent).toBe('Último backup: 09/03 14:05');
   });
 
   it('keeps record text out of the mark-up', () => {
@@ -201,10 +194,9 @@ describe('settings sheet', () => {
       () => {
         servicos.assets = {} as Assets;
         servicos.downloads = { save: async () => {} };
-        Object.assign(ACT, { kitCfg: () => {}, backup: () => {}, restaurarBk: () => {} });
-        VIEWS.lixeira = () => vazio;
+        ACT.kitCfg = () => {};
       },
-      ['pickLogo', 'kitCfg', 'catalogo', 'backup', 'restaurarBk', 'tab'],
+      ['pickLogo', 'kitCfg', 'catalogo'],
     ],
   ])('offers the buttons of what is present: %s', (_caso, prepara, acoes) => {
     prepara();
@@ -213,19 +205,13 @@ describe('settings sheet', () => {
       .map((b) => b.dataset.act!)
       .filter((a) => a !== 'close');
     expect(bts).toEqual(acoes);
-    for (const a of ['kitCfg', 'backup', 'restaurarBk']) delete ACT[a];
-    delete VIEWS.lixeira;
+    delete ACT.kitCfg;
   });
 
-  it('counts the catalogue and the trash', () => {
+  it('counts the catalogue', () => {
     S.cfg = { catalogo: [{ desc: 'Poda' }, { desc: 'Corte' }] };
-    S.lixeira = [{ id: 'clientes:1' }];
-    VIEWS.lixeira = () => vazio;
     abrir();
-    delete VIEWS.lixeira;
-    const txt = $('#sheetBody')!.textContent!;
-    expect(txt).toContain('🧰 Meus serviços (2)');
-    expect(txt).toContain('🗑 Lixeira (1)');
+    expect($('#sheetBody')!.textContent).toContain('🧰 Meus serviços (2)');
   });
 });
 

@@ -5,10 +5,10 @@ import { type Coords, parseCoords } from '../clients/local';
 import { put } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
-import { type Html, html, vazio } from '../core/markup';
+import { type Html, html } from '../core/markup';
 import { campo, closeSheet, openSheet, sheetHead, submitBar, toast } from '../core/shell';
-import { ACT, FORMS, temTela } from '../core/tabelas';
-import { fmtTsS, n2, num } from '../core/valores';
+import { ACT, FORMS } from '../core/tabelas';
+import { n2, num } from '../core/valores';
 import { blobUrl } from '../device/assets';
 import { modoNuvem } from '../device/plataforma';
 
@@ -279,23 +279,6 @@ function botoesCfg(): Html {
   </div>`;
 }
 
-function secaoSeguranca(): Html {
-  const ult = conf('ultimoBackup');
-  // backup, restore and the trash screen arrive together; until then the section has nothing to offer
-  if (!ult && !ACT.backup && !temTela('lixeira')) return vazio;
-  return html`<h3 class="secao">Segurança dos dados</h3>
-    <div class="card cfg-bk">${
-      ult
-        ? html`<span>Último backup: <b>${fmtTsS(ult)}</b></span>`
-        : html`<span class="cfg-sem-bk">Nenhum backup feito ainda.</span>`
-    }</div>
-    <div class="cfg-bts">
-      ${servicos.downloads && ACT.backup ? html`<button type="button" class="btn full cfg-bt" data-act="backup">⬇ Fazer backup agora</button>` : ''}
-      ${ACT.restaurarBk ? html`<button type="button" class="btn full cfg-bt" data-act="restaurarBk">⬆ Recuperar dados de um backup</button>` : ''}
-      ${temTela('lixeira') ? html`<button type="button" class="btn full cfg-bt" data-act="tab" data-id="lixeira">🗑 Lixeira (${S.lixeira.length})</button>` : ''}
-    </div>`;
-}
-
 /** Without a cloud account; the account module replaces this section with the signed-in one. */
 function secaoConta(): Html | null {
   if (modoNuvem) return null;
@@ -311,7 +294,6 @@ export function formConfig(): Html {
       ${submitBar('Salvar configurações')}
     </form>
     ${botoesCfg()}
-    ${secaoSeguranca()}
     ${SECOES_CFG.map((s) => s.f())}
   </div>`;
 }

@@ -1,0 +1,26 @@
+// The settings' "Segurança dos dados" section: when the last backup was made, and backup, restore and trash.
+import '../core/backup';
+import '../core/lixeira';
+import { escritaLiberada, S, servicos } from '../core/estado';
+import { type Html, html } from '../core/markup';
+import { fmtTsS } from '../core/valores';
+import { conf, SECOES_CFG } from './config';
+
+export function secaoSeguranca(): Html {
+  const ult = conf('ultimoBackup');
+  return html`<h3 class="secao">Segurança dos dados</h3>
+    <div class="card cfg-bk">${
+      ult
+        ? html`<span>Último backup: <b>${fmtTsS(ult)}</b></span>`
+        : html`<span class="cfg-sem-bk">Nenhum backup feito ainda.</span>`
+    }</div>
+    <div class="cfg-bts">
+      ${servicos.downloads ? html`<button type="button" class="btn full cfg-bt" data-act="backup">⬇ Fazer backup agora</button>` : ''}
+      ${escritaLiberada() ? html`<button type="button" class="btn full cfg-bt" data-act="restaurarBk">⬆ Recuperar dados de um backup</button>` : ''}
+      <button type="button" class="btn full cfg-bt" data-act="tab" data-id="lixeira">🗑 Lixeira (${S.lixeira.length})</button>
+    </div>`;
+}
+
+// above the account section, as the last part of the company's own settings
+const conta = SECOES_CFG.findIndex((s) => s.nome === 'conta');
+SECOES_CFG.splice(conta < 0 ? SECOES_CFG.length : conta, 0, { nome: 'seguranca', f: secaoSeguranca });
