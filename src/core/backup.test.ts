@@ -98,11 +98,12 @@ afterEach(() => {
 });
 
 describe('the backup file', () => {
-  it('holds the settings and every record with its id, in a fixed order, without the trash', () => {
+  it('holds the settings with its own time and every record with its id, in a fixed order, without the trash', () => {
     Object.assign(S, NEGOCIO, { cfg: CONFIG, lixeira: [{ id: 'clientes:x', col: 'clientes', docId: 'x' }] });
     const texto = textoBackup(new Date(GERADO));
     expect(Object.keys(JSON.parse(texto))).toEqual(['app', 'versao', 'geradoEm', 'config', ...COLS_BK]);
-    expect(JSON.parse(texto)).toEqual(JSON.parse(arquivoDoNegocio()));
+    const config = { ...CONFIG, ultimoBackup: new Date(GERADO).getTime() };
+    expect(JSON.parse(texto)).toEqual(JSON.parse(arquivoDoNegocio({ config })));
     expect(nomeBackup('2025-03-09')).toBe('backup-ramiva-jardinagem-2025-03-09.json');
   });
 

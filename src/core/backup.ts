@@ -32,9 +32,13 @@ export const LIMITE_BK = 200 * 1024 * 1024;
 
 export const nomeBackup = (dia: string): string => `backup-${APP_BK}-${dia}.json`;
 
-/** The backup file's text: its fields in the file's fixed order. */
+/**
+ * The backup file's text: its fields in the file's fixed order. Its settings carry this backup's own time,
+ * so a phone restored from it knows when its data was last saved.
+ */
 export function textoBackup(agora = new Date()): string {
-  const bk: Dados = { app: APP_BK, versao: VERSAO_BK, geradoEm: agora.toISOString(), config: S.cfg };
+  const config = { ...S.cfg, ultimoBackup: agora.getTime() };
+  const bk: Dados = { app: APP_BK, versao: VERSAO_BK, geradoEm: agora.toISOString(), config };
   for (const c of COLS_BK) bk[c] = S[c];
   return JSON.stringify(bk);
 }
