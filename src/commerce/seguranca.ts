@@ -3,23 +3,35 @@ import '../core/backup';
 import '../core/lixeira';
 import { escritaLiberada, S, servicos } from '../core/estado';
 import { type Html, html } from '../core/markup';
+import { ACT } from '../core/tabelas';
 import { fmtTsS } from '../core/valores';
 import { conf, SECOES_CFG } from './config';
 
-export function secaoSeguranca(): Html {
+function ultimoBackup(): Html {
   const ult = conf('ultimoBackup');
+  return ult
+    ? html`<span>Último backup: <b>${fmtTsS(ult)}</b></span>`
+    : html`<span class="cfg-sem-bk">Nenhum backup feito ainda.</span>`;
+}
+
+export function secaoSeguranca(): Html {
   return html`<h3 class="secao">Segurança dos dados</h3>
-    <div class="card cfg-bk">${
-      ult
-        ? html`<span>Último backup: <b>${fmtTsS(ult)}</b></span>`
-        : html`<span class="cfg-sem-bk">Nenhum backup feito ainda.</span>`
-    }</div>
+    <div class="card cfg-bk">${ultimoBackup()}</div>
     <div class="cfg-bts">
       ${servicos.downloads ? html`<button type="button" class="btn full cfg-bt" data-act="backup">⬇ Fazer backup agora</button>` : ''}
       ${escritaLiberada() ? html`<button type="button" class="btn full cfg-bt" data-act="restaurarBk">⬆ Recuperar dados de um backup</button>` : ''}
       <button type="button" class="btn full cfg-bt" data-act="tab" data-id="lixeira">🗑 Lixeira (${S.lixeira.length})</button>
     </div>`;
 }
+
+// The settings sheet is not redrawn while open (it may hold typing), so a backup made from it updates
+// only its card.
+const base = ACT.backup;
+ACT.backup = async (...args) => {
+  await base(...args);
+  const card = document.querySelector('#sheetBody .cfg-bk');
+  if (card) card.innerHTML = ultimoBackup().s;
+};
 
 // above the account section, as the last part of the company's own settings
 const conta = SECOES_CFG.findIndex((s) => s.nome === 'conta');

@@ -15,7 +15,8 @@ import {
 import { filaAtual, filaVazia, rm } from './escrita';
 import { type Rec, S, servicos } from './estado';
 import { lojaVazia, semear } from './lojaTeste';
-import { montarShell } from './shell';
+import { html } from './markup';
+import { montarShell, openSheet } from './shell';
 import { ACT } from './tabelas';
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
@@ -189,6 +190,7 @@ describe('making a backup', () => {
 
 describe('restoring a backup', () => {
   it('brings every record and the settings back into an empty app, with their ids; a second time adds nothing', async () => {
+    openSheet(html`<form data-form="config"><input name="nome" value="Ramiva"></form>`);
     const feito = restaurarBackup(blob(arquivoDoNegocio()));
     await vi.waitFor(() => expect(dialogo()).not.toBe(''));
     const total = COLS_BK.reduce((n, c) => n + NEGOCIO[c].length, 0) + 1;
@@ -204,6 +206,7 @@ describe('restoring a backup', () => {
     expect(guardado('config', 'empresa')).toMatchObject(CONFIG);
     expect(guardado('clientes', 'c1')).not.toHaveProperty('id');
     expect(toasts()).toEqual([`${total} registro(s) recuperado(s) ✓`]);
+    expect($('#sheet')!.hidden).toBe(true);
 
     const antes = retratoDoAparelho();
     await restaurarBackup(blob(arquivoDoNegocio()));

@@ -5,7 +5,7 @@ import type { Dados, ErroCodigo } from '../device/tipos';
 import { filaAtual, put, upd } from './escrita';
 import { escritaLiberada, type Rec, S, servicos } from './estado';
 import { html } from './markup';
-import { AO_ESCOLHER, askConfirm, showDlg, toast } from './shell';
+import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
 import { ACT } from './tabelas';
 import { iso, pad } from './valores';
 
@@ -291,6 +291,9 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
   } finally {
     progresso.remove();
   }
+  // the settings form the restore was started from still shows the settings from before it, and
+  // saving it would write those over the restored ones
+  closeSheet();
   toast(`${plano.n} registro(s) recuperado(s) ✓`, '', 5000);
 }
 
