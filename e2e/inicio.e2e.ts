@@ -156,7 +156,10 @@ describe('Home screen and "Mais" menu', () => {
     // Home follows: today's order, the client without a location, no action to push anymore
     await expect.poll(() => topo(p).then((t) => t.hoje)).toBe('1');
     expect(await secoes(p)).toEqual([['Hoje', ['Marina Couto']]]);
-    expect(await alertas(p)).toEqual(['📍 1 cliente(s) sem localização: a rota otimizada não inclui eles →']);
+    expect(await alertas(p)).toEqual([
+      '💾 Você ainda não fez nenhum backup. Fazer backup agora',
+      '📍 1 cliente(s) sem localização: a rota otimizada não inclui eles →',
+    ]);
     expect(await acoes(p)).toEqual(['Nova O.S.']);
     expect(await main(p).locator('.ini-acao.on').count()).toBe(0);
 
@@ -218,6 +221,7 @@ describe('Home screen and "Mais" menu', () => {
     await expect
       .poll(() => alertas(p))
       .toEqual([
+        '💾 Você ainda não fez nenhum backup. Fazer backup agora',
         '📄 1 orçamento(s) sem resposta há mais de 5 dias →',
         '📍 1 cliente(s) sem localização: a rota otimizada não inclui eles →',
       ]);
@@ -293,7 +297,12 @@ describe('Home screen and "Mais" menu', () => {
     expect(await main(p).locator('h2').textContent()).toBe('Mais opções');
     const itens = main(p).locator('.mais-item');
     await expect.poll(() => textos(itens)).toContain('Clientes 2 cadastrados');
-    expect(await textos(itens)).toEqual(['Clientes 2 cadastrados', 'Configurações Empresa, preços, metas']);
+    expect(await textos(itens)).toEqual([
+      'Clientes 2 cadastrados',
+      'Configurações Empresa, preços, metas',
+      'Lixeira 0 item(ns) recuperável(is)',
+      'Backup Baixar cópia dos dados',
+    ]);
     await retrato(p, 'mais');
 
     const n = await itens.count();
@@ -301,6 +310,11 @@ describe('Home screen and "Mais" menu', () => {
       await aba(p, 'mais');
       const item = main(p).locator('.mais-item').nth(i);
       const [act, id] = [await item.getAttribute('data-act'), await item.getAttribute('data-id')];
+      if (act === 'backup') {
+        const [download] = await Promise.all([p.waitForEvent('download'), item.tap()]);
+        expect(download.suggestedFilename()).toMatch(/^backup-ramiva-jardinagem-\d{4}-\d\d-\d\d\.json$/);
+        continue;
+      }
       await item.tap();
       if (act === 'tab') {
         await expect.poll(() => p.evaluate(() => (window as unknown as JanelaApp).ramiva.S.tab)).toBe(id);

@@ -102,7 +102,23 @@ describe('the backup file', () => {
   it('holds the settings with its own time and every record with its id, in a fixed order, without the trash', () => {
     Object.assign(S, NEGOCIO, { cfg: CONFIG, lixeira: [{ id: 'clientes:x', col: 'clientes', docId: 'x' }] });
     const texto = textoBackup(new Date(GERADO));
-    expect(Object.keys(JSON.parse(texto))).toEqual(['app', 'versao', 'geradoEm', 'config', ...COLS_BK]);
+    expect(Object.keys(JSON.parse(texto))).toEqual([
+      'app',
+      'versao',
+      'geradoEm',
+      'config',
+      'clientes',
+      'ordens',
+      'orcamentos',
+      'lancamentos',
+      'contratos',
+      'funcionarios',
+      'insumos',
+      'equipamentos',
+      'diarias',
+      'fotos',
+      'preparo',
+    ]);
     const config = { ...CONFIG, ultimoBackup: new Date(GERADO).getTime() };
     expect(JSON.parse(texto)).toEqual(JSON.parse(arquivoDoNegocio({ config })));
     expect(nomeBackup('2025-03-09')).toBe('backup-ramiva-jardinagem-2025-03-09.json');

@@ -3,27 +3,15 @@
 import { ehNativo } from '../device/plataforma';
 import type { Dados, ErroCodigo } from '../device/tipos';
 import { filaAtual, put, upd } from './escrita';
-import { escritaLiberada, type Rec, S, servicos } from './estado';
+import { COLECOES, type Colecao, escritaLiberada, type Rec, S, servicos } from './estado';
 import { html } from './markup';
 import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
 import { ACT } from './tabelas';
 import { iso, pad } from './valores';
 
-/** The collections a backup holds, in the file's order; the trash stays out. */
-export const COLS_BK = [
-  'clientes',
-  'ordens',
-  'orcamentos',
-  'lancamentos',
-  'contratos',
-  'funcionarios',
-  'insumos',
-  'equipamentos',
-  'diarias',
-  'fotos',
-  'preparo',
-] as const;
-export type ColBk = (typeof COLS_BK)[number];
+export type ColBk = Exclude<Colecao, 'lixeira'>;
+/** The collections a backup holds, in the file's order (clientes, ordens, … preparo); the trash stays out. */
+export const COLS_BK = COLECOES.filter((c): c is ColBk => c !== 'lixeira');
 
 export const APP_BK = 'ramiva-jardinagem';
 export const VERSAO_BK = 1;
