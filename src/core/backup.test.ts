@@ -89,6 +89,7 @@ beforeAll(() => montarShell());
 
 beforeEach(async () => {
   await lojaVazia();
+  S.got = Object.fromEntries(COLS_BK.map((c) => [c, 1]));
   servicos.downloads = null;
   $('#toasts')!.innerHTML = '';
 });
@@ -147,7 +148,6 @@ describe('making a backup', () => {
     salvos = [];
     falha = null;
     servicos.downloads = dl;
-    S.got = Object.fromEntries(COLS_BK.map((c) => [c, 1]));
   });
 
   it('saves the file and creates the settings record of a fresh device with the backup time', async () => {
@@ -258,6 +258,13 @@ describe('restoring a backup', () => {
     expect(guardado('clientes', 'c2')).toBeUndefined();
     expect(guardado('config', 'empresa')).toMatchObject({ nome: 'Outro nome' });
     expect(guardado('config', 'empresa')).not.toHaveProperty('logoId');
+  });
+
+  it('waits for every collection to arrive, since a record not arrived yet would look missing', async () => {
+    S.got = { clientes: 1 };
+    await restaurarBackup(blob(arquivoDoNegocio()));
+    expect(toasts()).toEqual(['Os dados ainda estão carregando. Tente de novo em instantes.']);
+    expect(dialogo()).toBe('');
   });
 
   it('changes nothing when the person goes back', async () => {

@@ -230,7 +230,8 @@ function planejar(bk: Backup, cfgGuardada: boolean): Plano {
       if (!tem.has(r.id) && !naFila.has(`${col}/${r.id}`)) novos.push([col, r]);
   }
   // the settings of the file only on a device that has none, never over settings in use
-  const config = bk.config && !cfgGuardada && !Object.keys(S.cfg).length ? bk.config : null;
+  const temCfg = !!bk.config && Object.keys(bk.config).length > 0;
+  const config = temCfg && !cfgGuardada && !Object.keys(S.cfg).length ? bk.config : null;
   return { novos, config, n: novos.length + (config ? 1 : 0) };
 }
 
@@ -251,7 +252,18 @@ const nadaARecuperar = () =>
   showDlg(html`<p class="dlg-msg"><b>Nada para recuperar.</b></p>
     <p class="muted">Todos os registros desse backup já estão no app.</p>`);
 
+/**
+ * Until every collection has arrived a record the store holds looks missing, and a backup made or
+ * restored then would miss records or write old copies over them.
+ */
+const tudoCarregado = (): boolean => COLS_BK.every((c) => S.got?.[c]);
+const CARREGANDO = 'Os dados ainda estão carregando. Tente de novo em instantes.';
+
 export async function restaurarBackup(arquivo: Blob): Promise<void> {
+  if (!tudoCarregado()) {
+    toast(CARREGANDO, 'err');
+    return;
+  }
   const bk = await lerBackup(arquivo);
   if (typeof bk === 'string') {
     toast(`${bk} Nada foi alterado.`, 'err', 8000);
@@ -287,9 +299,6 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
 
 // ---------- Making a backup
 
-/** A backup made before every collection arrived would be missing records while looking complete. */
-const tudoCarregado = (): boolean => COLS_BK.every((c) => S.got?.[c]);
-
 /** Records the backup time; on a fresh device the settings record does not exist yet and is created. */
 async function marcarBackup(ms: number): Promise<void> {
   const existe = await cfgNoBanco();
@@ -309,7 +318,7 @@ export async function backup(): Promise<void> {
     return;
   }
   if (!tudoCarregado()) {
-    toast('Os dados ainda estão carregando. Tente de novo em instantes.', 'err');
+    toast(CARREGANDO, 'err');
     return;
   }
   const agora = new Date();
