@@ -90,6 +90,15 @@ export function diasNoMes(ano: number, mes0: number): number {
   return new Date(ano, mes0 + 1, 0).getDate();
 }
 
+/** The last day of a month written YYYY-MM, as a date text. */
+export function ultimoDia(mes: string): string {
+  const [a, m] = mes.split('-').map(Number);
+  return `${mes}-${pad(diasNoMes(a, m - 1))}`;
+}
+
+/** A date written YYYY-MM-DD, the only form records keep. */
+export const ehData = (t: unknown): t is string => typeof t === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(t);
+
 export function addMonths(t: string, n: number): string {
   const d = parseD(t);
   const dia = d.getDate();
