@@ -21,6 +21,7 @@ import './commerce/pdf';
 import './commerce/mensagens';
 import './commerce/pix';
 import './commerce/busca';
+import './orders/equipe';
 import './commerce/inicio';
 import './commerce/mais';
 import { boot } from './core/boot';

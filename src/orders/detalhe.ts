@@ -480,7 +480,8 @@ Object.assign(ACT, {
 
 // ---------- Typed text survives redraws
 
-const FORMS_DA_FICHA = ['material', 'obsExec', 'recom'];
+/** Inline forms of the sheet whose typed text is carried over a redraw; later modules add theirs. */
+export const FORMS_DA_FICHA = ['material', 'obsExec', 'recom'];
 
 type Campo = HTMLInputElement | HTMLTextAreaElement;
 
