@@ -22,6 +22,7 @@ import './commerce/mensagens';
 import './commerce/pix';
 import './commerce/busca';
 import './orders/equipe';
+import './orders/diarias';
 import './commerce/inicio';
 import './commerce/mais';
 import { boot } from './core/boot';
