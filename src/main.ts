@@ -23,6 +23,7 @@ import './commerce/pix';
 import './commerce/busca';
 import './orders/equipe';
 import './orders/diarias';
+import './orders/contratos';
 import './commerce/inicio';
 import './commerce/mais';
 import { boot } from './core/boot';
