@@ -24,6 +24,7 @@ import './commerce/busca';
 import './orders/equipe';
 import './orders/diarias';
 import './orders/contratos';
+import './commerce/relatorios';
 import './commerce/inicio';
 import './commerce/mais';
 import { boot } from './core/boot';
