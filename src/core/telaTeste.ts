@@ -1,6 +1,6 @@
 // Test support for screens: tap an action, answer a confirmation, fill and send a form, read what shows.
 import type { Html } from './markup';
-import { valoresDe } from './shell';
+import { AO_ESCOLHER, valoresDe } from './shell';
 import { ACT, FORMS } from './tabelas';
 
 /** Runs an action as a tap on an element carrying `data-act` and `data-id` does. */
@@ -59,4 +59,10 @@ export async function enviar(
     }
   }
   await FORMS[form.dataset.form!](form, valoresDe(form));
+}
+
+/** A choice made in a field, handed to the reactions the page's change handler would call. */
+export function escolher(el: HTMLInputElement): void {
+  const ev = new Event('change', { bubbles: true });
+  for (const f of AO_ESCOLHER) if (f(el, ev)) return;
 }
