@@ -49,9 +49,10 @@ export const formAberto = (nome: string): HTMLFormElement =>
 /** Fills fields by name (check boxes with true or false) and sends the form through its handler. */
 export async function enviar(
   form: HTMLFormElement,
-  campos: Record<string, string | boolean | string[]> = {},
+  campos: Record<string, string | boolean | string[] | undefined> = {},
 ): Promise<void> {
   for (const [nome, v] of Object.entries(campos)) {
+    if (v === undefined) continue;
     const els = [...form.querySelectorAll<HTMLInputElement>(`[name="${nome}"]`)];
     for (const el of els) {
       if (el.type === 'checkbox') el.checked = Array.isArray(v) ? v.includes(el.value) : v === true;

@@ -139,7 +139,7 @@ describe('visit days of a month', () => {
       dias: dias('2025-02', 10, 24),
     },
   ])('$caso', ({ c, mes, dias: esperado }) => {
-    expect(visitasDoMes(c as Rec, mes)).toEqual(esperado);
+    expect(visitasDoMes({ id: 'k', ...c }, mes)).toEqual(esperado);
   });
 });
 
@@ -162,7 +162,7 @@ describe('a contract active in a month', () => {
     { caso: 'without a start, every month', c: { inicio: '' }, mes: '1999-01', ativo: true },
     { caso: 'never once ended', c: { inicio: '2025-01-01', ativo: false }, mes: '2025-02', ativo: false },
   ])('$caso', ({ c, mes, ativo }) => {
-    expect(contratoAtivoNoMes(c as Rec, mes)).toBe(ativo);
+    expect(contratoAtivoNoMes({ id: 'k', ...c }, mes)).toBe(ativo);
   });
 
   it.each([
