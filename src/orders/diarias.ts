@@ -330,7 +330,7 @@ VIEWS.diarias = () => {
       folgas.length
         ? html`<h3 class="secao">Dias desconsiderados</h3><div class="card">${folgas.map(
             (x) => html`<div class="line"><span class="k">${fmtDL(x.id)}</span>
-              <a href="#" class="v" data-act="desfazDia" data-id="${x.id}">voltar a contar</a></div>`,
+              <button type="button" class="btn ghost dia-volta" data-act="desfazDia" data-id="${x.id}">voltar a contar</button></div>`,
           )}</div>`
         : ''
     }

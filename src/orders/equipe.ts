@@ -175,7 +175,7 @@ function cartaoFunc(f: Rec, p: Periodo): Html {
     </div>
     ${
       resta > 0.009
-        ? html`<button type="button" class="btn soft sm full" data-act="pagarFunc" data-id="${f.id}">Lançar pagamento</button>`
+        ? html`<button type="button" class="btn soft full" data-act="pagarFunc" data-id="${f.id}">Lançar pagamento</button>`
         : ''
     }
   </div>`;
