@@ -12,6 +12,7 @@ import {
   custoDiariaOS,
   custoMO,
   diasTrabalhados,
+  fecharDiaEquipe,
   qtdDia,
   qtdPadrao,
   resumoDiarias,
@@ -141,6 +142,21 @@ describe('helpers per day and the days that count', () => {
     if (ordens) await semear('ordens', [os('a', '2025-05-12', 'concluida')]);
     if (dia) await semear('diarias', [{ id: '2025-05-12', ...dia }]);
     expect(tipoAoFechar('2025-05-12')).toBe(tipo);
+  });
+
+  it('a closed day keeps counting, or not, whatever happens to its orders afterwards', async () => {
+    await semear('ordens', [os('a', '2025-05-12', 'concluida')]);
+    await semear('diarias', [{ id: '2025-05-12', qtd: 3 }]);
+    fecharDiaEquipe('2025-05-12', 99);
+    fecharDiaEquipe('2025-05-13', 99);
+    expect(
+      S.diarias.map(({ id, tipo, qtd, fechado, fechadoEm }) => ({ id, tipo, qtd, fechado, fechadoEm })),
+    ).toEqual([
+      { id: '2025-05-12', tipo: 'extra', qtd: 3, fechado: true, fechadoEm: 99 },
+      { id: '2025-05-13', tipo: 'folga', qtd: undefined, fechado: true, fechadoEm: 99 },
+    ]);
+    await semear('ordens', [os('a', '2025-05-12', 'cancelada'), os('b', '2025-05-13', 'concluida')]);
+    expect(diasTrabalhados('2025-05-12', '2025-05-13')).toEqual(['2025-05-12']);
   });
 });
 

@@ -123,6 +123,11 @@ export function tipoAoFechar(dia: string): 'extra' | 'folga' | string {
   return t || (diaConta(dia) ? 'extra' : 'folga');
 }
 
+/** Closes a day for the team's pay: its counting fixed as `tipoAoFechar` says, and when it was closed. */
+export function fecharDiaEquipe(dia: string, agora = Date.now()): void {
+  gravarDia(dia, { tipo: tipoAoFechar(dia), fechado: true, fechadoEm: agora });
+}
+
 // ---------- Helpers paid on one order
 
 function linhaAjudante(o: Rec, a: Record<string, any>, i: number): Html {
