@@ -2,16 +2,7 @@
 // finished, the week's settlement paid, and what each job earned in the month's report.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import {
-  baseUrl,
-  escolherOpcao,
-  estado,
-  gravado,
-  type JanelaApp,
-  lerColecao,
-  retrato,
-  test,
-} from './harness';
+import { baseUrl, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 type Dados = Record<string, any>;
 
