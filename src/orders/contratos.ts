@@ -366,10 +366,8 @@ export function formContrato(init: Record<string, any> = {}): Html {
       )}
       ${campo('Horário', html`<input name="hora" type="time" value="${texto(init.hora)}">`)}
     </div>
-    <div class="dupla">
-      ${campo('1ª visita *', html`<input name="inicio" type="date" required value="${texto(init.inicio) || today()}">`)}
-      ${campo('Término (opcional)', html`<input name="fim" type="date" value="${texto(init.fim)}">`)}
-    </div>
+    ${campo('1ª visita *', html`<input name="inicio" type="date" required value="${texto(init.inicio) || today()}">`)}
+    ${campo('Término (opcional)', html`<input name="fim" type="date" value="${texto(init.fim)}">`)}
     <p class="ajuda">As próximas visitas seguem o dia da semana da 1ª visita.</p>
     ${campo(
       'Forma de pagamento',

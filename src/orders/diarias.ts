@@ -333,7 +333,7 @@ VIEWS.diarias = () => {
     </form>
     ${
       folgas.length
-        ? html`<h3 class="secao">Dias desconsiderados</h3><div class="card">${folgas.map(
+        ? html`<h3 class="secao">Dias desconsiderados</h3><div class="card dia-folgas">${folgas.map(
             (x) => html`<div class="line"><span class="k">${fmtDL(x.id)}</span>
               <button type="button" class="btn ghost dia-volta" data-act="desfazDia" data-id="${x.id}">voltar a contar</button></div>`,
           )}</div>`
