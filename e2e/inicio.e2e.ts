@@ -299,6 +299,10 @@ describe('Home screen and "Mais" menu', () => {
     await expect.poll(() => textos(itens)).toContain('Clientes 2 cadastrados');
     expect(await textos(itens)).toEqual([
       'Clientes 2 cadastrados',
+      `Contratos 0 ativos · ${R('0,00')}/mês`,
+      'Diárias da equipe Definir valor da diária',
+      'Equipe e pagamentos Cadastrar quem trabalha com vocês',
+      'Relatórios Lucro, metas, produtividade',
       'Configurações Empresa, preços, metas',
       'Lixeira 0 item(ns) recuperável(is)',
       'Backup Baixar cópia dos dados',
