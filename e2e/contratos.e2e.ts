@@ -3,20 +3,22 @@
 // contract ended before the next month.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
+import {
+  abrirNoRelogioParado,
+  esperarColecoes,
+  estado,
+  gravado,
+  type JanelaApp,
+  lerColecao,
+  retrato,
+  test,
+} from './harness';
 
 type Dados = Record<string, any>;
 
 const R = (v: string) => `R$\u00a0${v}`;
 const sheet = (p: Page) => p.locator('#sheetBody');
 const toasts = (p: Page) => p.locator('#toasts .toast').allTextContents();
-
-/** Every collection has arrived once (with a fixed clock the harness's timing marks cannot be trusted). */
-const pronta = (p: Page) =>
-  p.waitForFunction(() => {
-    const S = (window as unknown as JanelaApp).ramiva?.S;
-    return !!S && Object.keys(S.got ?? {}).length >= 12;
-  });
 
 const visitas = async (p: Page): Promise<string[]> =>
   (await estado<Dados[]>(p, 'ordens'))
@@ -34,9 +36,7 @@ describe('Maintenance contracts', () => {
     pagina: p,
   }) => {
     // Monday 3 March 2025, on the phone's calendar
-    await p.clock.setFixedTime(new Date('2025-03-03T09:00:00-04:00'));
-    await p.goto(`${baseUrl()}#mais`);
-    await pronta(p);
+    await abrirNoRelogioParado(p, '#mais', new Date('2025-03-03T09:00:00-04:00'));
     await p.evaluate(() => {
       const r = (window as unknown as JanelaApp).ramiva;
       r.put('config', 'empresa', { nome: 'Jardins do Cerrado' });
@@ -135,7 +135,7 @@ describe('Maintenance contracts', () => {
     // What the device keeps after a reload
     await gravado(p);
     await p.reload();
-    await pronta(p);
+    await esperarColecoes(p);
     const guardadas = [...(await lerColecao(p, 'ordens')).values()].filter((o) => o.contratoId);
     expect(guardadas.map((o) => o.data).sort()).toEqual(await visitas(p));
     const cobrancas = [...(await lerColecao(p, 'lancamentos')).values()];

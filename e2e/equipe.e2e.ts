@@ -2,7 +2,7 @@
 // finished, the week's settlement paid, and what each job earned in the month's report.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
+import { abrirNoRelogioParado, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 type Dados = Record<string, any>;
 
@@ -12,12 +12,6 @@ const toasts = (p: Page) => p.locator('#toasts .toast').allTextContents();
 /** What a person reads in an element, its lines joined by single spaces. */
 const lido = async (l: Locator): Promise<string> => (await l.innerText()).replace(/[ \t\r\n]+/g, ' ').trim();
 const em = (hm: string) => new Date(`2025-03-11T${hm}:00-04:00`).getTime();
-
-const pronta = (p: Page) =>
-  p.waitForFunction(() => {
-    const S = (window as unknown as JanelaApp).ramiva?.S;
-    return !!S && Object.keys(S.got ?? {}).length >= 12;
-  });
 
 async function irParaMais(p: Page, entrada: string): Promise<void> {
   await p.locator('#tabbar [data-id="mais"]').tap();
@@ -69,9 +63,7 @@ describe('Team and daily pay', () => {
     pagina: p,
   }) => {
     // Tuesday 11 March 2025, four in the afternoon
-    await p.clock.setFixedTime(new Date('2025-03-11T16:00:00-04:00'));
-    await p.goto(`${baseUrl()}#mais`);
-    await pronta(p);
+    await abrirNoRelogioParado(p, '#mais', new Date('2025-03-11T16:00:00-04:00'));
     await p.evaluate(
       ({ a, b }) => {
         const r = (window as unknown as JanelaApp).ramiva;

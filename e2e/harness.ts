@@ -86,6 +86,22 @@ export async function esperarPronta(pagina: Page): Promise<void> {
   );
 }
 
+/**
+ * Loads the app at `hash` on a phone whose clock stands at `quando` (timers still run), and waits
+ * until every collection has arrived once: a clock that stands still cannot time the usual marks.
+ */
+export async function abrirNoRelogioParado(pagina: Page, hash: string, quando: Date): Promise<void> {
+  await pagina.clock.setFixedTime(quando);
+  await pagina.goto(baseUrl() + hash);
+  await esperarColecoes(pagina);
+}
+
+export const esperarColecoes = (pagina: Page) =>
+  pagina.waitForFunction(() => {
+    const S = (window as unknown as JanelaApp).ramiva?.S;
+    return !!S && Object.keys(S.got ?? {}).length >= 12;
+  });
+
 /** Resolves once the write queue is empty and the device store has every write. */
 export async function gravado(pagina: Page): Promise<void> {
   await pagina.evaluate(() => (window as unknown as JanelaApp).ramiva.gravado());
