@@ -1,7 +1,7 @@
 // Option lists bound to form fields: part fixed, part learned from the records, most frequent first.
 import { type Rec, S, versaoLocal } from './estado';
 import { html } from './markup';
-import { freqList, uniqCI } from './valores';
+import { freqList, texto, uniqCI } from './valores';
 
 export const BASE_SERV = [
   'Manutenção de jardim',
@@ -96,7 +96,7 @@ export function montarListas(): void {
 }
 
 function syncMat(): void {
-  const nomes = S.insumos.map((i) => String(i.nome || '')).filter(Boolean);
+  const nomes = S.insumos.map((i) => texto(i.nome)).filter(Boolean);
   const k = nomes.join('|');
   if (k === S.dlMat) return;
   S.dlMat = k;
@@ -145,14 +145,15 @@ function syncHist(): void {
 }
 
 export function servicosCatalogo(): { desc?: string; preco?: unknown; un?: string }[] {
-  return Array.isArray(S.cfg.catalogo) ? S.cfg.catalogo : [];
+  const l: unknown[] = Array.isArray(S.cfg.catalogo) ? S.cfg.catalogo : [];
+  return l.filter((c): c is Record<string, any> => !!c && typeof c === 'object');
 }
 
 export function syncDatalist(): void {
   syncMat();
   syncHist();
   const cat = servicosCatalogo()
-    .map((c) => String(c.desc || '').trim())
+    .map((c) => texto(c.desc))
     .filter(Boolean);
   const usados: string[] = S.usados || [];
   const k = `${cat.join('|')}#${usados.join('|')}`;

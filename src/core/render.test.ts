@@ -4,7 +4,7 @@ import { estadoInicial, S } from './estado';
 import { html } from './markup';
 import { ganchos, nomeCabecalho, render, soon } from './render';
 import { moldura, openView } from './shell';
-import { DETAIL, FAB, VIEWS } from './tabelas';
+import { DETAIL, FAB, TELA_VAZIA, VIEWS } from './tabelas';
 
 beforeEach(() => {
   document.body.innerHTML = moldura().s;
@@ -22,6 +22,8 @@ describe('header name', () => {
     ['', 'RAMIVA ZIVAZURUZI'],
     [undefined, 'RAMIVA ZIVAZURUZI'],
     ['Paisagismo e Paisagismo', 'PAISAGISMO'],
+    [5, '5'],
+    [{ a: 1 }, 'RAMIVA ZIVAZURUZI'],
   ])('%j shows %j', (nome, t) => expect(nomeCabecalho(nome)).toBe(t));
 });
 
@@ -37,9 +39,47 @@ describe('render', () => {
   });
 
   it('highlights "Mais" for a tab reached through it', () => {
+    VIEWS.clientes = () => html`<p>Clientes</p>`;
     S.tab = 'clientes';
     render();
     expect(document.querySelector('#tabbar .on')?.getAttribute('data-id')).toBe('mais');
+  });
+
+  it.each([
+    ['no module built', undefined],
+    ['only the start-up stood in for', TELA_VAZIA],
+  ])('a tab that %s shows home, and so does the tab bar', (_c, tela) => {
+    VIEWS.inicio = () => html`<p>Início</p>`;
+    if (tela) VIEWS.busca = tela;
+    else delete VIEWS.busca;
+    S.tab = 'busca';
+    render();
+    expect(document.getElementById('main')?.textContent).toBe('Início');
+    expect(document.querySelector('#tabbar .on')?.getAttribute('data-id')).toBe('inicio');
+  });
+
+  it('offers the header search only once the search screen exists', () => {
+    const buscar = () => document.querySelector<HTMLElement>('header [data-id="busca"]')!;
+    VIEWS.busca = TELA_VAZIA;
+    render();
+    expect(buscar().hidden).toBe(true);
+    VIEWS.busca = () => html`<p>Busca</p>`;
+    render();
+    expect(buscar().hidden).toBe(false);
+  });
+
+  it('a screen that fails says so instead of leaving the main area blank, and the rest still draws', () => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
+    VIEWS.financeiro = () => {
+      throw new TypeError('x.trim is not a function');
+    };
+    FAB.financeiro = 'novoLanc';
+    S.tab = 'financeiro';
+    render();
+    expect(document.querySelector('#main [role="alert"]')?.textContent).toContain('Não foi possível mostrar');
+    expect(document.querySelector('#fab [data-act="novoLanc"]')).not.toBeNull();
+    expect(erro).toHaveBeenCalledOnce();
+    erro.mockRestore();
   });
 
   it('shows the queue warning only while a write failed and changes wait', () => {

@@ -4,8 +4,8 @@ import { S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
 import { syncDatalist } from './opcoes';
-import { FAB, TG, VIEWS } from './tabelas';
-import { dur } from './valores';
+import { FAB, TG, temTela, VIEWS } from './tabelas';
+import { dur, texto } from './valores';
 
 let pedido = 0;
 
@@ -30,8 +30,10 @@ export function setSync(kind: 'ok' | 'warn' | 'off', label: string): void {
   el.title = label;
 }
 
-export function nomeCabecalho(nome: string | undefined): string {
-  return (nome?.trim() || 'Ramiva Zivazuruzi').toUpperCase().replace(/ E PAISAGISMO$/, '');
+export function nomeCabecalho(nome: unknown): string {
+  // a restored or foreign record may hold a number or anything else here
+  const t = typeof nome === 'string' || typeof nome === 'number' ? texto(nome) : '';
+  return (t || 'Ramiva Zivazuruzi').toUpperCase().replace(/ E PAISAGISMO$/, '');
 }
 
 function avisoFila(): Html {
@@ -42,10 +44,19 @@ function avisoFila(): Html {
     <b>Não limpe os dados do navegador.</b> <a href="#" data-act="flushNow">Tentar agora</a></div>`;
 }
 
-/** The screen of the current tab; a tab nobody has built yet shows an empty screen. */
+/** The tab whose screen shows: a tab nobody has built yet shows home. */
+const abaVisivel = (): string => (temTela(S.tab) ? S.tab : 'inicio');
+
 function telaAtual(): Html {
-  const v = VIEWS[S.tab] ?? VIEWS.inicio;
-  return v ? v() : vazio;
+  const v = VIEWS[abaVisivel()];
+  if (!v) return vazio;
+  try {
+    return v();
+  } catch (e) {
+    // one record of an unexpected shape must not leave the main area blank on every redraw
+    console.error('Falha ao desenhar a tela', e);
+    return html`<div class="aviso bad" role="alert">Não foi possível mostrar esta tela por completo. Os dados continuam guardados.</div>`;
+  }
 }
 
 /** The six tab-bar buttons: id → label. */
@@ -90,9 +101,13 @@ function renderBase(): void {
   const nome = $('hdrNome');
   if (nome) nome.textContent = nomeCabecalho(S.cfg.nome);
   ganchos.marca?.();
+  // the header's search button appears once a module brings the search screen
+  const buscar = document.querySelector<HTMLElement>('header [data-act="tab"][data-id="busca"]');
+  if (buscar) buscar.hidden = !temTela('busca');
   const main = $('main');
   if (main) main.innerHTML = html`${avisoFila()}${telaAtual()}`.s;
-  const atual = S.tab in ABAS ? S.tab : TG.includes(S.tab) ? 'mais' : '';
+  const aba = abaVisivel();
+  const atual = aba in ABAS ? aba : TG.includes(aba) ? 'mais' : '';
   document.querySelectorAll<HTMLElement>('#tabbar [data-act="tab"]').forEach((b) => {
     const on = b.dataset.id === atual;
     b.classList.toggle('on', on);
@@ -101,7 +116,7 @@ function renderBase(): void {
   });
   const fab = $('fab');
   if (fab) {
-    const a = FAB[S.tab];
+    const a = FAB[aba];
     fab.innerHTML = a
       ? html`<button class="fab" data-act="${a}" aria-label="Novo" title="Novo"><span aria-hidden="true">+</span></button>`
           .s

@@ -15,7 +15,7 @@ import {
   showDlg,
   toast,
 } from './shell';
-import { ACT, DETAIL, FORMS } from './tabelas';
+import { ACT, DETAIL, FORMS, VIEWS } from './tabelas';
 
 const $ = (id: string) => document.getElementById(id)!;
 const main = () => $('main');
@@ -299,6 +299,7 @@ describe('typing and choice reactions', () => {
 
 describe('generic actions', () => {
   it('tab changes the tab, closes the sheet and writes the address fragment', () => {
+    VIEWS.agenda = () => html`<p>Agenda</p>`;
     openView('nada', '1');
     clica(document.querySelector('#tabbar [data-id="agenda"]')!);
     expect(S.tab).toBe('agenda');

@@ -135,8 +135,9 @@ export const SEMANA = [
   'sábado',
 ];
 
-/** Any value as trimmed text; empty for null or missing. */
-export const texto = (v: unknown): string => String(v ?? '').trim();
+/** A text or number field as trimmed text; empty for anything else (missing, an object, a list). */
+export const texto = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 export function cap(t: string): string {
   return t ? t.charAt(0).toUpperCase() + t.slice(1) : '';
@@ -145,12 +146,13 @@ export function cap(t: string): string {
 export function fmtDL(t: string | null | undefined): string {
   if (!t) return '';
   const d = parseD(t);
+  if (Number.isNaN(d.getTime())) return '';
   return cap(`${SEMANA[d.getDay()]}, ${pad(d.getDate())} de ${MESES[d.getMonth()].toLowerCase()}`);
 }
 
 function seData(ms: unknown, f: (d: Date) => string): string {
-  const n = num(ms);
-  return n ? f(new Date(n)) : '';
+  const d = new Date(num(ms));
+  return num(ms) && !Number.isNaN(d.getTime()) ? f(d) : '';
 }
 const hm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
@@ -237,7 +239,7 @@ export interface Item {
 }
 
 export function subtotal(itens: Item[] | null | undefined): number {
-  return (Array.isArray(itens) ? itens : []).reduce((s, it) => s + num(it.qtd) * num(it.unit), 0);
+  return (Array.isArray(itens) ? itens : []).reduce((s, it) => s + num(it?.qtd) * num(it?.unit), 0);
 }
 
 /** Any record: the helpers below read only the fields they name. */

@@ -24,6 +24,7 @@ import {
   fmtHm,
   fmtNum,
   fmtTsS,
+  n2q,
   num,
   pad,
   REC,
@@ -220,10 +221,13 @@ function secaoMateriais(o: Rec): Html {
   const custo = custoMat(o);
   const v = valorOS(o);
   const corpo = mats.length
-    ? html`<div class="card os-mats">${mats.map(
-        (m, i) => html`<div class="os-mat"><span class="os-mat-d">${m.desc} × ${num(m.qtd) || 1}</span>
+    ? html`<div class="card os-mats">${mats.map((m, i) =>
+        // the index is the stored one, so an entry of another shape is skipped, not dropped from the count
+        m && typeof m === 'object'
+          ? html`<div class="os-mat"><span class="os-mat-d">${texto(m.desc)} × ${n2q(num(m.qtd) || 1)}</span>
           <span class="os-mat-v">${brl((num(m.qtd) || 1) * num(m.custo))}</span>
-          <button type="button" class="os-mat-x" data-act="delMat" data-id="${o.id}" data-i="${i}" aria-label="Remover ${m.desc}">✕</button></div>`,
+          <button type="button" class="os-mat-x" data-act="delMat" data-id="${o.id}" data-i="${i}" aria-label="Remover ${texto(m.desc)}">✕</button></div>`
+          : vazio,
       )}
       <div class="os-soma"><span>Custo de materiais</span><b>${brl(custo)}</b></div>
       ${v ? html`<div class="os-soma lucro"><span>Lucro bruto estimado:</span><b>${brl(v - custo)}</b></div>` : ''}</div>`
