@@ -2,9 +2,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { filaVazia, put } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { html } from '../core/markup';
 import { render } from '../core/render';
 import { montarShell } from '../core/shell';
-import { ACT } from '../core/tabelas';
+import { ACT, TELA_VAZIA, VIEWS } from '../core/tabelas';
 import { today } from '../core/valores';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import { agendaDiaTexto, agendaTexto, gradeMes, marcaCarga, semanaDe } from './agenda';
@@ -190,12 +191,22 @@ describe('week view', () => {
     expect($$('.os-card')).toHaveLength(2);
   });
 
-  it('goes to the day preparation and the day closing tabs', () => {
+  it('goes to the day preparation and the day closing tabs once their screens exist', () => {
+    const bts = () => $$('.ag-dia-bts [data-act="tab"]').map((b) => [b.dataset.id, b.textContent]);
+    VIEWS.preparo = TELA_VAZIA;
     tela();
-    expect($$('.ag-dia-bts [data-act="tab"]').map((b) => [b.dataset.id, b.textContent])).toEqual([
+    expect(bts()).toEqual([]);
+    VIEWS.fechamento = () => html`<h2>Fechar</h2>`;
+    tela();
+    expect(bts()).toEqual([['fechamento', '✅ Fechar o dia']]);
+    VIEWS.preparo = () => html`<h2>Preparar</h2>`;
+    tela();
+    expect(bts()).toEqual([
       ['preparo', '🧰 Preparar o dia'],
       ['fechamento', '✅ Fechar o dia'],
     ]);
+    delete VIEWS.preparo;
+    delete VIEWS.fechamento;
   });
 
   it('shows record text as text', () => {

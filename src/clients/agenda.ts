@@ -3,10 +3,10 @@ import './agenda.css';
 import { conf } from '../commerce/config';
 import { upd } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
-import { constante, type Html, html } from '../core/markup';
+import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import { askConfirm, empty, toast } from '../core/shell';
-import { ACT, VIEWS } from '../core/tabelas';
+import { ACT, temTela, VIEWS } from '../core/tabelas';
 import {
   addDays,
   addMonths,
@@ -191,6 +191,19 @@ function corpoLista(dia: string, lista: Rec[]): Html {
   return html`<div class="lista">${lista.map(osCard)}</div>`;
 }
 
+/** The day's preparation and closing, each once its module has brought its screen. */
+function botoesDia(): Html {
+  const bts = [
+    temTela('preparo')
+      ? html`<button type="button" class="btn soft" data-act="tab" data-id="preparo">🧰 Preparar o dia</button>`
+      : '',
+    temTela('fechamento')
+      ? html`<button type="button" class="btn soft" data-act="tab" data-id="fechamento">✅ Fechar o dia</button>`
+      : '',
+  ].filter(Boolean);
+  return bts.length ? html`<div class="ag-dia-bts">${bts}</div>` : vazio;
+}
+
 function semanaView(): Html {
   const hoje = today();
   const dia = S.day;
@@ -206,10 +219,7 @@ function semanaView(): Html {
       ${cabecalho('shiftDay', 7, 'Semana anterior', 'Próxima semana')}
       ${faixaSemana(hoje)}
     </div>
-    <div class="ag-dia-bts">
-      <button type="button" class="btn soft" data-act="tab" data-id="preparo">🧰 Preparar o dia</button>
-      <button type="button" class="btn soft" data-act="tab" data-id="fechamento">✅ Fechar o dia</button>
-    </div>
+    ${botoesDia()}
     <div class="seg ag-modo" role="group" aria-label="Mostrar">
       <button type="button" class="seg-bt${rota ? '' : ' on'}" data-act="agMode" data-id="lista" aria-pressed="${!rota}">Serviços do dia</button>
       <button type="button" class="seg-bt${rota ? ' on' : ''}" data-act="agMode" data-id="rota" aria-pressed="${rota}">🗺 Rota do dia</button>
