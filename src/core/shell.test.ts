@@ -11,7 +11,11 @@ import {
   line,
   moldura,
   montarShell,
+  numDoCampo,
+  openSheet,
   openView,
+  pedirFechar,
+  preenchido,
   showDlg,
   toast,
 } from './shell';
@@ -306,5 +310,153 @@ describe('generic actions', () => {
     expect($('sheet').hidden).toBe(true);
     expect(location.hash).toBe('#agenda');
     expect(document.querySelector('#tabbar .on')?.getAttribute('data-id')).toBe('agenda');
+  });
+});
+
+describe('number fields', () => {
+  const form = () => {
+    main().innerHTML = '<form><input name="valor"></form>';
+    return main().querySelector('form')!;
+  };
+  const toasts = () => [...$('toasts').children].map((t) => t.textContent);
+
+  it.each([
+    ['8.000', 8000],
+    ['R$ 1.234,56', 1234.56],
+    ['', 50],
+    ['  ', 50],
+    ['0', 0],
+  ])('%j is kept as %d (50 when left empty)', (bruto, n) => {
+    expect(numDoCampo(form(), { valor: bruto }, 'valor', 'Valor', 50)).toBe(n);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['duzentos', 'Valor: "duzentos" não é um número (ex.: 1.250,50)'],
+    ['12abc', 'Valor: "12abc" não é um número (ex.: 1.250,50)'],
+    ['1e20', 'Valor: "1e20" não é um número (ex.: 1.250,50)'],
+    ['2.000.000.000', 'Valor: valor acima do máximo (1 bilhão)'],
+    ['-5', 'Valor: não pode ser negativo'],
+  ])('%j is refused, named, and not focused', (bruto, msg) => {
+    const f = form();
+    const el = f.querySelector('input')!;
+    expect(numDoCampo(f, { valor: bruto }, 'valor', 'Valor', 0, undefined, 0)).toBeNull();
+    expect(toasts()).toEqual([msg]);
+    expect(el.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).not.toBe(el);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(el.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('a required field left empty is named, not focused', () => {
+    const f = form();
+    expect(preenchido(f, { valor: ' ' }, 'valor', 'Descrição')).toBe(false);
+    expect(toasts()).toEqual(['Preencha Descrição']);
+    expect(document.activeElement).not.toBe(f.querySelector('input'));
+    expect(preenchido(f, { valor: 'Adubo' }, 'valor', 'Descrição')).toBe(true);
+  });
+});
+
+describe('closing a sheet', () => {
+  const FORM = html`<form data-form="x"><input name="nome" value="Ana"><input type="checkbox" name="pago">
+    <select name="cat"><option>A</option><option>B</option></select><textarea name="obs">oi</textarea>
+    <div class="rows"></div></form><button type="button" data-act="close">✕</button>`;
+  const aberto = () => !$('sheet').hidden;
+  const pergunta = () => $('dlg').hidden === false && $('dlg').querySelector('.dlg-msg')?.textContent;
+  const responde = (t: string) =>
+    [...$('dlg').querySelectorAll('button')].find((b) => b.textContent?.trim() === t)!.click();
+  const campo = <T extends Element>(sel: string) => $('sheetBody').querySelector<T>(sel)!;
+
+  beforeEach(() => openSheet(FORM));
+
+  it.each([
+    ['✕', '[data-act="close"]'],
+    ['the backdrop', '.sheet-bg'],
+  ])('an untouched form closes at once from %s', (_c, sel) => {
+    clica(document.querySelector(sel)!);
+    expect(aberto()).toBe(false);
+    expect(pergunta()).toBeFalsy();
+  });
+
+  it.each<[string, () => void]>([
+    ['a typed text', () => (campo<HTMLInputElement>('[name="nome"]').value = 'Ana Maria')],
+    ['a ticked box', () => (campo<HTMLInputElement>('[name="pago"]').checked = true)],
+    ['another option', () => (campo<HTMLSelectElement>('select').selectedIndex = 1)],
+    ['a text area', () => (campo<HTMLTextAreaElement>('textarea').value = '')],
+    [
+      'a row added',
+      () => campo('.rows').append(Object.assign(document.createElement('input'), { name: 'i' })),
+    ],
+    ['a row removed', () => campo('textarea').remove()],
+  ])('after %s it asks first; "Voltar" keeps the form as it was', async (_c, muda) => {
+    muda();
+    const nome = campo<HTMLInputElement>('[name="nome"]').value;
+    const r = pedirFechar();
+    expect(pergunta()).toBe('Descartar alterações?');
+    responde('Voltar');
+    await expect(r).resolves.toBe(false);
+    expect(aberto()).toBe(true);
+    expect(campo<HTMLInputElement>('[name="nome"]').value).toBe(nome);
+  });
+
+  it('"Descartar" closes it, and the backdrop asks the same question', async () => {
+    campo<HTMLInputElement>('[name="nome"]').value = 'Outra';
+    clica(document.querySelector('.sheet-bg')!);
+    expect(pergunta()).toBe('Descartar alterações?');
+    const r = pedirFechar();
+    responde('Descartar');
+    await expect(r).resolves.toBe(true);
+    expect(aberto()).toBe(false);
+  });
+
+  it('a signature drawn counts as a change', async () => {
+    openSheet(html`<form><canvas data-sig data-drawn="1"></canvas></form>`);
+    const r = pedirFechar();
+    expect(pergunta()).toBe('Descartar alterações?');
+    responde('Voltar');
+    await expect(r).resolves.toBe(false);
+  });
+
+  it('with no sheet open there is nothing to ask', async () => {
+    ACT.close('', document.body, new Event('click'));
+    await expect(pedirFechar()).resolves.toBe(true);
+    expect(pergunta()).toBeFalsy();
+  });
+});
+
+describe('a tap repeated on a sheet that has just opened', () => {
+  const abre = vi.fn();
+  const exclui = vi.fn();
+  beforeEach(() => {
+    abre.mockReset();
+    exclui.mockReset();
+    ACT.abre = () => {
+      abre();
+      openSheet(html`<button type="button" data-act="exclui" style="position:fixed">Excluir</button>`);
+    };
+    ACT.exclui = exclui;
+    main().innerHTML = '<button type="button" data-act="abre">Salvar</button>';
+  });
+  const toque = (el: Element, x: number, y: number) =>
+    el.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: y }),
+    );
+  const excluir = () => $('sheetBody').querySelector('[data-act="exclui"]')!;
+
+  it('the second tap of a double tap on the same spot reaches nothing', () => {
+    toque(main().querySelector('button')!, 100, 700);
+    toque(excluir(), 110, 690);
+    expect([abre.mock.calls.length, exclui.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('a tap elsewhere, or once the moment has passed, goes through', () => {
+    vi.useFakeTimers();
+    toque(main().querySelector('button')!, 100, 700);
+    toque(excluir(), 300, 200);
+    expect(exclui).toHaveBeenCalledOnce();
+    toque(main().querySelector('button')!, 100, 700);
+    vi.advanceTimersByTime(400);
+    toque(excluir(), 100, 700);
+    expect(exclui).toHaveBeenCalledTimes(2);
   });
 });

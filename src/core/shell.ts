@@ -3,7 +3,7 @@ import { S, type Vista } from './estado';
 import { ganchos } from './ganchos';
 import { ic } from './icones';
 import { type Html, html, vazio } from './markup';
-import { ligarPicker } from './picker';
+import { ligarPicker, TAP_MORTO_MS } from './picker';
 import { ABAS, nomeCabecalho, render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
 import { lerNum, TETO } from './valores';
@@ -33,6 +33,9 @@ const LOADING = html`<div class="sh-head"><div><h2>Carregando…</h2></div>
 /** Reactions of other modules to a sheet being opened (item totals, signature pads). */
 export const aoAbrirSheet: ((body: HTMLElement) => void)[] = [];
 
+/** How many fields each form of the sheet had when it opened: a row added or removed is a change too. */
+let camposAoAbrir = new WeakMap<HTMLFormElement, number>();
+
 function openSheetBase(m: Html, view: Vista | null = null): void {
   const body = $('sheetBody');
   const sheet = $('sheet');
@@ -46,6 +49,9 @@ function openSheetBase(m: Html, view: Vista | null = null): void {
   const panel = $('sheetPanel');
   if (panel) panel.scrollTop = 0;
   for (const f of aoAbrirSheet) f(body);
+  camposAoAbrir = new WeakMap();
+  for (const f of body.querySelectorAll('form')) camposAoAbrir.set(f, f.elements.length);
+  toqueAoAbrir = Date.now() - ultimoToque.t < TAP_MORTO_MS ? { ...ultimoToque, t: Date.now() } : null;
   tick();
 }
 
@@ -76,6 +82,86 @@ export function openView(k: string, id: string): void {
   }
   openSheet(LOADING, { k, id, wait: Date.now() + ESPERA_MS });
   setTimeout(soon, ESPERA_MS + 100);
+}
+
+/** Whether a field differs from what the page was built with (`defaultValue` and its kin). */
+function campoMudou(el: Element): boolean {
+  if (el instanceof HTMLInputElement) {
+    if (el.type === 'checkbox' || el.type === 'radio') return el.checked !== el.defaultChecked;
+    return el.type !== 'file' && el.value !== el.defaultValue;
+  }
+  if (el instanceof HTMLTextAreaElement) return el.value !== el.defaultValue;
+  if (el instanceof HTMLSelectElement && !el.multiple) {
+    let pad = 0;
+    for (let i = 0; i < el.options.length; i++) if (el.options[i].defaultSelected) pad = i;
+    return el.selectedIndex !== pad;
+  }
+  return false;
+}
+
+/** Something was typed, ticked, drawn, added or removed in the open sheet since it was built. */
+export function sheetAlterado(): boolean {
+  const body = $('sheetBody');
+  if (!body || $('sheet')?.hidden !== false) return false;
+  if (body.querySelector('canvas[data-sig][data-drawn]')) return true;
+  for (const f of body.querySelectorAll('form')) {
+    const n = camposAoAbrir.get(f);
+    if (n !== undefined && n !== f.elements.length) return true;
+  }
+  return [...body.querySelectorAll('input, textarea, select')].some(campoMudou);
+}
+
+let perguntando: Promise<boolean> | null = null;
+
+/**
+ * Closes the sheet the way a person asks to (✕, the backdrop, the Back button): a form with changes
+ * asks "Descartar alterações?" first. True once the sheet is closed (or none was open); false when
+ * the person chose to stay, the form then left as it was.
+ */
+export function pedirFechar(): Promise<boolean> {
+  if (perguntando) return perguntando;
+  if ($('sheet')?.hidden !== false) return Promise.resolve(true);
+  if (!sheetAlterado()) {
+    closeSheet();
+    return Promise.resolve(true);
+  }
+  const body = $('sheetBody')?.firstElementChild;
+  perguntando = askConfirm('Descartar alterações?', 'Descartar', true).then((sim) => {
+    perguntando = null;
+    // a sheet that something else replaced meanwhile is not the one the answer was about
+    if (sim && $('sheetBody')?.firstElementChild === body) closeSheet();
+    return sim;
+  });
+  return perguntando;
+}
+
+// ---------- A tap repeated on a sheet that has just opened
+
+/** Where and when the last tap fell; the sheet it opens ignores a second tap on the same spot. */
+let ultimoToque = { x: 0, y: 0, t: 0 };
+let toqueAoAbrir: { x: number; y: number; t: number } | null = null;
+/** A finger's second tap of a double tap lands about where the first did. */
+const RAIO_TOQUE = 48;
+
+/**
+ * The second tap of a double tap whose first one opened the sheet: within the picker's dead time and
+ * near the same spot, it would land on whatever control the new sheet has there.
+ */
+function toqueRepetido(ev: MouseEvent): boolean {
+  const a = toqueAoAbrir;
+  if (!a || ev.detail === 0 || Date.now() - a.t >= TAP_MORTO_MS) return false;
+  if (!(ev.target instanceof Element) || !ev.target.closest('#sheet')) return false;
+  return Math.hypot(ev.clientX - a.x, ev.clientY - a.y) <= RAIO_TOQUE;
+}
+
+function seguraToque(ev: MouseEvent): void {
+  if (toqueRepetido(ev)) {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    return;
+  }
+  // keyboard "clicks" (detail 0) have no place on the screen
+  if (ev.type === 'click' && ev.detail > 0) ultimoToque = { x: ev.clientX, y: ev.clientY, t: Date.now() };
 }
 
 // ---------- Dialogs
@@ -150,8 +236,8 @@ export function submitBar(label: unknown, extra: Html = vazio): Html {
  * Names a field that cannot be kept as typed: a red toast, and the field marked and brought into
  * view. It is not focused, since a focus would open the option picker or the keyboard over it.
  */
-export function recusarCampo(form: HTMLFormElement, nome: string, msg: string): void {
-  const el = form.querySelector<HTMLElement>(`[name="${nome}"]`);
+export function recusarCampo(form: HTMLFormElement, nome: string | HTMLElement, msg: string): void {
+  const el = typeof nome === 'string' ? form.querySelector<HTMLElement>(`[name="${nome}"]`) : nome;
   if (el) {
     el.setAttribute('aria-invalid', 'true');
     el.scrollIntoView?.({ block: 'center' });
@@ -160,8 +246,48 @@ export function recusarCampo(form: HTMLFormElement, nome: string, msg: string): 
 }
 
 /**
+ * A field the form cannot go without: false, once it has been named, when left empty. Forms check
+ * this themselves (`novalidate`), since the browser's own check would focus the field, opening the
+ * option picker or the keyboard under its bubble.
+ */
+export function preenchido(
+  form: HTMLFormElement,
+  v: Record<string, string>,
+  nome: string,
+  rotulo: string,
+): boolean {
+  if (String(v[nome] ?? '').trim()) return true;
+  recusarCampo(form, nome, `Preencha ${rotulo}`);
+  return false;
+}
+
+/** A typed number, `padrao` when empty, or null once the field has been named as wrong. */
+function numTipado(
+  form: HTMLFormElement,
+  campo: string | HTMLElement,
+  bruto: string,
+  rotulo: string,
+  padrao: number,
+  teto: number,
+  minimo: number,
+): number | null {
+  const n = lerNum(bruto, teto);
+  if (n === undefined) return padrao;
+  if (n !== null && n >= minimo) return n;
+  const erro =
+    n !== null
+      ? `${rotulo}: não pode ser negativo`
+      : typeof lerNum(bruto, Number.POSITIVE_INFINITY) === 'number'
+        ? `${rotulo}: valor acima do máximo (1 bilhão)`
+        : `${rotulo}: "${bruto.trim()}" não é um número (ex.: 1.250,50)`;
+  recusarCampo(form, campo, erro);
+  return null;
+}
+
+/**
  * A number field of a submitted form: its value, `padrao` when left empty, or null once the field
- * has been named because it is not a number or passes `teto`; the caller then stores nothing.
+ * has been named because it is not a number, passes `teto` or lies below `minimo`; the caller then
+ * stores nothing.
  */
 export function numDoCampo(
   form: HTMLFormElement,
@@ -170,17 +296,21 @@ export function numDoCampo(
   rotulo: string,
   padrao = 0,
   teto = TETO,
+  minimo = Number.NEGATIVE_INFINITY,
 ): number | null {
-  const n = lerNum(v[nome], teto);
-  if (n === undefined) return padrao;
-  if (n !== null) return n;
-  const acima = typeof lerNum(v[nome], Number.POSITIVE_INFINITY) === 'number';
-  recusarCampo(
-    form,
-    nome,
-    acima ? `${rotulo}: valor alto demais` : `${rotulo}: "${v[nome].trim()}" não é um número (ex.: 1.250,50)`,
-  );
-  return null;
+  return numTipado(form, nome, String(v[nome] ?? ''), rotulo, padrao, teto, minimo);
+}
+
+/** `numDoCampo` for one element, where rows repeat a field's name (the items of a quote). */
+export function numDe(
+  form: HTMLFormElement,
+  el: HTMLInputElement,
+  rotulo: string,
+  padrao = 0,
+  teto = TETO,
+  minimo = Number.NEGATIVE_INFINITY,
+): number | null {
+  return numTipado(form, el, el.value, rotulo, padrao, teto, minimo);
 }
 
 // ---------- Routing
@@ -269,7 +399,7 @@ Object.assign(ACT, {
     render();
     scrollTo(0, 0);
   },
-  close: () => closeSheet(),
+  close: () => pedirFechar(),
   dlgClose: () => {
     // a confirmation closed without an answer counts as "Voltar", so its caller never waits forever
     const r = responder;
@@ -328,9 +458,14 @@ export function moldura(): Html {
 /** Builds the frame and attaches the page-wide handlers; runs once before `boot`. */
 export function montarShell(root: HTMLElement = document.body): void {
   root.innerHTML = moldura().s;
+  for (const t of ['mousedown', 'click'] as const) document.addEventListener(t, seguraToque, true);
   document.addEventListener('click', aoClicar);
   document.addEventListener('submit', (ev) => void aoEnviar(ev as SubmitEvent));
-  document.addEventListener('input', (ev) => roteia(AO_DIGITAR, ev));
+  document.addEventListener('input', (ev) => {
+    // a field named as wrong stops looking wrong once it is being mended
+    (ev.target as Element | null)?.removeAttribute?.('aria-invalid');
+    roteia(AO_DIGITAR, ev);
+  });
   document.addEventListener('change', (ev) => roteia(AO_ESCOLHER, ev));
   ligarPicker();
 }
