@@ -347,13 +347,60 @@ describe('entry form', () => {
     expect(memoria.get('lancamentos')?.size).toBe(3);
   });
 
-  it.each([['0'], [''], ['-5'], ['abc']])('refuses the amount %j', async (valor) => {
+  it.each([
+    ['0', 'Informe um valor'],
+    ['', 'Informe um valor'],
+    ['-5', 'Informe um valor'],
+    ['abc', 'Valor (R$): "abc" não é um número (ex.: 1.250,50)'],
+    ['1.000.000.001', 'Valor (R$): valor acima do máximo (1 bilhão)'],
+  ])('refuses the amount %j with %j', async (valor, msg) => {
     ACT.novoLanc('', document.body, new Event('click'));
     preenche({ descricao: 'X', valor });
     await salva();
     expect(S.lancamentos).toEqual([]);
-    expect(toasts()).toEqual(['Informe um valor']);
+    expect(toasts()).toEqual([msg]);
     expect($('#toasts .toast')?.classList.contains('err')).toBe(true);
+    expect(campo('valor').getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('reads "1.000" as a thousand', async () => {
+    ACT.novoLanc('', document.body, new Event('click'));
+    preenche({ descricao: 'Poda', valor: '1.000' });
+    await salva();
+    expect(S.lancamentos.map((l) => l.valor)).toEqual([1000]);
+  });
+
+  it.each([
+    ['descricao', 'Descrição'],
+    ['vencimento', 'Vencimento'],
+  ])('an empty %s is named, and the browser is not left to focus it', async (nome, rotulo) => {
+    ACT.novoLanc('', document.body, new Event('click'));
+    expect(form().noValidate).toBe(true);
+    preenche({ descricao: 'Poda', valor: '10', [nome]: ' ' });
+    await salva();
+    expect(S.lancamentos).toEqual([]);
+    expect(toasts()).toEqual([`Preencha ${rotulo}`]);
+  });
+
+  it.each([
+    ['its own category', 'Ferramentas', 'Ferramentas'],
+    ['no category', '', ''],
+  ])('editing an expense with %s keeps it when only the paid box is ticked', async (_c, cat, fica) => {
+    const l = lanc({
+      tipo: 'despesa',
+      descricao: 'Tesoura',
+      valor: 80,
+      vencimento: '2025-06-01',
+      categoria: cat,
+    });
+    ACT.editLanc(l.id, document.body, new Event('click'));
+    preenche({ pago: true });
+    await salva();
+    expect(S.lancamentos[0]).toMatchObject({ categoria: fica, pago: true });
+    // changing the type still gives the first category of the new one
+    ACT.editLanc(l.id, document.body, new Event('click'));
+    preenche({ tipo: 'receita' });
+    expect(campo<HTMLSelectElement>('categoria').value).toBe('Serviços');
   });
 
   it('saves an income entry with an expense category as "Serviços" and keeps the client', async () => {

@@ -13,7 +13,10 @@ import {
   campo,
   closeSheet,
   empty,
+  numDoCampo,
   openSheet,
+  preenchido,
+  recusarCampo,
   sheetHead,
   submitBar,
   toast,
@@ -219,9 +222,16 @@ FAB.financeiro = 'novoLanc';
 
 // ---------- Entry form
 
-function opcoesCategoria(tipo: string, atual = ''): Html {
+/**
+ * The categories of a type. An entry being edited keeps the one it has, even when it is none or one
+ * of its own (an older version, another device): offering only the list would pick its first one.
+ */
+function opcoesCategoria(tipo: string, atual = '', guardada = false): Html {
   const cats = tipo === 'despesa' ? CAT_D : CAT_R;
-  return html`${cats.map((c) => html`<option ${sel(c === atual)}>${c}</option>`)}`;
+  const propria = guardada && !cats.includes(atual);
+  return html`${propria ? html`<option value="${atual}" selected>${atual || '—'}</option>` : ''}${cats.map(
+    (c) => html`<option ${sel(c === atual)}>${c}</option>`,
+  )}`;
 }
 
 // The client is optional here, which the order and quote chooser is not.
@@ -259,7 +269,7 @@ export function formLanc(init: Record<string, any> = {}): Html {
     html`<label class="${v === 'receita' ? 'r' : 'd'}"><input type="radio" name="tipo" value="${v}" ${constante(
       v === tipo ? 'checked' : '',
     )}><span>${rotulo}</span></label>`;
-  const form = html`<form data-form="lanc" class="lanc-form" autocomplete="off">
+  const form = html`<form data-form="lanc" class="lanc-form" autocomplete="off" novalidate>
     ${sheetHead(velho ? 'Editar lançamento' : 'Novo lançamento', 'Financeiro')}
     <input type="hidden" name="id" value="${velho ? velho.id : ''}">
     <input type="hidden" name="funcionarioId" value="${texto(l.funcionarioId)}">
@@ -271,7 +281,7 @@ export function formLanc(init: Record<string, any> = {}): Html {
       ${campo('Vencimento *', html`<input name="vencimento" type="date" required value="${texto(l.vencimento) || today()}">`)}
     </div>
     <div class="dupla">
-      ${campo('Categoria', html`<select name="categoria">${opcoesCategoria(tipo, texto(l.categoria))}</select>`)}
+      ${campo('Categoria', html`<select name="categoria">${opcoesCategoria(tipo, texto(l.categoria), !!velho)}</select>`)}
       ${campo(
         'Forma de pagamento',
         html`<select name="formaPgto"><option value="">—</option>${FORMAS.map(
@@ -309,12 +319,18 @@ AO_ESCOLHER.push((el) => {
   return true;
 });
 
-FORMS.lanc = (_form, v) => {
-  const valor = c2(num(v.valor));
+FORMS.lanc = (form, v) => {
+  if (!preenchido(form, v, 'descricao', 'Descrição')) return;
+  const lido = numDoCampo(form, v, 'valor', 'Valor (R$)');
+  if (lido === null) return;
+  const valor = c2(lido);
   if (!(valor > 0)) {
-    toast('Informe um valor', 'err');
+    recusarCampo(form, 'valor', 'Informe um valor');
     return;
   }
+  if (!preenchido(form, v, 'vencimento', 'Vencimento')) return;
+  const vezes = numDoCampo(form, v, 'repetir', 'Repetir mensalmente', 1, 12, 1);
+  if (vezes === null) return;
   const tipo = v.tipo === 'despesa' ? 'despesa' : 'receita';
   const base: Record<string, unknown> = {
     tipo,
@@ -339,7 +355,7 @@ FORMS.lanc = (_form, v) => {
     closeSheet();
     return;
   }
-  const novos = repeticoes(base, Math.trunc(num(v.repetir)) || 1);
+  const novos = repeticoes(base, Math.trunc(vezes));
   for (const l of novos) put('lancamentos', '', l);
   toast(novos.length > 1 ? `${novos.length} lançamentos criados` : 'Lançamento salvo');
   if (base.vencimento) S.finMes = String(base.vencimento).slice(0, 7);
