@@ -2,9 +2,9 @@
 import './itens.css';
 import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
-import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, showDlg, toast } from '../core/shell';
+import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { brl, fmtHm, type Item, n2, n2q, num, texto, totalDoc } from '../core/valores';
+import { brl, fmtHm, type Item, n2, n2q, num, TETO, texto, totalDoc } from '../core/valores';
 
 /** An item as stored in quotes and orders; extras approved on site carry who approved them. */
 export interface ItemDoc extends Item {
@@ -34,7 +34,7 @@ export function itensTable(itens: Item[] | null | undefined): Html {
         ? ` · aprovado por ${texto(it.aprovadoPor)} ${fmtHm(it.aprovadoEm)}`
         : '';
     return html`<div class="it-tl">
-      <div class="it-tc"><div class="it-td"><b>${it.desc}</b>${
+      <div class="it-tc"><div class="it-td"><b>${texto(it.desc)}</b>${
         it.extra ? html` <span class="badge or">EXTRA</span>` : ''
       }</div>
       <div class="it-tq">${n2q(it.qtd)} ${texto(it.un) || 'un'} × ${brl(it.unit)}${aprov}</div></div>
@@ -44,12 +44,13 @@ export function itensTable(itens: Item[] | null | undefined): Html {
 
 // ---------- Editor
 
-export function itemRow(it: Partial<Item> = {}): Html {
+/** A row of the editor; `i` is the item's place in the stored list, so saving keeps what the row does not show. */
+export function itemRow(it: Partial<Item> = {}, i?: number): Html {
   const qtd = it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : n2q(it.qtd);
   const unit = num(it.unit) ? n2(it.unit) : '';
-  return html`<div class="it-row">
+  return html`<div class="it-row" ${i === undefined ? '' : html`data-i="${i}"`}>
     <input name="idesc" class="it-desc" list="dl-serv" placeholder="Descrição do serviço" aria-label="Descrição do serviço"
-      value="${it.desc ?? ''}" autocomplete="off" autocapitalize="sentences">
+      value="${texto(it.desc)}" autocomplete="off" autocapitalize="sentences">
     <div class="it-nums">
       <label class="it-c it-cq"><span>Qtd</span><input name="iqtd" placeholder="Qtd" inputmode="decimal" value="${qtd}" autocomplete="off"></label>
       <label class="it-c it-cu"><span>Unidade</span><input name="iun" list="dl-un" placeholder="un" value="${texto(it.un) || 'un'}" autocomplete="off"></label>
@@ -61,11 +62,11 @@ export function itemRow(it: Partial<Item> = {}): Html {
 }
 
 export function itensEditor(itens: Item[] | null | undefined, desconto?: unknown): Html {
-  const validos = itensValidos(itens);
-  const lista = validos.length ? validos : [{}];
+  const guardados = Array.isArray(itens) ? itens : [];
+  const rows = guardados.flatMap((it, i) => (it && typeof it === 'object' ? [itemRow(it, i)] : []));
   return html`<div class="it-ed" data-itens>
     <div class="it-lbl">Itens / serviços *</div>
-    <div class="it-rows">${lista.map((it) => itemRow(it))}</div>
+    <div class="it-rows">${rows.length ? rows : itemRow()}</div>
     <div class="it-bts">
       <button type="button" class="btn soft sm" data-act="addItem">+ Adicionar item</button>
       <button type="button" class="btn ghost sm" data-act="colarItens">📋 Colar itens do Assistente IA</button>
@@ -95,6 +96,32 @@ export function readItens(form: ParentNode): ItemDoc[] {
     .filter((it): it is ItemDoc => it !== null);
 }
 
+/**
+ * The items of a submitted form, or null once a quantity or price that is not a number has been
+ * named. A row drawn from a stored item keeps every field of it that the row does not show (an
+ * extra's approval, its signature), with what was typed on top.
+ */
+export function lerItens(form: HTMLFormElement, guardados?: unknown): ItemDoc[] | null {
+  const antes = Array.isArray(guardados) ? guardados : [];
+  const itens: ItemDoc[] = [];
+  for (const [n, row] of linhas(form).entries()) {
+    const el = (nome: string) => row.querySelector<HTMLInputElement>(`[name="${nome}"]`);
+    const ler = (nome: string, rotulo: string, padrao: number) => {
+      const e = el(nome);
+      return e ? numDe(form, e, `${rotulo} do item ${n + 1}`, padrao, TETO, 0) : padrao;
+    };
+    const qtd = ler('iqtd', 'Quantidade', 1);
+    const unit = ler('iunit', 'Valor unitário', 0);
+    if (qtd === null || unit === null) return null;
+    const desc = valor(row, 'idesc');
+    if (!desc && !unit) continue;
+    const i = Number(row.dataset.i);
+    const velho = row.dataset.i !== undefined && antes[i] && typeof antes[i] === 'object' ? antes[i] : {};
+    itens.push({ ...velho, desc, qtd: qtd || 1, un: valor(row, 'iun') || 'un', unit });
+  }
+  return itens;
+}
+
 export function updTotal(form: ParentNode | null | undefined): void {
   if (!form) return;
   for (const row of linhas(form)) {
@@ -116,6 +143,8 @@ function limpaLinha(row: Element): void {
   poe('iqtd', '1');
   poe('iun', 'un');
   poe('iunit', '');
+  // an emptied row is a new item, not the stored one it was drawn from
+  if (row instanceof HTMLElement) delete row.dataset.i;
 }
 
 function anexa(box: Element, itens: Partial<Item>[]): HTMLElement[] {

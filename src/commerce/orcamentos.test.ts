@@ -318,13 +318,31 @@ describe('saving the form', () => {
     expect(document.querySelector('#sheetBody form[data-form="orc"]')).toBe(f);
   });
 
+  it.each([
+    ['validadeDias', 'abc', 'Validade (dias): "abc" não é um número (ex.: 1.250,50)'],
+    ['desconto', 'cem', 'Desconto (R$): "cem" não é um número (ex.: 1.250,50)'],
+    ['desconto', '-10', 'Desconto (R$): não pode ser negativo'],
+    ['iunit', 'oitenta', 'Valor unitário do item 1: "oitenta" não é um número (ex.: 1.250,50)'],
+    ['iqtd', 'duas', 'Quantidade do item 1: "duas" não é um número (ex.: 1.250,50)'],
+    ['iunit', '2000000000', 'Valor unitário do item 1: valor acima do máximo (1 bilhão)'],
+  ])('a %s typed as %j is refused and nothing is stored', (nome, bruto, msg) => {
+    const f = abre({ clienteId: 'c1' });
+    poe(f, 'idesc', 'Poda');
+    poe(f, 'iunit', '80');
+    poe(f, nome, bruto);
+    salva(f);
+    expect(S.orcamentos).toEqual([]);
+    expect(toasts()).toEqual([msg]);
+    expect(f.querySelector(`[name="${nome}"]`)!.getAttribute('aria-invalid')).toBe('true');
+  });
+
   it('creates a numbered draft with the defaults and opens it', () => {
     S.cfg = { validade: 20, condicoes: 'À vista', seq: { orcamentos: 8 } };
     const f = abre({ clienteId: 'c1' });
     poe(f, 'idesc', 'Poda');
     poe(f, 'iunit', '80');
     poe(f, 'desconto', '100,00');
-    poe(f, 'validadeDias', 'abc');
+    poe(f, 'validadeDias', '');
     poe(f, 'data', '');
     salva(f);
     expect(S.orcamentos).toEqual([

@@ -15,6 +15,7 @@ import {
   empty,
   kpi,
   line,
+  numDoCampo,
   openSheet,
   openView,
   sheetHead,
@@ -34,12 +35,13 @@ import {
   ORC_ST,
   OS_ST,
   subtotal,
+  TETO,
   texto,
   today,
   totalDoc,
 } from '../core/valores';
 import { conf } from './config';
-import { itensEditor, itensTable, readItens, resumoItens } from './itens';
+import { itensEditor, itensTable, lerItens, resumoItens } from './itens';
 
 export const VALIDADE_PADRAO = 15;
 /** A sent quote with no answer for this many days is stale. */
@@ -354,13 +356,17 @@ FORMS.orc = (form, v) => {
     toast('Selecione o cliente', 'err');
     return;
   }
-  const itens = readItens(form);
+  const velho = v.id ? byId('orcamentos', v.id) : undefined;
+  const itens = lerItens(form, velho?.itens);
+  if (!itens) return;
   if (!itens.length) {
     toast('Adicione pelo menos um item', 'err');
     return;
   }
-  const velho = v.id ? byId('orcamentos', v.id) : undefined;
-  const dias = Math.trunc(num(v.validadeDias));
+  const validade = numDoCampo(form, v, 'validadeDias', 'Validade (dias)', VALIDADE_PADRAO);
+  const desconto = numDoCampo(form, v, 'desconto', 'Desconto (R$)', 0, TETO, 0);
+  if (validade === null || desconto === null) return;
+  const dias = Math.trunc(validade);
   const rec: Record<string, unknown> = {
     ...velho,
     clienteId: v.clienteId,
@@ -368,7 +374,7 @@ FORMS.orc = (form, v) => {
     // a negative validity would expire the quote before it is sent
     validadeDias: dias > 0 ? dias : VALIDADE_PADRAO,
     itens,
-    desconto: num(v.desconto),
+    desconto,
     prazo: texto(v.prazo),
     condicoes: texto(v.condicoes),
     obs: texto(v.obs),

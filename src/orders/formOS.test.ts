@@ -236,6 +236,60 @@ describe('saving the order', () => {
     expect(toasts()).toEqual(vistos);
   });
 
+  it('editing keeps every stored field of each item, and a row added or emptied starts afresh', async () => {
+    const extra = {
+      desc: 'Poda extra',
+      qtd: 1,
+      un: 'un',
+      unit: 90,
+      extra: true,
+      aprovadoPor: 'Sônia',
+      aprovadoEm: 1_700_000_000_000,
+      assinaturaId: 'sig.png',
+      nota: 'de outra versão',
+    };
+    await semear('ordens', [
+      {
+        id: 'o1',
+        clienteId: 'marta',
+        numero: 7,
+        status: 'agendada',
+        data: HOJE,
+        itens: [item('Corte', 1, 100), extra],
+      },
+    ]);
+    ACT.editOS('o1', document.body, clique);
+    const rows = [...form().querySelectorAll('.it-row')];
+    rows[1].querySelector<HTMLInputElement>('[name="iunit"]')!.value = '95';
+    ACT.addItem('', form().querySelector<HTMLElement>('[data-act="addItem"]')!, clique);
+    const nova = [...form().querySelectorAll('.it-row')][2];
+    nova.querySelector<HTMLInputElement>('[name="idesc"]')!.value = 'Adubação';
+    await salvar();
+    expect(ordem('o1').itens).toEqual([
+      item('Corte', 1, 100),
+      { ...extra, unit: 95 },
+      item('Adubação', 1, 0),
+    ]);
+
+    ACT.editOS('o1', document.body, clique);
+    const segunda = [...form().querySelectorAll('.it-row')][1];
+    ACT.rmItem('', segunda.querySelector<HTMLElement>('[data-act="rmItem"]')!, clique);
+    await salvar();
+    expect(ordem('o1').itens).toEqual([item('Corte', 1, 100), item('Adubação', 1, 0)]);
+  });
+
+  it.each([
+    ['desconto', 'dez', 'Desconto (R$): "dez" não é um número (ex.: 1.250,50)'],
+    ['iqtd', '2 vezes', 'Quantidade do item 1: "2 vezes" não é um número (ex.: 1.250,50)'],
+  ])('a %s typed as %j is refused and the order is left as it was', async (nome, bruto, msg) => {
+    await semear('ordens', [{ id: 'o1', ...feita }]);
+    ACT.editOS('o1', document.body, clique);
+    campo(nome).value = bruto;
+    await salvar();
+    expect(ordem('o1')).toMatchObject({ desconto: 0, valorFinal: 450, itens: feita.itens });
+    expect(toasts()).toEqual([msg]);
+  });
+
   it('editing keeps the team and the checklist, and drops equipment no longer offered', async () => {
     await semear('equipamentos', [
       { id: 'e1', nome: 'Roçadeira' },

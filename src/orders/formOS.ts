@@ -1,15 +1,15 @@
 // The order form: a new order (blank, for a client or a day, or from an approved quote) and editing one.
 import './telas.css';
 import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
-import { itensEditor, readItens } from '../commerce/itens';
+import { itensEditor, lerItens } from '../commerce/itens';
 import { ehReceita } from '../commerce/lancamentos';
 import { osDeOrc } from '../commerce/orcamentos';
 import { put, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { campo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, numDoCampo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { brl, fmtNum, num, REC, texto, today, totalDoc } from '../core/valores';
+import { brl, fmtNum, num, REC, TETO, texto, today, totalDoc } from '../core/valores';
 import { lancOS } from './os';
 
 type Campos = Record<string, any>;
@@ -85,12 +85,15 @@ FORMS.os = (form, v) => {
     toast('Selecione o cliente', 'err');
     return;
   }
-  const itens = readItens(form);
+  const velho = v.id ? byId('ordens', v.id) : undefined;
+  const itens = lerItens(form, velho?.itens);
+  if (!itens) return;
   if (!itens.length) {
     toast('Adicione pelo menos um serviço', 'err');
     return;
   }
-  const velho = v.id ? byId('ordens', v.id) : undefined;
+  const desconto = numDoCampo(form, v, 'desconto', 'Desconto (R$)', 0, TETO, 0);
+  if (desconto === null) return;
   const equipIds = [...form.querySelectorAll<HTMLInputElement>('input[name="equipIds"]:checked')].map(
     (i) => i.value,
   );
@@ -101,7 +104,7 @@ FORMS.os = (form, v) => {
     data,
     hora: texto(v.hora),
     itens,
-    desconto: num(v.desconto),
+    desconto,
     equipeIds: Array.isArray(velho?.equipeIds) ? velho.equipeIds : [],
     equipe: velho?.equipe || '',
     equipIds,
