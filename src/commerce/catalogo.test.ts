@@ -137,11 +137,37 @@ describe('adding and removing', () => {
     expect(nomesNaTela()).toEqual(['Adubação', 'corte de grama', 'Poda de árvores']);
   });
 
-  it('does nothing for a name made only of blanks', async () => {
+  it.each([
+    [{ desc: '   ' }, 'Preencha Serviço'],
+    [{ desc: 'Poda', preco: 'oitenta' }, 'Preço de referência: "oitenta" não é um número (ex.: 1.250,50)'],
+    [{ desc: 'Poda', preco: '-10' }, 'Preço de referência: não pode ser negativo'],
+  ])('%j is refused with %j and nothing is written', async (campos, msg) => {
     abrir();
-    await adicionar({ desc: '   ' });
+    expect($<HTMLFormElement>('#sheetBody form[data-form="catalogo"]')!.noValidate).toBe(true);
+    await adicionar(campos);
     expect(filaAtual()).toHaveLength(0);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([msg]);
+  });
+
+  // written by an older version or by hand: a price as text, a field of its own, an entry of another shape
+  const ESTRANHOS = [
+    { desc: 'Roçada', preco: '3,50', obs: 'só terreno plano' },
+    'Capina',
+    { desc: 'Irrigação' },
+  ];
+
+  it('adding leaves every other entry exactly as stored', async () => {
+    S.cfg = { catalogo: [...ESTRANHOS, CORTE] };
+    abrir();
+    await adicionar({ desc: 'corte de grama', un: 'h', preco: '60' });
+    expect(S.cfg.catalogo).toEqual([...ESTRANHOS, { desc: 'corte de grama', un: 'h', preco: 60 }]);
+  });
+
+  it('removing leaves every other entry exactly as stored', async () => {
+    S.cfg = { catalogo: [...ESTRANHOS, CORTE] };
+    abrir();
+    await ACT.rmCat('Corte de grama', document.body, ev);
+    expect(S.cfg.catalogo).toEqual(ESTRANHOS);
   });
 
   it('adds to the stored catalogue when the settings have not arrived yet', async () => {

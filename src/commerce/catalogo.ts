@@ -1,18 +1,22 @@
 // The price catalogue: the company's own services, offered first when items are typed, with a reference price.
 import { type Html, html } from '../core/markup';
-import { empty, openSheet, sheetHead, toast } from '../core/shell';
+import { empty, numDoCampo, openSheet, preenchido, sheetHead, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { brl, num } from '../core/valores';
-import { CFG_PAD, conf, type EntradaCat, gravarCfg } from './config';
+import { brl, num, TETO } from '../core/valores';
+import { conf, type EntradaCat, gravarCfg } from './config';
 
 const chave = (t: unknown): string =>
   String(t ?? '')
     .trim()
     .toLowerCase();
 
+/** The stored list as it is, whatever shape its entries have: the sheet never rewrites the others. */
+const guardada = (c: Record<string, any>): unknown[] => (Array.isArray(c.catalogo) ? c.catalogo : []);
+const descDe = (x: unknown): unknown => (x && typeof x === 'object' ? (x as EntradaCat).desc : undefined);
+
 /** The list with `e` in place of any entry of the same name (ignoring case), `e` going last. */
-export function comEntrada(lista: EntradaCat[], e: EntradaCat): EntradaCat[] {
-  return [...lista.filter((x) => chave(x.desc) !== chave(e.desc)), e];
+export function comEntrada<T>(lista: T[], e: EntradaCat): (T | EntradaCat)[] {
+  return [...lista.filter((x) => chave(descDe(x)) !== chave(e.desc)), e];
 }
 
 /** The entry the form describes, or null without a name. */
@@ -44,8 +48,8 @@ export function viewCatalogo(): Html {
         ? html`<ul class="card cat-lista">${itens.map(linhaCat)}</ul>`
         : empty('Nenhum serviço cadastrado ainda.')
     }
-    <form data-form="catalogo" class="card cat-form" autocomplete="off">
-      <label class="campo"><span>Serviço</span><input name="desc" required list="dl-serv" placeholder="Ex: Corte de grama" autocomplete="off"></label>
+    <form data-form="catalogo" class="card cat-form" autocomplete="off" novalidate>
+      <label class="campo"><span>Serviço</span><input name="desc" list="dl-serv" placeholder="Ex: Corte de grama" autocomplete="off"></label>
       <div class="dupla">
         <label class="campo"><span>Unidade</span><input name="un" list="dl-un" value="m²" autocomplete="off"></label>
         <label class="campo"><span>Preço de referência</span><input name="preco" inputmode="decimal" placeholder="Opcional" autocomplete="off"></label>
@@ -58,15 +62,17 @@ export function viewCatalogo(): Html {
 
 ACT.catalogo = () => openSheet(viewCatalogo());
 
-FORMS.catalogo = async (_form, v) => {
+FORMS.catalogo = async (form, v) => {
+  if (!preenchido(form, v, 'desc', 'Serviço')) return;
+  const preco = numDoCampo(form, v, 'preco', 'Preço de referência', 0, TETO, 0);
   const e = entradaDe(v);
-  if (!e) return;
-  await gravarCfg((c) => ({ catalogo: comEntrada(CFG_PAD.catalogo(c.catalogo), e) }));
+  if (preco === null || !e) return;
+  await gravarCfg((c) => ({ catalogo: comEntrada(guardada(c), { ...e, preco }) }));
   toast('Serviço adicionado');
   openSheet(viewCatalogo());
 };
 
 ACT.rmCat = async (desc: string) => {
-  await gravarCfg((c) => ({ catalogo: CFG_PAD.catalogo(c.catalogo).filter((e) => e.desc !== desc) }));
+  await gravarCfg((c) => ({ catalogo: guardada(c).filter((e) => descDe(e) !== desc) }));
   openSheet(viewCatalogo());
 };

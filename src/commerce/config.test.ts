@@ -273,8 +273,31 @@ describe('saving the settings', () => {
     await salvar(f);
     expect(toasts()).toEqual(['Localização da base inválida. Use: -20.46, -54.62']);
     expect($('.toast.err')).not.toBeNull();
+    expect(f.querySelector('[name="baseLoc"]')!.getAttribute('aria-invalid')).toBe('true');
     expect(filaAtual()).toHaveLength(0);
     expect($('#sheet')!.hidden).toBe(false);
+  });
+
+  it('reads "8.000" as the goal of eight thousand', async () => {
+    const f = abrir();
+    preencher(f, { metaMensal: '8.000', custoKm: '1,20' });
+    await salvar(f);
+    expect(S.cfg).toMatchObject({ metaMensal: 8000, custoKm: 1.2 });
+  });
+
+  it.each([
+    ['metaMensal', 'oito mil', 'Meta de faturamento mensal (R$): "oito mil" não é um número (ex.: 1.250,50)'],
+    ['custoKm', '-1', 'Custo por km rodado (R$): não pode ser negativo'],
+    ['valorDiaria', '1e12', 'Diária de cada um (R$): "1e12" não é um número (ex.: 1.250,50)'],
+    ['validade', 'quinze', 'Validade padrão (dias): "quinze" não é um número (ex.: 1.250,50)'],
+  ])('refuses %s typed as %j, writes nothing and keeps the sheet', async (nome, bruto, msg) => {
+    const f = abrir();
+    preencher(f, { [nome]: bruto });
+    await salvar(f);
+    expect(toasts()).toEqual([msg]);
+    expect(filaAtual()).toHaveLength(0);
+    expect($('#sheet')!.hidden).toBe(false);
+    expect(f.querySelector(`[name="${nome}"]`)!.getAttribute('aria-invalid')).toBe('true');
   });
 
   it('stores a pasted base location as two numbers', async () => {

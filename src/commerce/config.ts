@@ -6,9 +6,18 @@ import { put } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
 import { type Html, html } from '../core/markup';
-import { campo, closeSheet, openSheet, sheetHead, submitBar, toast } from '../core/shell';
+import {
+  campo,
+  closeSheet,
+  numDoCampo,
+  openSheet,
+  recusarCampo,
+  sheetHead,
+  submitBar,
+  toast,
+} from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { n2, num } from '../core/valores';
+import { n2, num, TETO } from '../core/valores';
 import { blobUrl } from '../device/assets';
 import { modoNuvem } from '../device/plataforma';
 
@@ -333,11 +342,23 @@ export function mudancasConfig(v: Record<string, string>): Record<string, unknow
   };
 }
 
-FORMS.config = async (_form, v) => {
+/** The number fields of the sheet, in the order they show, each with its caption. */
+const NUMEROS_CFG: [string, string, number][] = [
+  ['metaMensal', 'Meta de faturamento mensal (R$)', 0],
+  ['custoKm', 'Custo por km rodado (R$)', 0],
+  ['valorDiaria', 'Diária de cada um (R$)', 0],
+  // a validity below 1 falls back to the default below, so only text is refused here
+  ['validade', 'Validade padrão (dias)', Number.NEGATIVE_INFINITY],
+];
+
+FORMS.config = async (form, v) => {
   const m = mudancasConfig(v);
   if (typeof m === 'string') {
-    toast(m, 'err');
+    recusarCampo(form, 'baseLoc', m);
     return;
+  }
+  for (const [nome, rotulo, minimo] of NUMEROS_CFG) {
+    if (numDoCampo(form, v, nome, rotulo, 0, TETO, minimo) === null) return;
   }
   await gravarCfg(m);
   toast('Configurações salvas');
