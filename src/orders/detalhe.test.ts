@@ -402,7 +402,10 @@ describe('materials', () => {
     },
     { campos: { desc: 'Mudas', qtd: '', custo: '' }, mat: [{ desc: 'Mudas', qtd: 1, custo: 0 }] },
     { campos: { desc: 'Mudas', qtd: '0', custo: '4' }, mat: [{ desc: 'Mudas', qtd: 1, custo: 4 }] },
-    { campos: { desc: '   ', qtd: '2', custo: '4' }, mat: [] },
+    {
+      campos: { desc: 'Grama', qtd: '1.000', custo: '0,80' },
+      mat: [{ desc: 'Grama', qtd: 1000, custo: 0.8 }],
+    },
   ])('"$campos.desc" × "$campos.qtd" at "$campos.custo"', async ({ campos, mat }) => {
     await adicionar(campos);
     expect(ordem().materiais).toEqual(mat);
@@ -411,6 +414,19 @@ describe('materials', () => {
       const form = document.querySelector<HTMLFormElement>('#sheetBody form[data-form="material"]')!;
       expect([form.desc.value, form.qtd.value]).toEqual(['', '1']);
     }
+  });
+
+  it.each([
+    [{ desc: '   ', qtd: '2', custo: '4' }, 'Preencha o material'],
+    [{ desc: 'Adubo', qtd: 'dois', custo: '4' }, 'Quantidade: "dois" não é um número (ex.: 1.250,50)'],
+    [
+      { desc: 'Adubo', qtd: '2', custo: 'quatro' },
+      'Custo unitário (R$): "quatro" não é um número (ex.: 1.250,50)',
+    ],
+  ])('%j is refused with %j and adds nothing', async (campos, msg) => {
+    await adicionar(campos);
+    expect(ordem().materiais).toEqual([]);
+    expect(ultimoToast()).toBe(msg);
   });
 
   it('adds nothing to a missing order', async () => {

@@ -11,7 +11,17 @@ import { put, rm, upd } from '../core/escrita';
 import { byId, cli, type Rec, S, servicos } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { ganchos } from '../core/render';
-import { askConfirm, empty, line, openView, sheetHead, showDlg, toast } from '../core/shell';
+import {
+  askConfirm,
+  empty,
+  line,
+  numDoCampo,
+  openView,
+  preenchido,
+  sheetHead,
+  showDlg,
+  toast,
+} from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
 import {
   avatar,
@@ -28,6 +38,7 @@ import {
   num,
   pad,
   REC,
+  TETO,
   texto,
   totalDoc,
   valorOS,
@@ -235,9 +246,9 @@ function secaoMateriais(o: Rec): Html {
   const form =
     o.status === 'cancelada'
       ? ''
-      : html`<form data-form="material" class="os-mat-form" autocomplete="off">
+      : html`<form data-form="material" class="os-mat-form" autocomplete="off" novalidate>
         <input type="hidden" name="id" value="${o.id}">
-        <input name="desc" list="dl-mat" placeholder="Material ou insumo" aria-label="Material ou insumo" required>
+        <input name="desc" list="dl-mat" placeholder="Material ou insumo" aria-label="Material ou insumo">
         <input name="qtd" inputmode="decimal" placeholder="Qtd" value="1" aria-label="Quantidade">
         <input name="custo" inputmode="decimal" placeholder="R$ un." aria-label="Custo unitário (R$)">
         <button type="submit" class="btn pri" aria-label="Adicionar material">+</button>
@@ -427,10 +438,13 @@ function assentar(form: HTMLFormElement): void {
 
 FORMS.material = (form, v) => {
   const o = ordem(v.id);
+  if (!o || !preenchido(form, v, 'desc', 'o material')) return;
+  const lida = numDoCampo(form, v, 'qtd', 'Quantidade', 1, TETO, 0);
+  const custo = numDoCampo(form, v, 'custo', 'Custo unitário (R$)', 0, TETO, 0);
+  if (lida === null || custo === null) return;
   const desc = texto(v.desc);
-  if (!o || !desc) return;
-  const qtd = num(v.qtd) || 1;
-  const mat: Record<string, unknown> = { desc, qtd, custo: num(v.custo) };
+  const qtd = lida || 1;
+  const mat: Record<string, unknown> = { desc, qtd, custo };
   const { insumoPorNome, movEstoque } = estoqueOS;
   const ins = insumoPorNome && movEstoque ? insumoPorNome(desc) : undefined;
   if (ins && movEstoque) {

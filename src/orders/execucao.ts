@@ -7,7 +7,18 @@ import { type Html, html, vazio } from '../core/markup';
 import { askConfirm, closeSheet, openSheet, openView, showDlg, toast } from '../core/shell';
 import { ACT, DETAIL } from '../core/tabelas';
 import { brl, byVenc, dur, fmtHm, fmtNum, num, sum, today } from '../core/valores';
-import { fase, lancOS, MOTIVOS_PAUSA, novaVisita, orfaos, pausaAberta, pausasDe, t0, temAntes } from './os';
+import {
+  fase,
+  lancOS,
+  MOTIVO_REABERTA,
+  MOTIVOS_PAUSA,
+  novaVisita,
+  orfaos,
+  pausaAberta,
+  pausasDe,
+  t0,
+  temAntes,
+} from './os';
 
 /** Sheets of modules that load later; an absent entry means the step has no screen yet. */
 export const telasOS: { formFinalizar?: (o: Rec) => Html } = {};
@@ -156,7 +167,7 @@ async function reabrirOS(id: string): Promise<void> {
   // arrival, would count it, and so would the worked time of the next end
   if (fim && t0(atual) && fim < agora) {
     const fechadas = pausasDe(atual).map((p) => (num(p.fim) ? p : { ...p, fim }));
-    campos.pausas = [...fechadas, { ini: fim, fim: agora, motivo: 'Reaberta' }];
+    campos.pausas = [...fechadas, { ini: fim, fim: agora, motivo: MOTIVO_REABERTA }];
   }
   upd('ordens', id, campos);
   toast('O.S. reaberta');

@@ -413,7 +413,7 @@ describe('saving', () => {
 
   it.each([
     { caso: 'a value of 0', campos: { valor: '0' }, valorFinal: 0 },
-    { caso: 'a value that is not a number', campos: { valor: 'abc' }, valorFinal: 0 },
+    { caso: 'an empty value', campos: { valor: ' ' }, valorFinal: 0 },
     { caso: 'the charge unticked', campos: { valor: '300', cobrar: false }, valorFinal: 300 },
   ])('$caso creates no charge and still completes the order', async ({ campos, valorFinal }) => {
     const oferta = vi.fn();
@@ -424,6 +424,86 @@ describe('saving', () => {
     expect(ordem()).toMatchObject({ status: 'concluida', valorFinal });
     expect(ordem().cobrancaId).toBeUndefined();
     expect(oferta).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['duzentos', 'Valor final do serviço (R$): "duzentos" não é um número (ex.: 1.250,50)'],
+    ['-200', 'Valor final do serviço (R$): não pode ser negativo'],
+    ['1e9', 'Valor final do serviço (R$): "1e9" não é um número (ex.: 1.250,50)'],
+    ['2.000.000.000', 'Valor final do serviço (R$): valor acima do máximo (1 bilhão)'],
+  ])(
+    'a value typed as %j is refused: nothing is written, nor the signature sent, and the order stays on site',
+    async (valor, msg) => {
+      const assets = assetsFalso();
+      servicos.assets = assets;
+      abrir(noLocal());
+      form().querySelector<HTMLCanvasElement>('canvas[data-sig]')!.dataset.drawn = '1';
+      await encerrar({ valor, pago: true });
+      expect(toasts()).toEqual([msg]);
+      expect(assets.enviados).toEqual([]);
+      expect(doOS()).toEqual([]);
+      expect(ordem().status).toBe('em_andamento');
+      expect(S.view).toBeNull();
+    },
+  );
+
+  it('reads "8.000" as eight thousand', async () => {
+    abrir(noLocal());
+    await encerrar({ valor: '8.000' });
+    expect(doOS().map((l) => l.valor)).toEqual([8000]);
+  });
+
+  describe('a reopened order that was paid', () => {
+    const paga = {
+      id: 'l1',
+      tipo: 'receita',
+      valor: 300,
+      pago: true,
+      pagoEm: HOJE,
+      osId: 'o1',
+      vencimento: HOJE,
+    };
+    const reaberta = (extra: Rec | object = {}) =>
+      noLocal({
+        valorFinal: 300,
+        recebidoPor: 'Sônia',
+        cobrancaId: 'l1',
+        pausas: [{ ini: h('10:00'), fim: h('10:40'), motivo: 'Reaberta' }],
+        ...extra,
+      });
+
+    it('shows what was received and who checked the work, and charges nothing again', async () => {
+      semear('lancamentos', [paga]);
+      abrir(reaberta());
+      expect(form().querySelector('.enc-recebido')?.textContent).toBe(
+        `💰 Já recebido: ${R('300,00')}. A cobrança lança só o que faltar do valor final.`,
+      );
+      expect(campo('recebidoPor').value).toBe('Sônia');
+      await encerrar({ pago: true });
+      expect(doOS().map((l) => [l.id, l.valor])).toEqual([['l1', 300]]);
+      expect(ordem()).toMatchObject({ status: 'concluida', recebidoPor: 'Sônia', cobrancaId: 'l1' });
+    });
+
+    it('a higher final value charges only the difference, the paid entry staying the first', async () => {
+      semear('lancamentos', [paga]);
+      abrir(reaberta());
+      await encerrar({ valor: '450', parcelas: '2' });
+      expect(doOS().map((l) => [l.valor, l.pago])).toEqual([
+        [300, true],
+        [75, false],
+        [75, false],
+      ]);
+      expect(ordem().cobrancaId).toBe('l1');
+    });
+
+    it('equipment gains only the time since the reopening', async () => {
+      vi.setSystemTime(h('11:00'));
+      semear('lancamentos', [paga]);
+      abrir(reaberta({ chegada: h('08:00'), equipIds: ['e1'] }));
+      semear('equipamentos', [{ id: 'e1', nome: 'Roçadeira', horas: 3 }]);
+      await encerrar();
+      expect(S.equipamentos[0].horas).toBe(3.33);
+    });
   });
 
   it('an unpaid charge offers no receipt', async () => {

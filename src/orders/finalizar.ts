@@ -1,12 +1,12 @@
 // Ending a service: the closing form, and the save that turns the visit into money and history.
 import './finalizar.css';
 import { extLanc } from '../commerce/financeiro';
-import { c2 } from '../commerce/lancamentos';
+import { c2, ehReceita } from '../commerce/lancamentos';
 import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
 import { put, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { campo, openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, numDoCampo, openView, sheetHead, submitBar, toast } from '../core/shell';
 import { FORMS } from '../core/tabelas';
 import {
   addMonths,
@@ -21,12 +21,25 @@ import {
   nextRec,
   num,
   REC,
+  TETO,
   texto,
   today,
   valorOS,
 } from '../core/valores';
 import { telasOS } from './execucao';
-import { allFotos, custoMat, listaDe, novaVisita, type Ordem, pausasDe, t0, tTrab, tTrabAte } from './os';
+import {
+  allFotos,
+  custoMat,
+  lancOS,
+  listaDe,
+  novaVisita,
+  type Ordem,
+  pausasDe,
+  reabertaEm,
+  t0,
+  tTrab,
+  tTrabAte,
+} from './os';
 
 type Campos = Record<string, unknown>;
 
@@ -145,11 +158,22 @@ export function proximaData(o: Ordem, hoje: string): string {
   return nextRec(DATA.test(data) && data >= hoje ? data : hoje, o.recorrencia);
 }
 
-/** Hours the equipment ran: from the start of the work to the end, pauses included. */
+/**
+ * Hours the equipment ran: from the start of the work to the end, pauses included. After a reopening
+ * only the time since then counts: the earlier end already added the hours before it.
+ */
 export function horasUso(o: Ordem, agora: number): number {
-  const ini = t0(o);
+  const ini = t0(o) && Math.max(t0(o), reabertaEm(o));
   return ini ? Math.max(0, agora - ini) / HORA_MS : 0;
 }
+
+/** What the client already paid towards this order (it survives a reopening), to the centavo. */
+export const jaRecebido = (o: Ordem): number =>
+  c2(
+    lancOS(o.id)
+      .filter((l) => ehReceita(l) && l.pago)
+      .reduce((s, l) => s + num(l.valor), 0),
+  );
 
 /** The order's fields at its end, before the signature and the charge are known. */
 export function fechamento(o: Ordem, v: Record<string, string>, agora: number): Campos {
@@ -202,6 +226,14 @@ function avisoDepois(o: Ordem): Html {
     <button type="button" class="lnk" data-act="pickFoto" data-id="${o.id}" data-tipo="depois">Adicionar agora</button></p>`;
 }
 
+/** A reopened order that was paid for: finishing again charges only what is still missing. */
+function avisoRecebido(o: Ordem): Html {
+  const r = jaRecebido(o);
+  return r > 0
+    ? html`<p class="aviso info enc-recebido">💰 Já recebido: ${brl(r)}. A cobrança lança só o que faltar do valor final.</p>`
+    : vazio;
+}
+
 function cartaoCobranca(o: Ordem): Html {
   const mat = custoMat(o);
   const ajud = custoAjud(o);
@@ -250,9 +282,10 @@ export function formFinalizar(o: Rec): Html {
     ${avisoDuracao(o, agora)}
     ${avisoDepois(o)}
     ${campo('Valor final do serviço (R$)', html`<input name="valor" inputmode="decimal" value="${n2(valorOS(o))}">`)}
+    ${avisoRecebido(o)}
     ${campo(
       'Recebido por (nome de quem conferiu)',
-      html`<input name="recebidoPor" placeholder="Nome do cliente ou responsável" autocapitalize="words">`,
+      html`<input name="recebidoPor" placeholder="Nome do cliente ou responsável" autocapitalize="words" value="${texto(o.recebidoPor)}">`,
     )}
     ${servicos.assets ? sigPad('Assinatura do cliente (opcional)') : ''}
     ${campo(
@@ -287,6 +320,10 @@ function somarHoras(o: Ordem, agora: number): void {
 // stops the steps after it and leaves the earlier ones written, in the order they were made.
 FORMS.finalizar = async (form, v) => {
   if (!ordem(v.id)) return;
+  // checked before the signature goes anywhere, so a refused value leaves nothing behind
+  if (numDoCampo(form, v, 'valor', 'Valor final do serviço (R$)', 0, TETO, 0) === null) return;
+  const vezes = numDoCampo(form, v, 'parcelas', 'Parcelas', 1, MAX_PARCELAS, 1);
+  if (vezes === null) return;
   const agora = Date.now();
   const hoje = iso(new Date(agora));
   const assinaturaId = await assinaturaDe(form);
@@ -295,15 +332,16 @@ FORMS.finalizar = async (form, v) => {
   if (!o || encerrada(o)) return;
   const campos = fechamento(o, v, agora);
   if (assinaturaId) campos.assinaturaId = assinaturaId;
-  const valor = num(campos.valorFinal);
+  // what the client paid before a reopening is never charged again
+  const falta = c2(num(campos.valorFinal) - jaRecebido(o));
 
   let recebida = '';
-  if (v.cobrar && valor > 0) {
+  if (v.cobrar && falta > 0) {
     const entradas = cobrancas(
       o,
       {
-        valor,
-        parcelas: Math.min(MAX_PARCELAS, Math.trunc(num(v.parcelas)) || 1),
+        valor: falta,
+        parcelas: Math.trunc(vezes),
         venc: texto(v.venc),
         forma: FORMAS.includes(texto(v.forma)) ? texto(v.forma) : '',
         pago: !!v.pago,
@@ -312,7 +350,8 @@ FORMS.finalizar = async (form, v) => {
       hoje,
     );
     const ids = entradas.map((l) => put('lancamentos', '', l));
-    campos.cobrancaId = ids[0];
+    // after a reopening the first instalment is the one already paid
+    campos.cobrancaId = o.cobrancaId && byId('lancamentos', o.cobrancaId) ? o.cobrancaId : ids[0];
     if (v.pago) recebida = ids[0];
   }
   if (v.despAjud) for (const d of despesasAjud(o, agora, hoje)) put('lancamentos', '', d);

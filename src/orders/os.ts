@@ -25,6 +25,8 @@ export interface FotoOS {
 export type Fase = 'agendada' | 'a_caminho' | 'no_local' | 'pausado' | 'concluida' | 'cancelada';
 
 export const MOTIVOS_PAUSA = ['Chuva', 'Almoço', 'Buscar material', 'Abastecer', 'Outro'];
+/** The pause a reopening records over the time the order stood finished. */
+export const MOTIVO_REABERTA = 'Reaberta';
 
 /** A list kept inside a record; records written by older versions may hold anything else there. */
 export const listaDe = <T = Record<string, any>>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
@@ -49,6 +51,13 @@ export function pausaMs(o: Ordem, ate?: number | null): number {
 }
 
 export const pausado = (o: Ordem): boolean => pausasDe(o).some((p) => !num(p.fim));
+
+/** When the order was last reopened after an end; 0 when it never was. */
+export function reabertaEm(o: Ordem): number {
+  return pausasDe(o)
+    .filter((p) => p.motivo === MOTIVO_REABERTA)
+    .reduce((m, p) => Math.max(m, num(p.fim)), 0);
+}
 
 /** The open pause (the latest, should an older record hold more than one). */
 export function pausaAberta(o: Ordem): Pausa | undefined {
