@@ -408,16 +408,23 @@ describe('folded summary', () => {
     expect(r.querySelector('.ini-grafico')?.hasAttribute('data-act')).toBe(false);
   });
 
-  it('shows ten payables and leads to the finance tab for the rest', () => {
+  it('shows ten payables and, when asked, every one of them until the owner leaves home', () => {
+    // bills of earlier months, which the finance tab of this month does not list
     for (let i = 1; i <= 14; i++)
-      lanc({ tipo: 'despesa', vencimento: `2025-06-${String(i).padStart(2, '0')}` });
-    const r = tela().querySelector('details.ini-resumo')!;
-    const bloco = [...r.querySelectorAll('.ini-h')].find(
-      (h) => h.textContent === 'Contas a pagar (próx. 7 dias)',
-    )!.nextElementSibling!;
-    expect(bloco.querySelectorAll('.lanc-card')).toHaveLength(10);
-    expect(limpo(bloco.querySelector('.ini-todas'))).toBe('Ver as 14 contas no Financeiro');
-    expect(bloco.querySelector('.ini-todas')?.getAttribute('data-id')).toBe('financeiro');
+      lanc({ tipo: 'despesa', vencimento: `2025-0${1 + (i % 5)}-${String(i).padStart(2, '0')}` });
+    const bloco = () => {
+      const r = tela().querySelector('details.ini-resumo')!;
+      return [...r.querySelectorAll('.ini-h')].find((h) => h.textContent === 'Contas a pagar (próx. 7 dias)')!
+        .nextElementSibling!;
+    };
+    expect(bloco().querySelectorAll('.lanc-card')).toHaveLength(10);
+    expect(limpo(bloco().querySelector('.ini-todas'))).toBe('Ver todas as 14 contas');
+    ACT.verContasPagar('', document.body, new Event('click'));
+    expect(bloco().querySelectorAll('.lanc-card')).toHaveLength(14);
+    expect(bloco().querySelector('.ini-todas')).toBeNull();
+    expect(tela().querySelector('details.ini-resumo')?.hasAttribute('open')).toBe(true);
+    ACT.tab('agenda', document.body, new Event('click'));
+    expect(bloco().querySelectorAll('.lanc-card')).toHaveLength(10);
   });
 
   it('without entries has no chart, and no red for a zero overdue amount', () => {

@@ -4,7 +4,8 @@ import './inicio.css';
 import { temCoords } from '../clients/local';
 import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { ic } from '../core/icones';
-import { type Html, html, vazio } from '../core/markup';
+import { constante, type Html, html, vazio } from '../core/markup';
+import { render } from '../core/render';
 import { empty } from '../core/shell';
 import { ACT, temTela, VIEWS } from '../core/tabelas';
 import { addDays, brl, byVenc, fmtDL, iso, MESES, mesesAte, texto, today } from '../core/valores';
@@ -365,7 +366,7 @@ function resumo(f: Figuras): Html {
     .filter(([a]) => ACT[a])
     .map(([a, l]) => html`<button type="button" class="btn soft" data-act="${a}">+ ${l}</button>`);
   const grafico = chartMeses(mesesAte(f.mes, 6));
-  return html`<details class="card ini-resumo">
+  return html`<details class="card ini-resumo" ${S.iniResumo ? constante('open') : ''}>
     <summary><span>📊 Resumo do mês e próximos dias</span><span class="muted ini-dobra" aria-hidden="true">▾</span></summary>
     <div class="ini-figs">
       ${figura('Recebido no mês', brl(f.recebido), 'r', 'tab', 'financeiro')}
@@ -393,10 +394,11 @@ function resumo(f: Figuras): Html {
       f.aPagar.length
         ? html`${titulo('Contas a pagar (próx. 7 dias)')}${primeiros(
             f.aPagar,
-            PAGAR_MAX,
+            // the finance tab shows one month, so bills of other months are listed here when asked
+            S.iniContas ? f.aPagar.length : PAGAR_MAX,
             lancItem,
             (n) =>
-              html`<button type="button" class="btn ghost full ver-mais ini-todas" data-act="tab" data-id="financeiro">Ver as ${n} contas no Financeiro</button>`,
+              html`<button type="button" class="btn ghost full ver-mais ini-todas" data-act="verContasPagar">Ver todas as ${n} contas</button>`,
           )}`
         : ''
     }
@@ -417,6 +419,32 @@ export function telaInicio(agora = new Date()): Html {
 }
 
 VIEWS.inicio = () => telaInicio();
+
+ACT.verContasPagar = () => {
+  S.iniContas = true;
+  S.iniResumo = true;
+  render();
+};
+
+// The whole list of bills stays open only while home is on screen: drawn on every change, it must not
+// weigh on the screen once the owner has moved on.
+const tabBase = ACT.tab;
+ACT.tab = (id, el, ev) => {
+  S.iniContas = false;
+  return tabBase(id, el, ev);
+};
+
+// The folded summary keeps its state across redraws, which rebuild it.
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'toggle',
+    (ev) => {
+      const d = ev.target;
+      if (d instanceof HTMLDetailsElement && d.classList.contains('ini-resumo')) S.iniResumo = d.open;
+    },
+    true,
+  );
+}
 
 ACT.verPendentesOS = (_id, el, ev) => {
   S.osFiltro = 'abertas';
