@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db as memDb } from '../device/memoria';
 import { type Assets, erroCodigo } from '../device/tipos';
-import { assetErr, assetsMsg, NOTA_DEPOIS, prepFoto, uploadFotos } from './captura';
+import { ARMAZENAMENTO_CHEIO, assetErr, assetsMsg, NOTA_DEPOIS, prepFoto, uploadFotos } from './captura';
 import { estadoInicial, S, servicos } from './estado';
 import { montarShell } from './shell';
 import { ACT } from './tabelas';
@@ -64,8 +64,12 @@ describe('assetErr', () => {
     [erroCodigo('rate_limited', ''), 'Muitos envios seguidos, aguarde'],
     [erroCodigo('unsupported_type', ''), 'Formato de foto não suportado (use JPG ou PNG)'],
     [erroCodigo('upstream_auth', ''), 'Sessão expirada: recarregue a página'],
-    [erroCodigo('store_unavailable', ''), 'Falha ao enviar foto (store_unavailable)'],
-    [erroCodigo('constructor', ''), 'Falha ao enviar foto (constructor)'],
+    [erroCodigo('store_unavailable', ''), 'Falha ao enviar foto'],
+    [erroCodigo('constructor', ''), 'Falha ao enviar foto'],
+    [Object.assign(new Error('x'), { code: 22 }), ARMAZENAMENTO_CHEIO],
+    [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), ARMAZENAMENTO_CHEIO],
+    [new Error('ENOSPC: no space left on device, write'), ARMAZENAMENTO_CHEIO],
+    [Object.assign(new Error('x'), { code: 8 }), 'Falha ao enviar foto'],
     [new Error('disco cheio'), 'Falha ao enviar foto'],
     [undefined, 'Falha ao enviar foto'],
   ])('%o reads %j', (e, texto) => {
@@ -117,10 +121,7 @@ describe('uploadFotos', () => {
   });
 
   it.each([
-    [
-      [erroCodigo('store_unavailable', ''), erroCodigo('store_unavailable', '')],
-      'Falha ao enviar foto (store_unavailable)',
-    ],
+    [[erroCodigo('store_unavailable', ''), erroCodigo('store_unavailable', '')], 'Falha ao enviar foto'],
     [[erroCodigo('rate_limited', '')], 'Muitos envios seguidos, aguarde'],
   ])('saves nothing and says why when every attempt fails (%#)', async (falhas, texto) => {
     vi.useFakeTimers();

@@ -34,10 +34,26 @@ const TEXTOS_ERRO: Record<string, string> = {
   upstream_auth: 'Sessão expirada: recarregue a página',
 };
 
+export const ARMAZENAMENTO_CHEIO =
+  'Espaço de armazenamento do celular cheio: libere espaço (fotos, vídeos, apps) e tente de novo.';
+
+/** Whether a failure is the device's storage being full, however the platform words it. */
+export function armazenamentoCheio(e: unknown): boolean {
+  const x = e as { name?: unknown; code?: unknown; message?: unknown } | null | undefined;
+  return (
+    x?.name === 'QuotaExceededError' ||
+    x?.code === 22 ||
+    /ENOSPC|no space left|quota ?exceeded/i.test(String(x?.message ?? ''))
+  );
+}
+
+/** The text of a failed photo; the platform's own code goes to the console only, never on screen. */
 export function assetErr(e: unknown): string {
+  if (armazenamentoCheio(e)) return ARMAZENAMENTO_CHEIO;
   const code = (e as ErroCodigo | undefined)?.code;
-  if (!code) return 'Falha ao enviar foto';
-  return Object.hasOwn(TEXTOS_ERRO, code) ? TEXTOS_ERRO[code] : `Falha ao enviar foto (${code})`;
+  return typeof code === 'string' && Object.hasOwn(TEXTOS_ERRO, code)
+    ? TEXTOS_ERRO[code]
+    : 'Falha ao enviar foto';
 }
 
 // ---------- Decoding and shrinking
@@ -221,7 +237,7 @@ export async function uploadLogo(arquivo: File | Blob): Promise<void> {
     mostrarLogo(r.url);
   } catch (e) {
     console.error('Falha ao enviar o logo', e);
-    toast('Não foi possível enviar o logo', 'err');
+    toast(armazenamentoCheio(e) ? ARMAZENAMENTO_CHEIO : 'Não foi possível enviar o logo', 'err');
   } finally {
     progresso.remove();
   }
@@ -359,7 +375,7 @@ export async function assinaturaDe(form: HTMLElement): Promise<string> {
     return (await assets.upload(png, { tipo: PNG })).id;
   } catch (e) {
     console.error('Falha ao salvar a assinatura', e);
-    toast('A assinatura não pôde ser salva', 'err');
+    toast(armazenamentoCheio(e) ? ARMAZENAMENTO_CHEIO : 'A assinatura não pôde ser salva', 'err');
     return '';
   }
 }
