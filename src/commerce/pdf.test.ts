@@ -232,6 +232,8 @@ describe('quote and service-order PDFs', () => {
       { id: 'p1', osId: 'o1', assetId: 'a.jpg', tipo: 'antes', ts: h + 9 * 36e5 },
       { id: 'p2', osId: 'o1', assetId: 'b.jpg', tipo: 'durante', ts: h + 10 * 36e5 },
       { id: 'p3', osId: 'outra', assetId: 'c.jpg', tipo: 'antes', ts: h },
+      // a record whose image never made it keeps its place in the grid
+      { id: 'p4', osId: 'o1', tipo: 'durante', ts: h + 10.5 * 36e5 },
     ];
     let soltar!: (v: boolean) => void;
     const pedidos: string[] = [];
@@ -241,7 +243,7 @@ describe('quote and service-order PDFs', () => {
     };
     const feito = acao('pdfOS', 'o1');
     await vi.waitFor(() => expect(pedidos).toEqual(['a.jpg']));
-    expect(toasts()).toEqual(['Gerando PDF… preparando 3 foto(s)']);
+    expect(toasts()).toEqual(['Gerando PDF… preparando 4 foto(s)']);
     soltar(false);
     await feito;
     expect(pedidos).toEqual(['a.jpg', 'b.jpg', 'velha.jpg', 'ass.png']);
@@ -270,7 +272,7 @@ describe('quote and service-order PDFs', () => {
       ]),
     );
     expect(ctl.textos).not.toContain('• Já resolvida');
-    expect(ctl.textos.filter((t) => t === 'foto indisponível')).toHaveLength(3);
+    expect(ctl.textos.filter((t) => t === 'foto indisponível')).toHaveLength(4);
     expect(depois('Antes · 05/03/25, 09:00')).toBeLessThan(depois('Durante · 05/03/25, 10:00'));
     expect(depois('Durante · 05/03/25, 10:00')).toBeLessThan(depois('Depois · 05/03/25, 11:00'));
     expect(S.ordens[0].status).toBe('concluida');

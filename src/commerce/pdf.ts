@@ -182,7 +182,8 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
       recomendacoes: texto(r.recomendacoes),
       proxSugerida: fmtDs(texto(r.proxSugerida)),
     });
-    const fotos = ordenarFotos(allFotos(r).filter((f) => f.assetId));
+    // a photo whose image is missing still gets its cell, marked unavailable
+    const fotos = ordenarFotos(allFotos(r));
     if (fotos.length) aviso.textContent = `Gerando PDF… preparando ${fotos.length} foto(s)`;
     await secFotos(F, fotos, carregarAsset);
     await secAssinatura(

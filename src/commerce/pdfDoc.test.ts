@@ -232,13 +232,43 @@ describe('photos and signature', () => {
     expect(achar(EMP.nome).at(-1)).toMatchObject({ x: 210 - 14 - 70 });
   });
 
-  it('a row that does not fit goes to the next page', async () => {
-    const { F, caixas, doc } = folha();
+  it('a first row that does not fit takes its heading along to the next page', async () => {
+    const { F, caixas, textos, doc } = folha();
     F.y = 200;
     await secFotos(F, [{ assetId: 'a', tipo: 'antes', ts: 0 }], async () => null);
     const cel = caixas.find((c) => c.w === 88)!;
-    expect([cel.p, cel.y]).toEqual([2, TOPO]);
+    expect([cel.p, cel.y]).toEqual([2, TOPO + 11]);
+    expect(textos.find((t) => t.t === 'REGISTRO FOTOGRÁFICO')).toMatchObject({ p: 2, y: TOPO + 5 });
     expect(doc.getNumberOfPages()).toBe(2);
+  });
+
+  it.each([
+    [
+      'the item table',
+      (F: Folha) => secItens(F, 'Serviços', [{ desc: 'Poda', qtd: 1, unit: 80 }]),
+      'SERVIÇOS',
+    ],
+    [
+      'the notes',
+      (F: Folha) =>
+        secNotasOS(F, {
+          descricao: 'Portão azul\nCachorro bravo\nChave com o vizinho',
+          obsExecucao: '',
+          pendencias: [],
+          ocorrencias: [],
+          recomendacoes: '',
+          proxSugerida: '',
+        }),
+      'OBSERVAÇÕES',
+    ],
+  ])('the heading of %s never stays alone at the foot of a page', (_c, desenha, titulo) => {
+    const { F, textos } = folha();
+    F.y = LIMITE - 16;
+    desenha(F);
+    const cab = textos.find((t) => t.t === titulo)!;
+    const depois = textos.filter((t) => t.y > cab.y && t.p === cab.p);
+    expect(cab.p).toBe(2);
+    expect(depois.length).toBeGreaterThan(0);
   });
 });
 

@@ -128,9 +128,12 @@ function need(F: Folha, h: number): void {
   F.y = TOPO;
 }
 
-/** A section bar with its title in upper case. */
-function sec(F: Folha, titulo: string): void {
-  need(F, 14);
+/**
+ * A section bar with its title in upper case. `primeiro` is the height of what comes right under it,
+ * so that the bar never stands alone at the foot of a page with its content on the next one.
+ */
+function sec(F: Folha, titulo: string, primeiro = 3): void {
+  need(F, 11 + Math.min(Math.max(3, primeiro), LIMITE - TOPO - 11));
   preenche(F, COR.secao);
   F.doc.rect(F.M, F.y, W - 2 * F.M, 7, 'F');
   estilo(F, 'bold', 8.5, COR.secaoT);
@@ -150,10 +153,23 @@ function linhas(F: Folha, l: string[], x: number, depois?: (y: number) => void):
   });
 }
 
+const linhasPara = (F: Folha, valor: unknown): string[] => {
+  estilo(F, 'normal', 9.5, COR.tinta);
+  return dividir(F, valor, W - 2 * F.M - 32);
+};
+
+/** Height the first non-empty of these paragraphs takes (0 when all are empty). */
+function altPara(F: Folha, ...valores: unknown[]): number {
+  for (const v of valores) {
+    const n = linhasPara(F, v).length;
+    if (n) return n * LINHA + 2;
+  }
+  return 0;
+}
+
 /** A label with its value beside it; nothing at all when the value is empty. */
 export function para(F: Folha, rotulo: string, valor: unknown): void {
-  estilo(F, 'normal', 9.5, COR.tinta);
-  const l = dividir(F, valor, W - 2 * F.M - 32);
+  const l = linhasPara(F, valor);
   if (!l.length) return;
   need(F, Math.min(l.length * LINHA + 2, LIMITE - TOPO));
   estilo(F, 'bold', 9, COR.suave);
@@ -235,7 +251,7 @@ export function rodape(F: Folha, emp: DadosEmpresa): void {
 
 export function secCliente(F: Folha, c: DadosCliente): void {
   const { M } = F;
-  sec(F, 'Cliente');
+  sec(F, 'Cliente', 10);
   estilo(F, 'bold', 11, COR.tinta);
   escreve(F, c.nome.trim() || '—', M, F.y);
   F.y += 5;
@@ -264,7 +280,7 @@ export interface Execucao {
 }
 
 export function secExecucao(F: Folha, e: Execucao): void {
-  sec(F, 'Execução');
+  sec(F, 'Execução', 10);
   const cw = (W - 2 * F.M) / 5;
   const cols: [string, string][] = [
     ['Saída', e.saida],
@@ -302,14 +318,17 @@ export function secItens(F: Folha, titulo: string, itens: ItemPdf[]): void {
     regra(F, F.y);
     F.y += 5;
   };
-  sec(F, titulo);
-  cabeca();
-  for (const it of itens) {
+  const linhasItem = (it: ItemPdf): string[] => {
     const aprov = String(it.aprovadoPor ?? '').trim();
     const desc =
       String(it.desc ?? '').trim() + (it.extra ? ` (extra${aprov ? `, aprovado por ${aprov}` : ''})` : '');
     estilo(F, 'normal', 9.5, COR.tinta);
-    const l = dividir(F, desc, xq - M - 4);
+    return dividir(F, desc, xq - M - 4);
+  };
+  sec(F, titulo, 7.5 + (itens.length ? Math.max(1, linhasItem(itens[0]).length) * LINHA + 4 : 0));
+  cabeca();
+  for (const it of itens) {
+    const l = linhasItem(it);
     if (!l.length) l.push('');
     const pagina = F.doc.getNumberOfPages();
     need(F, Math.min(l.length * LINHA + 4, LIMITE - TOPO - 8));
@@ -368,7 +387,7 @@ export interface Condicoes {
 }
 
 export function secCondicoes(F: Folha, c: Condicoes): void {
-  sec(F, 'Condições');
+  sec(F, 'Condições', altPara(F, c.validade, c.prazo, c.pagamento, c.pix));
   para(F, 'Validade', c.validade);
   para(F, 'Prazo', c.prazo);
   para(F, 'Pagamento', c.pagamento);
@@ -386,7 +405,7 @@ export interface Material {
 
 export function secMateriais(F: Folha, mats: Material[]): void {
   if (!mats.length) return;
-  sec(F, 'Materiais utilizados');
+  sec(F, 'Materiais utilizados', 6);
   for (const m of mats) {
     need(F, 6);
     estilo(F, 'normal', 9.5, COR.tinta);
@@ -410,17 +429,17 @@ const marcadores = (l: string[]): string => l.map((t) => `• ${t}`).join('\n');
 /** Notes, open pending items and occurrences, and the care advice; each section only when it has content. */
 export function secNotasOS(F: Folha, n: NotasOS): void {
   if (n.descricao.trim() || n.obsExecucao.trim()) {
-    sec(F, 'Observações');
+    sec(F, 'Observações', altPara(F, n.descricao, n.obsExecucao));
     para(F, 'Instruções', n.descricao);
     para(F, 'Execução', n.obsExecucao);
   }
   if (n.pendencias.length || n.ocorrencias.length) {
-    sec(F, 'Pendências e ocorrências');
+    sec(F, 'Pendências e ocorrências', altPara(F, marcadores(n.pendencias), marcadores(n.ocorrencias)));
     para(F, 'Pendências', marcadores(n.pendencias));
     para(F, 'Ocorrências', marcadores(n.ocorrencias));
   }
   if (n.recomendacoes.trim() || n.proxSugerida.trim()) {
-    sec(F, 'Recomendações ao cliente');
+    sec(F, 'Recomendações ao cliente', altPara(F, n.recomendacoes, n.proxSugerida));
     para(F, 'Cuidados', n.recomendacoes);
     para(F, 'Próxima visita', n.proxSugerida);
   }
@@ -438,9 +457,9 @@ export function ordenarFotos<T extends FotoPdf>(fotos: T[]): T[] {
 export async function secFotos(F: Folha, fotos: FotoPdf[], carregar: Carregar): Promise<void> {
   if (!fotos.length) return;
   const { M, doc } = F;
-  sec(F, 'Registro fotográfico');
   const gw = (W - 2 * M - 6) / 2;
   const gh = 0.75 * gw;
+  sec(F, 'Registro fotográfico', gh + 9);
   for (let i = 0; i < fotos.length; i++) {
     const f = fotos[i];
     const col = i % 2;
