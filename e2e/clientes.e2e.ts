@@ -1,7 +1,7 @@
 // The Clients tab as the owner uses it on the phone: register, find, edit and delete a client.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
+import { abrirApp, estado, gravado, type JanelaApp, lerColecao, retrato, sheetFirme, test } from './harness';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -113,6 +113,7 @@ describe('Clients', () => {
     expect(await sheet.locator('.line', { hasText: 'Localização' }).count()).toBe(0);
     expect((await estado(p, 'clientes')).find((c) => c.id === id)?.coords).toBeNull();
 
+    await sheetFirme(p);
     await sheet.getByRole('button', { name: 'Excluir cliente' }).tap();
     const dlg = p.locator('#dlg');
     await expect.poll(() => dlg.locator('.dlg-msg').textContent()).toBe('Excluir este cliente?');

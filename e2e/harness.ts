@@ -231,6 +231,14 @@ export async function escolherOpcao(
   await expect.poll(() => pagina.locator('#picker').isHidden()).toBe(true);
 }
 
+/**
+ * Waits past the first moments of a sheet that a tap has just opened: until then a tap on about the
+ * same spot counts as the second tap of a double tap and reaches nothing.
+ */
+export async function sheetFirme(pagina: Page): Promise<void> {
+  await pagina.waitForTimeout(400);
+}
+
 export const sheetAberto = (pagina: Page): Locator => pagina.locator('#sheetBody');
 
 export async function abrirConfig(pagina: Page): Promise<void> {

@@ -14,6 +14,7 @@ import {
   lerColecao,
   recarregar,
   retrato,
+  sheetFirme,
   test,
 } from './harness';
 
@@ -137,6 +138,7 @@ describe('Home screen and "Mais" menu', () => {
     await fc.locator('[name="nome"]').fill('Marina Couto');
     await fc.locator('[name="telefone"]').fill('(67) 99811-2233');
     await fc.locator('[name="endereco"]').fill('Rua das Palmeiras, 45');
+    await sheetFirme(p);
     await fc.getByRole('button', { name: 'Salvar cliente' }).tap();
     const fo = sheet(p).locator('form[data-form="os"]');
     await expect
@@ -248,8 +250,9 @@ describe('Home screen and "Mais" menu', () => {
     await retrato(p, 'inicio');
     await tela(p, 'inicio-tela');
 
+    // opened once, the summary stayed open through every redraw since
     const r2 = main(p).locator('details.ini-resumo');
-    await r2.locator('summary').tap();
+    expect(await r2.getAttribute('open')).not.toBeNull();
     expect(await textos(r2.locator('.ini-fig'))).toEqual([
       `Recebido no mês ${R('2.000,00')}`,
       `A receber no mês ${R('0,00')}`,

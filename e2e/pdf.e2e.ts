@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
 import { RAIZ } from './ambiente.mjs';
-import { abrirApp, estado, gravado, type JanelaApp, test } from './harness';
+import { abrirApp, estado, gravado, type JanelaApp, sheetFirme, test } from './harness';
 
 const SAIDA = join(RAIZ, 'test-results');
 const MM = 25.4 / 72;
@@ -97,6 +97,7 @@ function pixels(pdf: string, pagina: number, dpi: number) {
 
 /** Taps the button and keeps the file it downloads in test-results; renders its pages beside it. */
 async function baixar(p: Page, botao: Locator, nome: string): Promise<{ arquivo: string; sugerido: string }> {
+  await sheetFirme(p);
   const [dl] = await Promise.all([p.waitForEvent('download'), botao.tap()]);
   const arquivo = join(SAIDA, `${nome}.pdf`);
   await dl.saveAs(arquivo);
