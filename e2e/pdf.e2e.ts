@@ -296,6 +296,8 @@ async function semear(p: Page): Promise<Ids> {
       r.put('fotos', '', { osId: os, assetId: depois, tipo: 'depois', ts: hora(11.5) });
       r.put('fotos', '', { osId: os, assetId: antes, tipo: 'antes', ts: hora(8.6) });
       r.put('fotos', '', { osId: os, assetId: durante, tipo: 'durante', ts: hora(10.5) });
+      // a photo whose image never reached this phone
+      r.put('fotos', '', { osId: os, tipo: 'depois', ts: hora(11.7) });
       const lanc = r.put('lancamentos', '', {
         tipo: 'receita',
         descricao: `O.S. 0042 — ${SONIA}`,
@@ -424,6 +426,9 @@ describe('PDF documents', () => {
     const w = palavras(os.arquivo);
     const legenda = (tipo: string) => w.find((x) => x.t === tipo && w[w.indexOf(x) + 1]?.t === '·')!;
     const [a, d, f] = ['Antes', 'Durante', 'Depois'].map(legenda);
+    // the section heading stands on the page of its first photos, never alone at a page's foot
+    expect(w.find((x) => x.t === 'REGISTRO')?.p).toBe(a.p);
+    expect(to).toContain('foto indisponível');
     expect(a.p).toBe(d.p);
     expect(Math.abs(a.y - d.y)).toBeLessThan(0.5);
     expect(a.x).toBeCloseTo(14, 0);
