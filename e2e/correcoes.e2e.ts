@@ -22,7 +22,6 @@ type Dados = Record<string, any>;
 const R = (v: string) => `R$\u00a0${v}`;
 const sheet = sheetAberto;
 const toasts = (p: Page) => p.locator('.toast').allTextContents();
-const limpo = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
 
 /** Writes records through the app's own write layer and waits until the device has them. */
 async function semear(p: Page, recs: [string, string, Dados][]): Promise<void> {

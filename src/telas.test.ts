@@ -15,6 +15,9 @@ import './commerce/financeiro';
 import './commerce/config';
 import './commerce/catalogo';
 import './commerce/pdf';
+import './commerce/mensagens';
+import './commerce/pix';
+import './commerce/busca';
 import './commerce/inicio';
 import './commerce/mais';
 import { COLECOES, estadoInicial, type Rec, S } from './core/estado';
@@ -135,7 +138,7 @@ const ESTRANHOS: [string, unknown][] = [
   ['null', null],
 ];
 
-const TELAS = ['inicio', 'agenda', 'os', 'orcamentos', 'financeiro', 'clientes', 'mais'];
+const TELAS = ['inicio', 'agenda', 'os', 'orcamentos', 'financeiro', 'clientes', 'busca', 'mais'];
 
 function registro(id: string, v: unknown): Rec {
   return { ...Object.fromEntries(CAMPOS.map((k) => [k, v])), id } as Rec;
@@ -161,6 +164,8 @@ describe.each(ESTRANHOS)('records whose every field is %s', (_c, v) => {
 
   it.each(TELAS)('the %s tab draws and says nothing failed', (tab) => {
     S.tab = tab;
+    // a search that finds every record, whatever its fields hold
+    S.gq = '5';
     render();
     expect(document.getElementById('main')?.textContent?.trim()).not.toBe('');
     expect(erros.mock.calls.map((c: unknown[]) => String((c[1] as Error)?.stack ?? c[0]))).toEqual([]);

@@ -30,10 +30,14 @@ const pix = (): string => texto(conf('pix'));
 
 export function orcTexto(o: Rec): string {
   const desconto = num(o.desconto);
-  const itens = listaDe(o.itens).flatMap((it) => [
-    `• ${texto(it.desc)}`,
-    `   ${n2q(it.qtd)} ${texto(it.un) || 'un'} × ${brl(it.unit)} = ${brl(num(it.qtd) * num(it.unit))}`,
-  ]);
+  const itens = listaDe(o.itens).flatMap((it) =>
+    !it || typeof it !== 'object'
+      ? []
+      : [
+          `• ${texto(it.desc)}`,
+          `   ${n2q(it.qtd)} ${texto(it.un) || 'un'} × ${brl(it.unit)} = ${brl(num(it.qtd) * num(it.unit))}`,
+        ],
+  );
   const obs = texto(o.obs);
   return linhas([
     `*${empresa()}*`,
