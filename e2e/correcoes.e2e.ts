@@ -7,11 +7,13 @@ import {
   abrirApp,
   abrirConfig,
   baseUrl,
+  diaNoCelular,
   estado,
   gravado,
   type JanelaApp,
   lerColecao,
   retrato,
+  semear,
   sheetAberto,
   sheetFirme,
   test,
@@ -22,23 +24,6 @@ type Dados = Record<string, any>;
 const R = (v: string) => `R$\u00a0${v}`;
 const sheet = sheetAberto;
 const toasts = (p: Page) => p.locator('.toast').allTextContents();
-
-/** Writes records through the app's own write layer and waits until the device has them. */
-async function semear(p: Page, recs: [string, string, Dados][]): Promise<void> {
-  await p.evaluate((l) => {
-    const r = (window as unknown as JanelaApp).ramiva;
-    for (const [col, id, d] of l) r.put(col, id, d);
-  }, recs);
-  await gravado(p);
-}
-
-/** The phone's calendar day, `dias` from today, as the app writes dates. */
-const diaNoCelular = (p: Page, dias = 0) =>
-  p.evaluate((n) => {
-    const d = new Date();
-    d.setDate(d.getDate() + n);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  }, dias);
 
 const MARTA = { nome: 'Marta Albuquerque', telefone: '(67) 99812-4410' };
 

@@ -107,6 +107,23 @@ export async function gravado(pagina: Page): Promise<void> {
   await pagina.evaluate(() => (window as unknown as JanelaApp).ramiva.gravado());
 }
 
+/** Writes records through the app's own write layer and waits until the device has them all. */
+export async function semear(pagina: Page, registros: [string, string, Dados][]): Promise<void> {
+  await pagina.evaluate((regs) => {
+    const r = (window as unknown as JanelaApp).ramiva;
+    for (const [col, id, data] of regs) r.put(col, id, data);
+  }, registros);
+  await gravado(pagina);
+}
+
+/** The phone's calendar day, `dias` from today, as the app writes dates. */
+export const diaNoCelular = (pagina: Page, dias = 0): Promise<string> =>
+  pagina.evaluate((n) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, dias);
+
 /** Reloads and waits for the first complete screen again. */
 export async function recarregar(pagina: Page): Promise<void> {
   await pagina.reload();

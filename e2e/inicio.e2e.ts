@@ -8,6 +8,7 @@ import {
   abrirApp,
   abrirConfig,
   adicionarServico,
+  diaNoCelular,
   escolherOpcao,
   gravado,
   type JanelaApp,
@@ -26,14 +27,6 @@ const sheet = (p: Page) => p.locator('#sheetBody');
 const toasts = (p: Page) => p.locator('.toast').allTextContents();
 const limpo = (t: string | null) => (t ?? '').replace(/[ \t\r\n]+/g, ' ').trim();
 const textos = async (l: Locator) => (await l.allInnerTexts()).map(limpo);
-
-/** The phone's calendar day, `dias` from today, as the app writes dates. */
-const diaNoCelular = (p: Page, dias = 0) =>
-  p.evaluate((n) => {
-    const d = new Date();
-    d.setDate(d.getDate() + n);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  }, dias);
 
 /** What the home screen says at the top, as the owner reads it. */
 async function topo(p: Page): Promise<Record<string, string>> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { RAIZ } from './ambiente.mjs';
-import { abrirApp, estado, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
+import { abrirApp, estado, gravado, lerColecao, retrato, semear, test } from './harness';
 
 type Dados = Record<string, any>;
 
@@ -29,14 +29,6 @@ const EMPRESA = {
   pix: 'contato@jardinsdocerrado.com.br',
 };
 const MARTA = { nome: 'Marta Albuquerque', telefone: '(67) 99812-4410', cidade: 'Campo Grande - MS' };
-
-async function semear(p: Page, registros: [string, string, Dados][]): Promise<void> {
-  await p.evaluate((regs) => {
-    const r = (window as unknown as JanelaApp).ramiva;
-    for (const [col, id, data] of regs) r.put(col, id, data);
-  }, registros);
-  await gravado(p);
-}
 
 /** Taps the button and keeps the PDF it downloads; gives its text. */
 async function baixarPdf(p: Page, botao: Locator, nome: string): Promise<string> {

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import {
   abrirApp,
+  diaNoCelular,
   escolherOpcao,
   estado,
   foto,
@@ -16,14 +17,6 @@ import {
 
 const R = (v: string) => `R$\u00a0${v}`;
 const toasts = (p: Page) => p.locator('.toast').allTextContents();
-/** The phone's calendar day, `dias` from today, as the app writes dates. */
-const diaNoCelular = (p: Page, dias = 0) =>
-  p.evaluate((n) => {
-    const d = new Date();
-    d.setDate(d.getDate() + n);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  }, dias);
-
 /** The funnel rows of the tab: label → [count, sum]. */
 async function funil(p: Page): Promise<Record<string, [string, string]>> {
   return p.evaluate(() =>
