@@ -49,7 +49,7 @@ export function viewCatalogo(): Html {
         : empty('Nenhum serviço cadastrado ainda.')
     }
     <form data-form="catalogo" class="card cat-form" autocomplete="off" novalidate>
-      <label class="campo"><span>Serviço</span><input name="desc" list="dl-serv" placeholder="Ex: Corte de grama" autocomplete="off"></label>
+      <label class="campo"><span>Serviço</span><input name="desc" required list="dl-serv" placeholder="Ex: Corte de grama" autocomplete="off"></label>
       <div class="dupla">
         <label class="campo"><span>Unidade</span><input name="un" list="dl-un" value="m²" autocomplete="off"></label>
         <label class="campo"><span>Preço de referência</span><input name="preco" inputmode="decimal" placeholder="Opcional" autocomplete="off"></label>

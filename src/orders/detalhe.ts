@@ -248,7 +248,7 @@ function secaoMateriais(o: Rec): Html {
       ? ''
       : html`<form data-form="material" class="os-mat-form" autocomplete="off" novalidate>
         <input type="hidden" name="id" value="${o.id}">
-        <input name="desc" list="dl-mat" placeholder="Material ou insumo" aria-label="Material ou insumo">
+        <input name="desc" list="dl-mat" placeholder="Material ou insumo" aria-label="Material ou insumo" required>
         <input name="qtd" inputmode="decimal" placeholder="Qtd" value="1" aria-label="Quantidade">
         <input name="custo" inputmode="decimal" placeholder="R$ un." aria-label="Custo unitário (R$)">
         <button type="submit" class="btn pri" aria-label="Adicionar material">+</button>
