@@ -1,6 +1,6 @@
 // The one application state `S`: every collection, the settings record and the screen state.
 import type { Assets, Db, Downloads } from '../device/tipos';
-import { num, today } from './valores';
+import { num, texto, today } from './valores';
 
 /** A record as the screens see it: its stored fields plus its document id. */
 export type Rec = Record<string, any> & { id: string };
@@ -109,7 +109,7 @@ export const cliNome = (id: string | null | undefined): string => cli(id)?.nome 
 /** Whether this device may change records (always, until an account says otherwise). */
 export const escritaLiberada = (): boolean => S.podeEscrever !== false;
 
-export const empresa = (): string => S.cfg.nome || 'Minha empresa';
+export const empresa = (): string => texto(S.cfg.nome) || 'Minha empresa';
 
 /** Next running number of an order or quote: never reused, not even after the trash is purged. */
 export function nextNum(col: 'ordens' | 'orcamentos'): number {

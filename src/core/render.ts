@@ -30,10 +30,9 @@ export function setSync(kind: 'ok' | 'warn' | 'off', label: string): void {
   el.title = label;
 }
 
+/** Read as text, since a restored or foreign record may hold a number or anything else there. */
 export function nomeCabecalho(nome: unknown): string {
-  // a restored or foreign record may hold a number or anything else here
-  const t = typeof nome === 'string' || typeof nome === 'number' ? texto(nome) : '';
-  return (t || 'Ramiva Zivazuruzi').toUpperCase().replace(/ E PAISAGISMO$/, '');
+  return (texto(nome) || 'Ramiva Zivazuruzi').toUpperCase().replace(/ E PAISAGISMO$/, '');
 }
 
 function avisoFila(): Html {
