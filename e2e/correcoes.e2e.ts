@@ -12,6 +12,7 @@ import {
   gravado,
   type JanelaApp,
   lerColecao,
+  recarregar,
   retrato,
   semear,
   sheetAberto,
@@ -229,13 +230,23 @@ describe('edits keep what they do not show', () => {
 
 describe('no dead ends', () => {
   test('a tab nobody has built yet shows home, and so does a company named 5', async ({ pagina: p }) => {
-    await abrirApp(p, '#lixeira');
-    await expect.poll(() => p.locator('#main .ini-hero').count()).toBe(1);
-    expect(await p.locator('#tabbar .on').getAttribute('data-id')).toBe('inicio');
+    await abrirApp(p);
+    const semTela = await p.evaluate(() => (window as unknown as JanelaApp).ramiva.semTela());
+    // once every screen exists there is no such tab left to open
+    if (semTela.length) {
+      await p.evaluate((t) => (location.hash = t), semTela[0]);
+      await recarregar(p);
+      await expect.poll(() => p.locator('#main .ini-hero').count()).toBe(1);
+      expect(await p.locator('#tabbar .on').getAttribute('data-id')).toBe('inicio');
+    }
+    // the day's buttons of the agenda are there exactly when their screens are
     await p.locator('#tabbar [data-id="agenda"]').tap();
     await expect.poll(() => p.locator('#main .agenda').count()).toBe(1);
-    expect(await p.getByRole('button', { name: '🧰 Preparar o dia' }).count()).toBe(0);
-    expect(await p.getByRole('button', { name: '✅ Fechar o dia' }).count()).toBe(0);
+    for (const [tab, rotulo] of [
+      ['preparo', '🧰 Preparar o dia'],
+      ['fechamento', '✅ Fechar o dia'],
+    ])
+      expect(await p.getByRole('button', { name: rotulo }).count()).toBe(semTela.includes(tab) ? 0 : 1);
 
     // a settings record written by something else, with a number for the name
     await p.locator('#tabbar [data-id="inicio"]').tap();

@@ -18,6 +18,7 @@ export interface Ramiva {
   upd(col: string, id: string, fields: Dados): void;
   rm(col: string, id: string): void;
   render(): void;
+  semTela(): string[];
   gravado(): Promise<void>;
 }
 export type JanelaApp = Window & { ramiva: Ramiva };

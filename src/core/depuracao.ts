@@ -3,6 +3,7 @@ import { aguardarGravacoes } from '../device/cadeia';
 import { filaVazia, put, rm, upd } from './escrita';
 import { S } from './estado';
 import { render } from './render';
+import { TG, temTela } from './tabelas';
 
 export function expor(): void {
   (globalThis as Record<string, unknown>).ramiva = {
@@ -11,6 +12,8 @@ export function expor(): void {
     upd,
     rm,
     render,
+    /** The tabs reached through "Mais" whose screen no module has built yet. */
+    semTela: () => TG.filter((t) => !temTela(t)),
     gravado: async () => {
       await filaVazia();
       await aguardarGravacoes();
