@@ -2,7 +2,11 @@
 // Every screen, sheet and form drawn over records whose fields hold values of the wrong type, as a
 // restored backup, an older version or another device may leave them: nothing may throw.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// every module the app loads, in its order, but the device layer and the start-up
 import './core/captura';
+import './core/lixeira';
+import './core/backup';
+import './core/planilha';
 import './clients/clientes';
 import './clients/agenda';
 import './orders/execucao';
@@ -13,11 +17,16 @@ import './orders/finalizar';
 import './commerce/orcamentos';
 import './commerce/financeiro';
 import './commerce/config';
+import './commerce/seguranca';
 import './commerce/catalogo';
 import './commerce/pdf';
 import './commerce/mensagens';
 import './commerce/pix';
 import './commerce/busca';
+import './orders/equipe';
+import './orders/diarias';
+import './orders/contratos';
+import './commerce/relatorios';
 import './commerce/inicio';
 import './commerce/mais';
 import { COLECOES, estadoInicial, type Rec, S } from './core/estado';
@@ -93,6 +102,17 @@ const CAMPOS = [
   'qtd',
   'custo',
   'ok',
+  // contracts, team and daily pay
+  'diaVenc',
+  'frequencia',
+  'dias',
+  'funcao',
+  'funcionarioId',
+  'tipoPag',
+  'diaria',
+  'ref',
+  'docId',
+  'quando',
   // settings
   'cnpj',
   'baseCoords',
@@ -138,7 +158,21 @@ const ESTRANHOS: [string, unknown][] = [
   ['null', null],
 ];
 
-const TELAS = ['inicio', 'agenda', 'os', 'orcamentos', 'financeiro', 'clientes', 'busca', 'mais'];
+const TELAS = [
+  'inicio',
+  'agenda',
+  'os',
+  'orcamentos',
+  'financeiro',
+  'clientes',
+  'busca',
+  'lixeira',
+  'contratos',
+  'diarias',
+  'equipe',
+  'relatorios',
+  'mais',
+];
 
 function registro(id: string, v: unknown): Rec {
   return { ...Object.fromEntries(CAMPOS.map((k) => [k, v])), id } as Rec;
@@ -177,6 +211,8 @@ describe.each(ESTRANHOS)('records whose every field is %s', (_c, v) => {
     ['os', 'ordens1'],
     ['orc', 'orcamentos1'],
     ['galeria', 'ordens1'],
+    ['contrato', 'contratos1'],
+    ['func', 'funcionarios1'],
   ])('the %s detail sheet draws', (k, id) => {
     // called bare, so that a failure shows where it came from
     DETAIL[k](id);
@@ -190,6 +226,8 @@ describe.each(ESTRANHOS)('records whose every field is %s', (_c, v) => {
     ['editOS', 'ordens1'],
     ['editOrc', 'orcamentos1'],
     ['editLanc', 'lancamentos1'],
+    ['editContrato', 'contratos1'],
+    ['editFunc', 'funcionarios1'],
     ['finalizarOS', 'ordens1'],
     ['config', ''],
     ['catalogo', ''],
