@@ -352,7 +352,7 @@ describe('entry form', () => {
     ['', 'Informe um valor'],
     ['-5', 'Informe um valor'],
     ['abc', 'Valor (R$): "abc" não é um número (ex.: 1.250,50)'],
-    ['1.000.000.001', 'Valor (R$): valor acima do máximo (1 bilhão)'],
+    ['1.000.000.001', 'Valor (R$): valor alto demais'],
   ])('refuses the amount %j with %j', async (valor, msg) => {
     ACT.novoLanc('', document.body, new Event('click'));
     preenche({ descricao: 'X', valor });

@@ -324,7 +324,7 @@ describe('saving the form', () => {
     ['desconto', '-10', 'Desconto (R$): não pode ser negativo'],
     ['iunit', 'oitenta', 'Valor unitário do item 1: "oitenta" não é um número (ex.: 1.250,50)'],
     ['iqtd', 'duas', 'Quantidade do item 1: "duas" não é um número (ex.: 1.250,50)'],
-    ['iunit', '2000000000', 'Valor unitário do item 1: valor acima do máximo (1 bilhão)'],
+    ['iunit', '2000000000', 'Valor unitário do item 1: valor alto demais'],
   ])('a %s typed as %j is refused and nothing is stored', (nome, bruto, msg) => {
     const f = abre({ clienteId: 'c1' });
     poe(f, 'idesc', 'Poda');

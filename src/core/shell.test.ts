@@ -335,7 +335,7 @@ describe('number fields', () => {
     ['duzentos', 'Valor: "duzentos" não é um número (ex.: 1.250,50)'],
     ['12abc', 'Valor: "12abc" não é um número (ex.: 1.250,50)'],
     ['1e20', 'Valor: "1e20" não é um número (ex.: 1.250,50)'],
-    ['2.000.000.000', 'Valor: valor acima do máximo (1 bilhão)'],
+    ['2.000.000.000', 'Valor: valor alto demais'],
     ['-5', 'Valor: não pode ser negativo'],
   ])('%j is refused, named, and not focused', (bruto, msg) => {
     const f = form();

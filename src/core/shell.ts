@@ -278,7 +278,7 @@ function numTipado(
     n !== null
       ? `${rotulo}: não pode ser negativo`
       : typeof lerNum(bruto, Number.POSITIVE_INFINITY) === 'number'
-        ? `${rotulo}: valor acima do máximo (1 bilhão)`
+        ? `${rotulo}: valor alto demais`
         : `${rotulo}: "${bruto.trim()}" não é um número (ex.: 1.250,50)`;
   recusarCampo(form, campo, erro);
   return null;

@@ -430,7 +430,7 @@ describe('saving', () => {
     ['duzentos', 'Valor final do serviço (R$): "duzentos" não é um número (ex.: 1.250,50)'],
     ['-200', 'Valor final do serviço (R$): não pode ser negativo'],
     ['1e9', 'Valor final do serviço (R$): "1e9" não é um número (ex.: 1.250,50)'],
-    ['2.000.000.000', 'Valor final do serviço (R$): valor acima do máximo (1 bilhão)'],
+    ['2.000.000.000', 'Valor final do serviço (R$): valor alto demais'],
   ])(
     'a value typed as %j is refused: nothing is written, nor the signature sent, and the order stays on site',
     async (valor, msg) => {
