@@ -12,6 +12,8 @@ import './orders/telas';
 import './orders/detalhe';
 import './orders/formOS';
 import './orders/finalizar';
+import './orders/estoque';
+import './orders/equipamentos';
 import './commerce/orcamentos';
 import './commerce/financeiro';
 import './commerce/config';

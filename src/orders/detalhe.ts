@@ -430,7 +430,7 @@ async function delFoto(id: string, el: HTMLElement, ev: Event): Promise<void> {
 // ---------- Materials and notes
 
 /** Drops the keyboard and marks the form's current values as saved. */
-function assentar(form: HTMLFormElement): void {
+export function assentar(form: HTMLFormElement): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
   for (const el of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))
     el.defaultValue = el.value;
