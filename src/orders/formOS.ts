@@ -16,13 +16,15 @@ type Campos = Record<string, any>;
 
 /**
  * What modules loaded later add to the form: blocks under the client chooser of a new order (the AI
- * items box), the helpers section that the form's hint points to, and the checklist built from a model.
+ * items box), fields of every order above the repetition (the checklist model), the helpers section
+ * that the form's hint points to, and the checklist built from a model.
  */
 export const extFormOS: {
   blocos: ((init: Campos) => Html | null | undefined)[];
+  campos: ((init: Campos) => Html | null | undefined)[];
   temAjudantes?: () => boolean;
   checklistDe?: (modelo: string, anterior: unknown[]) => unknown[];
-} = { blocos: [] };
+} = { blocos: [], campos: [] };
 
 /** Equipment offered by the form: the pieces in use. */
 const equipAtivos = (): Rec[] => S.equipamentos.filter((e) => e.ativo !== false);
@@ -63,6 +65,7 @@ export function formOS(init: Campos = {}): Html {
           )}<p class="ajuda">As horas do serviço somam no uso de cada máquina.</p></fieldset>`
         : ''
     }
+    ${extFormOS.campos.map((f) => f(init) || vazio)}
     ${campo(
       'Repetir (manutenção recorrente)',
       html`<select name="recorrencia">${Object.entries(REC).map(

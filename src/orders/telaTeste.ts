@@ -1,6 +1,6 @@
 // Test support for the field screens: fill and send the forms of the open sheet, read what shows.
 import { filaVazia } from '../core/escrita';
-import { valoresDe } from '../core/shell';
+import { AO_DIGITAR, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 
 const clique = new Event('click');
@@ -31,6 +31,11 @@ export async function enviar(
   campos: Record<string, string | boolean | undefined> = {},
 ): Promise<void> {
   const f = formulario(nome);
+  // happy-dom loses which option was marked selected in a list of three or more; a browser keeps it
+  for (const sel of f.querySelectorAll('select')) {
+    const marcada = sel.querySelector<HTMLOptionElement>('option[selected]');
+    if (marcada) sel.value = marcada.value;
+  }
   for (const [k, v] of Object.entries(campos)) {
     if (v === undefined) continue;
     const el = f.querySelector<HTMLInputElement>(`[name="${k}"]`);
@@ -68,3 +73,10 @@ export const toasts = (): string[] =>
   [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent ?? '');
 
 export const sheet = (): HTMLElement => document.getElementById('sheetBody')!;
+
+/** Types into a field and runs the reactions to typing, as the page-wide handler does. */
+export function digitar(el: HTMLInputElement, valor: string): void {
+  el.value = valor;
+  const ev = new Event('input', { bubbles: true });
+  for (const f of AO_DIGITAR) if (f(el, ev)) return;
+}

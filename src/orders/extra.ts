@@ -1,0 +1,101 @@
+// A service the client asks for during the visit: priced, approved by name and signature, added to the order.
+import './ficha.css';
+import { c2 } from '../commerce/lancamentos';
+import { assinaturaDe, sigPad } from '../core/captura';
+import { upd } from '../core/escrita';
+import { byId, cliNome, type Rec, servicos } from '../core/estado';
+import { type Html, html } from '../core/markup';
+import {
+  AO_DIGITAR,
+  campo,
+  numDoCampo,
+  openSheet,
+  openView,
+  sheetHead,
+  submitBar,
+  toast,
+} from '../core/shell';
+import { ACT, FORMS } from '../core/tabelas';
+import { brl, fmtNum, lerNum, texto, valorOS } from '../core/valores';
+import { listaDe } from './os';
+
+const temValorFinal = (o: Rec): boolean =>
+  o.valorFinal !== undefined && o.valorFinal !== null && o.valorFinal !== '';
+
+/** The order's value once the extra is in: its final value grows too when it has one. */
+export const totalComExtra = (o: Rec, qtd: number, unit: number): number => c2(valorOS(o) + qtd * unit);
+
+export function formExtra(o: Rec): Html {
+  return html`<form data-form="extra" class="ex-form" autocomplete="off" novalidate>
+    ${sheetHead('Serviço extra', `O.S. ${fmtNum(o.numero)} · ${cliNome(o.clienteId)}`)}
+    <input type="hidden" name="id" value="${o.id}">
+    ${campo('O que o cliente pediu *', html`<input name="desc" list="dl-serv" required placeholder="Ex: Poda da árvore do fundo">`)}
+    <div class="dupla">
+      ${campo('Quantidade', html`<input name="qtd" inputmode="decimal" value="1">`)}
+      ${campo('Unidade', html`<input name="un" list="dl-un" value="un">`)}
+    </div>
+    ${campo('Valor unitário (R$) *', html`<input name="unit" inputmode="decimal" required placeholder="0,00">`)}
+    <div class="card ex-total"><span>Novo total da O.S.</span><b data-ex-total>${brl(valorOS(o))}</b></div>
+    ${campo('Aprovado por (nome do cliente) *', html`<input name="aprovadoPor" required autocapitalize="words">`)}
+    ${servicos.assets ? sigPad('Assinatura de aprovação', 'Limpar') : ''}
+    ${submitBar('✓ Cliente aprovou — adicionar')}
+  </form>`;
+}
+
+ACT.extraOS = (id) => {
+  const o = byId('ordens', id);
+  if (o?.status === 'em_andamento') openSheet(formExtra(o));
+};
+
+/** The new total while quantity and price are typed; what cannot be read yet counts as nothing. */
+AO_DIGITAR.push((el) => {
+  const f = el.form;
+  if (f?.dataset.form !== 'extra' || (el.name !== 'qtd' && el.name !== 'unit')) return undefined;
+  const o = byId('ordens', (f.elements.namedItem('id') as HTMLInputElement | null)?.value ?? '');
+  const ler = (n: string) => lerNum((f.elements.namedItem(n) as HTMLInputElement | null)?.value);
+  const alvo = f.querySelector('[data-ex-total]');
+  if (o && alvo) alvo.textContent = brl(totalComExtra(o, ler('qtd') || 1, ler('unit') ?? 0));
+  return true;
+});
+
+FORMS.extra = async (form, v) => {
+  if (!byId('ordens', v.id)) return;
+  const desc = texto(v.desc);
+  if (!desc) {
+    toast('Descreva o que o cliente pediu', 'err');
+    return;
+  }
+  const qtd = numDoCampo(form, v, 'qtd', 'Quantidade', 1);
+  if (qtd === null) return;
+  if (!texto(v.unit)) {
+    toast('Informe o valor unitário', 'err');
+    return;
+  }
+  const unit = numDoCampo(form, v, 'unit', 'Valor unitário');
+  if (unit === null) return;
+  const aprovadoPor = texto(v.aprovadoPor);
+  if (!aprovadoPor) {
+    toast('Informe quem aprovou', 'err');
+    return;
+  }
+  const assinaturaId = await assinaturaDe(form);
+  // the upload leaves time for the order to be finished or removed meanwhile
+  const o = byId('ordens', v.id);
+  if (o?.status !== 'em_andamento') return;
+  const item: Record<string, unknown> = {
+    desc,
+    qtd: qtd || 1,
+    un: texto(v.un) || 'un',
+    unit,
+    extra: true,
+    aprovadoPor,
+    aprovadoEm: Date.now(),
+  };
+  if (assinaturaId) item.assinaturaId = assinaturaId;
+  const soma = c2((qtd || 1) * unit);
+  const campos: Record<string, unknown> = { itens: [...listaDe(o.itens), item] };
+  if (temValorFinal(o)) campos.valorFinal = c2(valorOS(o) + soma);
+  upd('ordens', o.id, campos);
+  toast(`Serviço extra adicionado: +${brl(soma)}`);
+  openView('os', o.id);
+};
