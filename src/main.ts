@@ -19,6 +19,8 @@ import './orders/checklist';
 import './orders/ocorrencias';
 import './orders/extra';
 import './orders/relatorio';
+import './orders/preparo';
+import './orders/fechamento';
 import './commerce/orcamentos';
 import './commerce/financeiro';
 import './commerce/config';

@@ -179,7 +179,7 @@ export function checklistSec(o: Rec): Html {
   const feitos = l.filter((x) => x.ok).length;
   return html`<section class="card chk-card" aria-label="Checklist">
     <div class="chk-cab"><b>✅ Checklist${texto(o.checklistModelo) ? ` · ${texto(o.checklistModelo)}` : ''}</b><span class="muted">${feitos}/${l.length}</span></div>
-    <div class="fic-ticks">${todos.map((x, i) => (texto(x?.t) ? marcador('chk', o.id, i, texto(x.t), !!x.ok) : ''))}</div>
+    <div class="fic-ticks">${todos.map((x, i) => (texto(x?.t) ? marcador('chk', o.id, texto(x.t), !!x.ok, i) : ''))}</div>
     ${feitos < l.length ? html`<button type="button" class="btn ghost sm" data-act="chkAll" data-id="${o.id}">Marcar tudo</button>` : ''}
   </section>`;
 }

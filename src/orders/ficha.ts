@@ -196,17 +196,18 @@ export function pendAnteriores(o: Rec): Html {
   </section>`;
 }
 
-/** A tick button of a list kept in an order (pending items, checklist); the index is on the element. */
-export function marcador(acao: string, id: string, i: number, t: string, ok: boolean): Html {
-  return html`<button type="button" class="fic-tick${ok ? ' on' : ''}" data-act="${acao}" data-id="${id}" data-i="${i}"
-    aria-pressed="${ok}"><i aria-hidden="true">${ok ? '✓' : ''}</i><span>${t}</span></button>`;
+/** A tick button of a list (pending items, checklist, the day's kit); an index of the list goes on the element. */
+export function marcador(acao: string, id: string, t: string, ok: boolean, i?: number): Html {
+  return html`<button type="button" class="fic-tick${ok ? ' on' : ''}" data-act="${acao}" data-id="${id}" ${
+    i === undefined ? '' : html`data-i="${i}"`
+  } aria-pressed="${ok}"><i aria-hidden="true">${ok ? '✓' : ''}</i><span>${t}</span></button>`;
 }
 
 export function pendSec(o: Rec): Html {
   const l = pendenciasDe(o);
   if (o.status !== 'concluida' || !l.some((p) => p.t)) return vazio;
   return html`<h3 class="secao">📌 Pendências para a próxima visita</h3>
-    <div class="fic-ticks">${l.map((p, i) => (p.t ? marcador('pendOk', o.id, i, p.t, p.ok) : ''))}</div>`;
+    <div class="fic-ticks">${l.map((p, i) => (p.t ? marcador('pendOk', o.id, p.t, p.ok, i) : ''))}</div>`;
 }
 
 ACT.pendOk = (id, el) => {

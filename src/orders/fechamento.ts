@@ -1,0 +1,164 @@
+// Closing the day: what was done, earned, received and spent, the visits left to move to the next
+// day, and the day recorded as closed so it keeps counting (or not) for the helpers' pay.
+import './preparo.css';
+import { linkExterno } from '../clients/clientes';
+import { waLink } from '../clients/fone';
+import { rotaKm } from '../clients/rota';
+import { conf } from '../commerce/config';
+import { c2, ehReceita } from '../commerce/lancamentos';
+import { put } from '../core/escrita';
+import { byId, empresa, type Rec, S } from '../core/estado';
+import { type Html, html, vazio } from '../core/markup';
+import { kpi, toast } from '../core/shell';
+import { ACT, VIEWS } from '../core/tabelas';
+import { addDays, brl, dur, fmtDL, fmtDs, num, pad, texto, valorOS } from '../core/valores';
+import { listaDe, osDia, tDesl, tTrab } from './os';
+import { cabecalhoDia, prepDay } from './preparo';
+import { osCard } from './telas';
+
+/**
+ * The helpers' daily pay, lent by the team module: whether a day counts as worked, and how many
+ * helpers it had. Until that module lends them, the rules of the day records are read here.
+ */
+export const pagaDia: {
+  conta?: (dia: string) => boolean;
+  qtdDia?: (dia: string) => number;
+  qtdTxt?: (n: number) => string;
+} = {};
+
+const diaTrab = (o: Rec): boolean => o.status === 'concluida' || o.status === 'em_andamento';
+
+function conta(dia: string): boolean {
+  if (pagaDia.conta) return pagaDia.conta(dia);
+  const tipo = byId('diarias', dia)?.tipo;
+  if (tipo === 'folga') return false;
+  return tipo === 'extra' || osDia(dia).some(diaTrab);
+}
+
+function qtdDia(dia: string): number {
+  if (pagaDia.qtdDia) return pagaDia.qtdDia(dia);
+  const r = byId('diarias', dia);
+  if (r && r.qtd !== undefined && r.qtd !== null && r.qtd !== '') return Math.max(0, Math.trunc(num(r.qtd)));
+  return conf('qtdAjudantes');
+}
+
+const qtdTxt = (n: number): string => pagaDia.qtdTxt?.(n) ?? (n === 1 ? '1 ajudante' : `${n} ajudantes`);
+
+export interface Dia {
+  feitas: Rec[];
+  pendentes: Rec[];
+  faturado: number;
+  trabalho: number;
+  desloc: number;
+  km: number;
+  recebido: number;
+  despesas: number;
+  /** Items the finished visits left open for the next ones. */
+  pendencias: number;
+}
+
+export function resumoDia(dia: string): Dia {
+  const doDia = osDia(dia);
+  const feitas = doDia.filter((o) => o.status === 'concluida');
+  const soma = (f: (o: Rec) => number) => feitas.reduce((s, o) => s + f(o), 0);
+  return {
+    feitas,
+    pendentes: doDia.filter((o) => o.status === 'agendada' || o.status === 'em_andamento'),
+    faturado: c2(soma(valorOS)),
+    trabalho: soma(tTrab),
+    desloc: soma(tDesl),
+    km: rotaKm(feitas),
+    recebido: c2(
+      S.lancamentos
+        .filter((l) => ehReceita(l) && l.pago && l.pagoEm === dia)
+        .reduce((s, l) => s + num(l.valor), 0),
+    ),
+    despesas: c2(
+      S.lancamentos
+        .filter((l) => !ehReceita(l) && l.vencimento === dia)
+        .reduce((s, l) => s + num(l.valor), 0),
+    ),
+    pendencias: feitas.reduce(
+      (n, o) => n + listaDe(o.pendencias).filter((p) => p && !p.ok && texto(p.t)).length,
+      0,
+    ),
+  };
+}
+
+/** The day's summary for WhatsApp. */
+export function resumoTexto(dia: string, r: Dia = resumoDia(dia)): string {
+  const km = Math.round(r.km);
+  return [
+    `*Resumo do dia — ${fmtDL(dia)}*`,
+    '',
+    `✅ ${r.feitas.length} serviço(s) feito(s)`,
+    `💲 Faturado: ${brl(r.faturado)}`,
+    `💵 Recebido: ${brl(r.recebido)}`,
+    `⏱ Trabalho: ${dur(r.trabalho)}`,
+    ...(r.pendentes.length ? [`⏳ Pendentes: ${r.pendentes.length}`] : []),
+    ...(km > 0 ? [`🚗 ${km} km`] : []),
+    '',
+    empresa(),
+  ].join('\n');
+}
+
+/** dd/mm/yy HH:MM */
+function quando(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${String(d.getFullYear()).slice(-2)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function linhaDiaria(dia: string): Html {
+  const valor = conf('valorDiaria');
+  if (!(valor > 0)) return vazio;
+  const n = qtdDia(dia);
+  const nome = texto(S.cfg.diaristaNome) || 'Ajudante';
+  return html`<div class="card linha-card fech-diaria">
+    <div class="corpo"><div class="t">Diária ${nome}</div><div class="s">${qtdTxt(n)}</div></div>
+    <b class="col-dir">${conta(dia) ? brl(valor * n) : 'não conta'}</b>
+  </div>`;
+}
+
+VIEWS.fechamento = () => {
+  const dia = prepDay();
+  const r = resumoDia(dia);
+  const reg = byId('diarias', dia);
+  const km = Math.round(r.km);
+  const total = r.feitas.length + r.pendentes.length;
+  const feitos = html`${r.feitas.length}${r.pendentes.length ? html`<small> / ${total}</small>` : ''}`;
+  return html`<div class="prep fech">
+    ${cabecalhoDia('Fechamento do dia', dia)}
+    ${reg?.fechado ? html`<p class="aviso info fech-fechado">✅ Dia fechado em ${quando(num(reg.fechadoEm))}</p>` : ''}
+    <div class="kpis fech-figs">
+      ${kpi('Serviços feitos', feitos)}
+      ${kpi('Faturado', brl(r.faturado))}
+      ${kpi('Recebido hoje', brl(r.recebido), 'ok')}
+      ${kpi('Despesas do dia', brl(r.despesas), r.despesas ? 'bad' : '')}
+      ${kpi('Tempo trabalhado', r.trabalho > 0 ? dur(r.trabalho) : '—')}
+      ${kpi('Deslocamento', `${r.desloc > 0 ? dur(r.desloc) : '—'}${km > 0 ? ` · ${km} km` : ''}`)}
+    </div>
+    ${linhaDiaria(dia)}
+    ${r.feitas.length ? html`<h3 class="secao">Concluídos</h3><div class="lista">${r.feitas.map(osCard)}</div>` : ''}
+    ${
+      r.pendentes.length
+        ? html`<h3 class="secao">Ficaram pendentes (${r.pendentes.length})</h3><div class="lista">${r.pendentes.map(osCard)}</div>
+          <button type="button" class="btn soft full" data-act="remarcar" data-id="${dia}">↪ Remarcar pendentes para ${fmtDs(addDays(dia, 1))}</button>`
+        : ''
+    }
+    ${r.pendencias ? html`<p class="aviso info">📌 ${r.pendencias} pendência(s) registradas para as próximas visitas.</p>` : ''}
+    ${reg?.fechado ? '' : html`<button type="button" class="btn pri full fech-confirmar" data-act="fecharDia" data-id="${dia}">✅ Confirmar fechamento do dia</button>`}
+    ${linkExterno(waLink('', resumoTexto(dia, r)), 'wa full', '💬 Enviar resumo do dia')}
+  </div>`;
+};
+
+ACT.fecharDia = (id) => {
+  const dia = /^\d{4}-\d{2}-\d{2}$/.test(id) ? id : prepDay();
+  const reg = byId('diarias', dia);
+  put('diarias', dia, {
+    ...reg,
+    tipo: texto(reg?.tipo) || (conta(dia) ? 'extra' : 'folga'),
+    fechado: true,
+    fechadoEm: Date.now(),
+  });
+  toast('Dia fechado ✓');
+};
