@@ -90,8 +90,8 @@ describe('Home screen and "Mais" menu', () => {
     expect(await main(p).locator('.ini-saldo span').innerText()).toBe(`Saldo de ${mes}`);
     expect(await topo(p)).toEqual({ ola, saldo: R('0,00'), hoje: '0', meta: '' });
     expect(await alertas(p)).toEqual([]);
-    expect(await acoes(p)).toEqual(['Nova O.S.']);
-    expect(await main(p).locator('.ini-acao.on').count()).toBe(1);
+    expect(await acoes(p)).toEqual(['Preparar o dia', 'Nova O.S.', 'Fechar o dia']);
+    expect(await textos(main(p).locator('.ini-acao.on'))).toEqual(['Nova O.S.']);
     expect(await secoes(p)).toEqual([['Hoje', ['Nenhuma O.S. agendada para hoje.']]]);
     await retrato(p, 'inicio-primeiro-dia');
 
@@ -148,15 +148,15 @@ describe('Home screen and "Mais" menu', () => {
     await expect.poll(() => toasts(p)).toContain('O.S. 0001 criada');
     await fecharSheet(p);
 
-    // Home follows: today's order, the client without a location, no action to push anymore
+    // Home follows: today's order, the client without a location, and the day's load to prepare
     await expect.poll(() => topo(p).then((t) => t.hoje)).toBe('1');
     expect(await secoes(p)).toEqual([['Hoje', ['Marina Couto']]]);
     expect(await alertas(p)).toEqual([
       '💾 Você ainda não fez nenhum backup. Fazer backup agora',
       '📍 1 cliente(s) sem localização: a rota otimizada não inclui eles →',
     ]);
-    expect(await acoes(p)).toEqual(['Nova O.S.']);
-    expect(await main(p).locator('.ini-acao.on').count()).toBe(0);
+    expect(await acoes(p)).toEqual(['Preparar o dia 0/11', 'Nova O.S.', 'Fechar o dia']);
+    expect(await textos(main(p).locator('.ini-acao.on'))).toEqual(['Preparar o dia 0/11']);
 
     // Money in, from the folded summary
     const resumo = main(p).locator('details.ini-resumo');
@@ -298,6 +298,8 @@ describe('Home screen and "Mais" menu', () => {
       `Contratos 0 ativos · ${R('0,00')}/mês`,
       'Diárias da equipe Definir valor da diária',
       'Equipe e pagamentos Cadastrar quem trabalha com vocês',
+      'Estoque de insumos 0 itens',
+      'Equipamentos 0 máquinas',
       'Relatórios Lucro, metas, produtividade',
       'Configurações Empresa, preços, metas',
       'Lixeira 0 item(ns) recuperável(is)',
