@@ -313,6 +313,21 @@ export function numDe(
   return numTipado(form, el, el.value, rotulo, padrao, teto, minimo);
 }
 
+/** Several number fields at once, name → caption; null once one of them has been named. */
+export function numsDoCampo<K extends string>(
+  form: HTMLFormElement,
+  v: Record<string, string>,
+  campos: Record<K, string>,
+): Record<K, number> | null {
+  const lidos = {} as Record<K, number>;
+  for (const [nome, rotulo] of Object.entries(campos) as [K, string][]) {
+    const n = numDoCampo(form, v, nome, rotulo);
+    if (n === null) return null;
+    lidos[nome] = n;
+  }
+  return lidos;
+}
+
 // ---------- Routing
 
 /** Reactions to typing, each owned by the module of its field; a reaction that takes the event returns true. */

@@ -7,7 +7,7 @@ import { AO_ESCOLHER, campo, openSheet, sheetHead, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { num, texto } from '../core/valores';
 import { blocosOS } from './detalhe';
-import { marcador } from './ficha';
+import { alternar, marcador } from './ficha';
 import { extFormOS } from './formOS';
 import { listaDe } from './os';
 
@@ -186,13 +186,7 @@ export function checklistSec(o: Rec): Html {
 
 blocosOS.fichas.push(checklistSec);
 
-ACT.chk = (id, el) => {
-  const o = byId('ordens', id);
-  const i = Number(el.dataset.i);
-  const l = o ? listaDe(o.checklist) : [];
-  if (!o || !Number.isInteger(i) || !l[i]) return;
-  upd('ordens', o.id, { checklist: l.map((x, j) => (j === i ? { ...x, ok: !x.ok } : x)) });
-};
+ACT.chk = (id, el) => alternar('checklist', id, el);
 
 ACT.chkAll = (id) => {
   const o = byId('ordens', id);

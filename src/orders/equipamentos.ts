@@ -1,5 +1,6 @@
 // Machines of the crew: hour meters fed by the services, maintenance due by hours or by days, and the
 // history of maintenance and damage with its costs.
+import './linha.css';
 import './estoque.css';
 import { extInicio } from '../commerce/inicio';
 import { c2 } from '../commerce/lancamentos';
@@ -14,6 +15,7 @@ import {
   kpi,
   line,
   numDoCampo,
+  numsDoCampo,
   openSheet,
   openView,
   sheetHead,
@@ -156,7 +158,7 @@ DETAIL.equip = (id) => {
       <label class="check"><input type="checkbox" name="desp" value="1" checked><span>Lançar como despesa paga</span></label>
       <button type="submit" class="btn pri full">Salvar manutenção</button>
     </form>
-    <form data-form="usoEquip" class="est-horas" autocomplete="off" novalidate>
+    <form data-form="usoEquip" class="form-linha" autocomplete="off" novalidate>
       <input type="hidden" name="id" value="${e.id}">
       <input name="h" inputmode="decimal" placeholder="Adicionar horas de uso manualmente" aria-label="Adicionar horas de uso manualmente">
       <button type="submit" class="btn soft">+ Horas</button>
@@ -200,14 +202,14 @@ FORMS.equip = (form, v) => {
     toast('Informe o nome do equipamento', 'err');
     return;
   }
-  const valorCompra = numDoCampo(form, v, 'valorCompra', 'Valor pago');
-  if (valorCompra === null) return;
-  const intervaloHoras = numDoCampo(form, v, 'intervaloHoras', 'Manutenção a cada (horas)');
-  if (intervaloHoras === null) return;
-  const dias = numDoCampo(form, v, 'intervaloDias', 'Manutenção a cada (dias)');
-  if (dias === null) return;
-  const horas = numDoCampo(form, v, 'horas', 'Horas de uso atuais');
-  if (horas === null) return;
+  const n = numsDoCampo(form, v, {
+    valorCompra: 'Valor pago',
+    intervaloHoras: 'Manutenção a cada (horas)',
+    intervaloDias: 'Manutenção a cada (dias)',
+    horas: 'Horas de uso atuais',
+  });
+  if (!n) return;
+  const { valorCompra, intervaloHoras, horas } = n;
   const velho = v.id ? byId('equipamentos', v.id) : undefined;
   const rec: Record<string, unknown> = {
     ...velho,
@@ -217,7 +219,7 @@ FORMS.equip = (form, v) => {
     dataCompra: DATA.test(texto(v.dataCompra)) ? texto(v.dataCompra) : '',
     valorCompra,
     intervaloHoras,
-    intervaloDias: Math.trunc(dias),
+    intervaloDias: Math.trunc(n.intervaloDias),
     horas,
     ativo: !!v.ativo,
   };

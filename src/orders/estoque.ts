@@ -12,7 +12,7 @@ import {
   closeSheet,
   empty,
   kpi,
-  numDoCampo,
+  numsDoCampo,
   openSheet,
   openView,
   sheetHead,
@@ -215,12 +215,13 @@ FORMS.insumo = (form, v) => {
     toast('Informe o nome do insumo', 'err');
     return;
   }
-  const custo = numDoCampo(form, v, 'custo', 'Custo por unidade');
-  if (custo === null) return;
-  const qtd = numDoCampo(form, v, 'qtd', 'Quantidade atual');
-  if (qtd === null) return;
-  const minimo = numDoCampo(form, v, 'minimo', 'Estoque mínimo');
-  if (minimo === null) return;
+  const n = numsDoCampo(form, v, {
+    custo: 'Custo por unidade',
+    qtd: 'Quantidade atual',
+    minimo: 'Estoque mínimo',
+  });
+  if (!n) return;
+  const { custo, qtd, minimo } = n;
   const velho = v.id ? byId('insumos', v.id) : undefined;
   const rec: Record<string, unknown> = {
     ...velho,
@@ -245,10 +246,9 @@ FORMS.insumo = (form, v) => {
 FORMS.entrada = (form, v) => {
   const i = byId('insumos', v.id);
   if (!i) return;
-  const q = numDoCampo(form, v, 'q', 'Quantidade');
-  if (q === null) return;
-  const c = numDoCampo(form, v, 'c', 'Custo unitário');
-  if (c === null) return;
+  const n = numsDoCampo(form, v, { q: 'Quantidade', c: 'Custo unitário' });
+  if (!n) return;
+  const { q, c } = n;
   if (!(q > 0)) {
     toast('Informe a quantidade', 'err');
     return;
@@ -275,9 +275,7 @@ FORMS.entrada = (form, v) => {
 const materialBase = FORMS.material;
 if (materialBase) {
   FORMS.material = (form, v) => {
-    if (numDoCampo(form, v, 'qtd', 'Quantidade') === null) return;
-    if (numDoCampo(form, v, 'custo', 'Custo unitário') === null) return;
-    return materialBase(form, v);
+    return numsDoCampo(form, v, { qtd: 'Quantidade', custo: 'Custo unitário' }) && materialBase(form, v);
   };
 }
 

@@ -210,13 +210,16 @@ export function pendSec(o: Rec): Html {
     <div class="fic-ticks">${l.map((p, i) => (p.t ? marcador('pendOk', o.id, p.t, p.ok, i) : ''))}</div>`;
 }
 
-ACT.pendOk = (id, el) => {
+/** Ticks or unticks the item at the element's index of a list kept in the order, written back whole. */
+export function alternar(campo: 'pendencias' | 'checklist', id: string, el: HTMLElement): void {
   const o = byId('ordens', id);
   const i = Number(el.dataset.i);
-  const l = o ? listaDe(o.pendencias) : [];
+  const l = o ? listaDe(o[campo]) : [];
   if (!o || !Number.isInteger(i) || !l[i]) return;
-  upd('ordens', o.id, { pendencias: l.map((p, j) => (j === i ? { ...p, ok: !p.ok } : p)) });
-};
+  upd('ordens', o.id, { [campo]: l.map((x, j) => (j === i ? { ...x, ok: !x.ok } : x)) });
+}
+
+ACT.pendOk = (id, el) => alternar('pendencias', id, el);
 
 // ---------- On the client's and the order's sheets
 

@@ -1,4 +1,5 @@
 // Things seen on site: each occurrence can become a quote in one tap or a damage on a machine.
+import './linha.css';
 import { formOrc } from '../commerce/orcamentos';
 import { put, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
@@ -47,7 +48,7 @@ export function ocorrSec(o: Rec): Html {
   const form =
     o.status === 'cancelada'
       ? vazio
-      : html`<form data-form="ocorr" class="oc-form" autocomplete="off">
+      : html`<form data-form="ocorr" class="form-linha" autocomplete="off">
         <input type="hidden" name="id" value="${o.id}">
         <input name="t" required placeholder="Descreva a ocorrência" aria-label="Descreva a ocorrência">
         ${

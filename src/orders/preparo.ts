@@ -1,5 +1,6 @@
 // Preparing the day: what to load into the vehicle, from a fixed kit and the tools the day's services
 // need, ticked and kept per day; the day's visits with the site warnings, distance, fuel and route.
+import './linha.css';
 import './preparo.css';
 import { agendaDiaTexto } from '../clients/agenda';
 import { linkExterno } from '../clients/clientes';
@@ -120,7 +121,7 @@ function secaoKit(dia: string): Html {
     ${tudo ? html`<p class="aviso info prep-pronto">✅ Tudo pronto! Bom trabalho hoje.</p>` : ''}
     <div class="fic-ticks">${kit.map((k) => marcador('prepChk', k, k, ok.has(k)))}</div>
     ${tudo ? '' : html`<button type="button" class="btn ghost sm prep-tudo" data-act="prepTudo">Marcar tudo</button>`}
-    <form data-form="prepAdd" class="prep-add" autocomplete="off">
+    <form data-form="prepAdd" class="form-linha" autocomplete="off">
       <input name="t" required placeholder="Levar também… (só para este dia)" aria-label="Levar também (só para este dia)">
       <button type="submit" class="btn pri" aria-label="Adicionar item">+</button>
     </form>
