@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { extInicio } from '../commerce/inicio';
 import { S, servicos } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura, openView } from '../core/shell';
-import { DETAIL } from '../core/tabelas';
+import { ACT, DETAIL } from '../core/tabelas';
 import type { Assets } from '../device/tipos';
 import { equipStatus } from './equipamentos';
 import './ocorrencias';
@@ -49,6 +50,19 @@ describe('occurrences', () => {
     expect(
       box.querySelector('form[data-form="ocorr"] [data-act="pickFoto"]')?.getAttribute('data-tipo'),
     ).toBe('ocorrência');
+  });
+
+  it('offers the plant diagnosis only when the assistant is there', () => {
+    const diag = () => textos(DETAIL.os('o1'), '[data-act="aiDiagnose"]');
+    expect(diag()).toEqual([]);
+    ACT.aiDiagnose = () => {};
+    extInicio.temIA = () => true;
+    try {
+      expect(diag()).toEqual(['🔍 Diagnosticar planta com IA (foto)']);
+    } finally {
+      delete ACT.aiDiagnose;
+      delete extInicio.temIA;
+    }
   });
 
   it('registers the text with its time; a blank one adds nothing', async () => {

@@ -1,5 +1,6 @@
 // Things seen on site: each occurrence can become a quote in one tap or a damage on a machine.
 import './linha.css';
+import { extInicio } from '../commerce/inicio';
 import { formOrc } from '../commerce/orcamentos';
 import { put, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
@@ -57,7 +58,12 @@ export function ocorrSec(o: Rec): Html {
             : ''
         }
         <button type="submit" class="btn pri" aria-label="Adicionar ocorrência">+</button>
-      </form>`;
+      </form>
+      ${
+        ACT.aiDiagnose && extInicio.temIA?.() === true
+          ? html`<button type="button" class="btn soft full" data-act="aiDiagnose" data-id="${o.id}">🔍 Diagnosticar planta com IA (foto)</button>`
+          : ''
+      }`;
   return html`<h3 class="secao">⚠️ Ocorrências / oportunidades</h3>
     ${
       l.length
