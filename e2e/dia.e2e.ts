@@ -2,17 +2,11 @@
 // closed with the visit that could not be done moved to tomorrow.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
+import { baseUrl, esperarColecoes, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 const main = (p: Page) => p.locator('#main');
 const toasts = (p: Page) => p.locator('#toasts').textContent();
 const em = (hm: string) => new Date(`2025-05-12T${hm}:00-04:00`).getTime();
-
-const pronta = (p: Page) =>
-  p.waitForFunction(() => {
-    const S = (window as unknown as JanelaApp).ramiva?.S;
-    return !!S && Object.keys(S.got ?? {}).length >= 12;
-  });
 
 /** After the seven items of the fixed kit, the tools of tomorrow's mowing and pruning. */
 const FERRAMENTAS = [
@@ -34,7 +28,7 @@ describe('Preparing and closing the day', () => {
   }) => {
     await p.clock.install({ time: new Date('2025-05-12T17:30:00-04:00') });
     await p.goto(`${baseUrl()}#agenda`);
-    await pronta(p);
+    await esperarColecoes(p);
     await p.evaluate(
       ({ ini, cheg, fim }) => {
         const r = (window as unknown as JanelaApp).ramiva;
@@ -130,7 +124,7 @@ describe('Preparing and closing the day', () => {
 
     // Kept across a restart of the app.
     await p.reload();
-    await pronta(p);
+    await esperarColecoes(p);
     await p.evaluate(() => {
       const r = (window as unknown as JanelaApp).ramiva;
       r.S.prepDay = '2025-05-13';
@@ -178,6 +172,14 @@ describe('Preparing and closing the day', () => {
       fechado: true,
       fechadoEm: expect.any(Number),
     });
+
+    // The closed day counts for the helpers' pay.
+    await p.locator('#tabbar [data-id="mais"]').tap();
+    await main(p).locator('.mais-item', { hasText: 'Diárias da equipe' }).tap();
+    await expect
+      .poll(() => main(p).locator('.dia-linha', { hasText: 'Segunda-feira, 12 de maio' }).textContent())
+      .toContain('R$\u00a0120,00');
+    expect(await main(p).locator('.dia-linha').count()).toBe(1);
 
     // The visit moved shows on tomorrow's agenda.
     await p.locator('#tabbar [data-id="agenda"]').tap();

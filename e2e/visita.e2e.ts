@@ -11,6 +11,7 @@ import {
   abrirConfig,
   baseUrl,
   escolherOpcao,
+  esperarColecoes,
   estado,
   fotoJardim,
   gravado,
@@ -28,16 +29,11 @@ const toasts = (p: Page) => p.locator('#toasts').textContent();
 const MODELO = 'Jardim da Marta';
 
 /** Every collection has arrived once (the fake clock stands in for the marks the harness waits on). */
-const pronta = (p: Page) =>
-  p.waitForFunction(() => {
-    const S = (window as unknown as JanelaApp).ramiva?.S;
-    return !!S && Object.keys(S.got ?? {}).length >= 12;
-  });
 
 async function abrirNoRelogio(p: Page, inicio: Date): Promise<void> {
   await p.clock.install({ time: inicio });
   await p.goto(`${baseUrl()}#inicio`);
-  await pronta(p);
+  await esperarColecoes(p);
 }
 
 /** A signature across the pad, drawn with the mouse. */
@@ -229,7 +225,7 @@ describe('A visit that teaches the next one', () => {
     await retrato(p, 'visita-proxima', pend);
 
     await p.reload();
-    await pronta(p);
+    await esperarColecoes(p);
     const segunda = (await estado<Dados[]>(p, 'ordens')).find((o) => o.numero === 2)!;
     expect(segunda).toMatchObject({
       checklistModelo: MODELO,

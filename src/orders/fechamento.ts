@@ -1,48 +1,20 @@
 // Closing the day: what was done, earned, received and spent, the visits left to move to the next
-// day, and the day recorded as closed so it keeps counting (or not) for the helpers' pay.
+// day, and the day closed for the team's pay, so it keeps counting (or not) whatever comes later.
 import './preparo.css';
 import { linkExterno } from '../clients/clientes';
 import { waLink } from '../clients/fone';
 import { rotaKm } from '../clients/rota';
 import { conf } from '../commerce/config';
 import { c2, ehReceita } from '../commerce/lancamentos';
-import { put } from '../core/escrita';
 import { byId, empresa, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { kpi, toast } from '../core/shell';
 import { ACT, VIEWS } from '../core/tabelas';
-import { addDays, brl, dur, fmtDL, fmtDs, num, pad, texto, valorOS } from '../core/valores';
+import { addDays, brl, dur, ehData, fmtDL, fmtDs, num, pad, texto, valorOS } from '../core/valores';
+import { diaConta, fecharDiaEquipe, qtdDia, qtdTxt } from './diarias';
 import { listaDe, osDia, tDesl, tTrab } from './os';
 import { cabecalhoDia, prepDay } from './preparo';
 import { osCard } from './telas';
-
-/**
- * The helpers' daily pay, lent by the team module: whether a day counts as worked, and how many
- * helpers it had. Until that module lends them, the rules of the day records are read here.
- */
-export const pagaDia: {
-  conta?: (dia: string) => boolean;
-  qtdDia?: (dia: string) => number;
-  qtdTxt?: (n: number) => string;
-} = {};
-
-const diaTrab = (o: Rec): boolean => o.status === 'concluida' || o.status === 'em_andamento';
-
-function conta(dia: string): boolean {
-  if (pagaDia.conta) return pagaDia.conta(dia);
-  const tipo = byId('diarias', dia)?.tipo;
-  if (tipo === 'folga') return false;
-  return tipo === 'extra' || osDia(dia).some(diaTrab);
-}
-
-function qtdDia(dia: string): number {
-  if (pagaDia.qtdDia) return pagaDia.qtdDia(dia);
-  const r = byId('diarias', dia);
-  if (r && r.qtd !== undefined && r.qtd !== null && r.qtd !== '') return Math.max(0, Math.trunc(num(r.qtd)));
-  return conf('qtdAjudantes');
-}
-
-const qtdTxt = (n: number): string => pagaDia.qtdTxt?.(n) ?? (n === 1 ? '1 ajudante' : `${n} ajudantes`);
 
 export interface Dia {
   feitas: Rec[];
@@ -115,7 +87,7 @@ function linhaDiaria(dia: string): Html {
   const nome = texto(S.cfg.diaristaNome) || 'Ajudante';
   return html`<div class="card linha-card fech-diaria">
     <div class="corpo"><div class="t">Diária ${nome}</div><div class="s">${qtdTxt(n)}</div></div>
-    <b class="col-dir">${conta(dia) ? brl(valor * n) : 'não conta'}</b>
+    <b class="col-dir">${diaConta(dia) ? brl(valor * n) : 'não conta'}</b>
   </div>`;
 }
 
@@ -152,13 +124,6 @@ VIEWS.fechamento = () => {
 };
 
 ACT.fecharDia = (id) => {
-  const dia = /^\d{4}-\d{2}-\d{2}$/.test(id) ? id : prepDay();
-  const reg = byId('diarias', dia);
-  put('diarias', dia, {
-    ...reg,
-    tipo: texto(reg?.tipo) || (conta(dia) ? 'extra' : 'folga'),
-    fechado: true,
-    fechadoEm: Date.now(),
-  });
+  fecharDiaEquipe(ehData(id) ? id : prepDay());
   toast('Dia fechado ✓');
 };
