@@ -214,6 +214,20 @@ describe('the equipment form', () => {
     });
   });
 
+  it('saving an edit without changes keeps every number to its last digit', async () => {
+    const exato = {
+      ...ROCADEIRA,
+      horas: 146.26,
+      intervaloHoras: 12.25,
+      valorCompra: 1234.567,
+      intervaloDias: 45,
+    };
+    await semear('equipamentos', [exato]);
+    await corre('editEquip', 'e1');
+    await enviar('equip', { nome: 'Roçadeira nova' });
+    expect(equip()).toMatchObject({ ...exato, nome: 'Roçadeira nova' });
+  });
+
   it.each([
     { campos: { nome: '' }, msg: 'Informe o nome do equipamento' },
     {

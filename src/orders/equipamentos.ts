@@ -23,9 +23,9 @@ import {
   toast,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
-import { addDays, brl, byNome, fmtDs, n2, num, texto, today } from '../core/valores';
+import { addDays, brl, byNome, fmtDs, num, texto, today } from '../core/valores';
 import { assentar } from './detalhe';
-import { despesaPaga } from './estoque';
+import { despesaPaga, dinheiroCampo, numCampo } from './estoque';
 import { listaDe } from './os';
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
@@ -175,7 +175,7 @@ DETAIL.equip = (id) => {
 // ---------- Form
 
 export function formEquip(e?: Rec): Html {
-  const n = (k: string, f: (v: unknown) => string = n2) => (e && num(e[k]) ? f(e[k]) : '');
+  const n = (k: string, f: (v: unknown) => string = numCampo) => (e && num(e[k]) ? f(e[k]) : '');
   return html`<form data-form="equip" class="est-form" autocomplete="off" novalidate>
     ${sheetHead(e ? 'Editar equipamento' : 'Novo equipamento', 'Equipamentos')}
     <input type="hidden" name="id" value="${e?.id ?? ''}">
@@ -183,13 +183,13 @@ export function formEquip(e?: Rec): Html {
     ${campo('Marca / modelo', html`<input name="modelo" value="${texto(e?.modelo)}">`)}
     <div class="dupla">
       ${campo('Data de compra', html`<input name="dataCompra" type="date" value="${texto(e?.dataCompra)}">`)}
-      ${campo('Valor pago (R$)', html`<input name="valorCompra" inputmode="decimal" value="${n('valorCompra')}">`)}
+      ${campo('Valor pago (R$)', html`<input name="valorCompra" inputmode="decimal" value="${n('valorCompra', dinheiroCampo)}">`)}
     </div>
     <div class="dupla">
-      ${campo('Manutenção a cada (horas)', html`<input name="intervaloHoras" inputmode="decimal" placeholder="Ex: 50" value="${n('intervaloHoras', horasTxt)}">`)}
+      ${campo('Manutenção a cada (horas)', html`<input name="intervaloHoras" inputmode="decimal" placeholder="Ex: 50" value="${n('intervaloHoras')}">`)}
       ${campo('ou a cada (dias)', html`<input name="intervaloDias" inputmode="numeric" placeholder="Ex: 90" value="${n('intervaloDias', (v) => String(Math.trunc(num(v))))}">`)}
     </div>
-    ${campo('Horas de uso atuais', html`<input name="horas" inputmode="decimal" value="${e ? horasTxt(e.horas) : '0'}">`)}
+    ${campo('Horas de uso atuais', html`<input name="horas" inputmode="decimal" value="${e ? numCampo(e.horas) : '0'}">`)}
     ${campo('Observações', html`<textarea name="obs" rows="2">${texto(e?.obs)}</textarea>`)}
     <label class="check"><input type="checkbox" name="ativo" value="1" ${constante(!e || emUso(e) ? 'checked' : '')}><span>Em uso</span></label>
     ${submitBar('Salvar')}

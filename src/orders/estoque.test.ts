@@ -224,11 +224,11 @@ describe('the item form', () => {
     });
   });
 
-  it('editing without changing the quantity adds no movement', async () => {
-    await semear('insumos', [{ ...ADUBO, qtd: 1234.5 }]);
+  it('editing without changing the quantity adds no movement and keeps every digit', async () => {
+    await semear('insumos', [{ ...ADUBO, qtd: 1234.567, custo: 0.125, minimo: 2.5 }]);
     await corre('editInsumo', 'i1');
-    await enviar('insumo', { minimo: '10' });
-    expect(item()).toMatchObject({ qtd: 1234.5, minimo: 10, movs: [] });
+    await enviar('insumo', { nome: 'Adubo NPK' });
+    expect(item()).toMatchObject({ nome: 'Adubo NPK', qtd: 1234.567, custo: 0.125, minimo: 2.5, movs: [] });
   });
 
   it.each([

@@ -40,6 +40,13 @@ export const r3 = (v: number): number => Math.round((v + Number.EPSILON) * 1000)
 export const qtdTxt = (v: unknown): string =>
   r3(num(v)).toLocaleString('pt-BR', { maximumFractionDigits: 3 });
 
+/** A stored number as a form shows it to be edited: every digit kept, so saving unchanged changes nothing. */
+export const numCampo = (v: unknown): string => String(num(v)).replace('.', ',');
+
+/** Money as a form shows it: in cents, unless it holds a finer fraction that cents would lose. */
+export const dinheiroCampo = (v: unknown): string =>
+  Math.round(num(v) * 100) / 100 === num(v) ? n2(v) : numCampo(v);
+
 const movsDe = (i: Rec | undefined): Mov[] => listaDe<Mov>(i?.movs).filter((m) => m && typeof m === 'object');
 
 /** The movement in front of the list, the oldest leaving past `MAX_MOVS`. */
@@ -175,7 +182,7 @@ DETAIL.insumo = (id) => {
       <input type="hidden" name="id" value="${i.id}">
       <div class="dupla">
         ${campo('Quantidade', html`<input name="q" inputmode="decimal" required>`)}
-        ${campo('Custo unitário (R$)', html`<input name="c" inputmode="decimal" value="${num(i.custo) ? n2(i.custo) : ''}">`)}
+        ${campo('Custo unitário (R$)', html`<input name="c" inputmode="decimal" value="${num(i.custo) ? dinheiroCampo(i.custo) : ''}">`)}
       </div>
       <label class="check"><input type="checkbox" name="desp" value="1" checked><span>Lançar a compra como despesa paga</span></label>
       <button type="submit" class="btn pri full">+ Dar entrada</button>
@@ -199,11 +206,11 @@ export function formInsumo(i?: Rec): Html {
     ${campo('Nome *', html`<input name="nome" list="dl-mat" required value="${texto(i?.nome)}">`)}
     <div class="dupla">
       ${campo('Unidade', html`<input name="un" list="dl-un" value="${i ? texto(i.un) : 'kg'}">`)}
-      ${campo('Custo por unidade (R$)', html`<input name="custo" inputmode="decimal" value="${v('custo') ? n2(i?.custo) : ''}">`)}
+      ${campo('Custo por unidade (R$)', html`<input name="custo" inputmode="decimal" value="${v('custo') ? dinheiroCampo(i?.custo) : ''}">`)}
     </div>
     <div class="dupla">
-      ${campo('Quantidade atual', html`<input name="qtd" inputmode="decimal" value="${i ? qtdTxt(i.qtd) : ''}">`)}
-      ${campo('Estoque mínimo (alerta)', html`<input name="minimo" inputmode="decimal" value="${v('minimo') ? qtdTxt(i?.minimo) : ''}">`)}
+      ${campo('Quantidade atual', html`<input name="qtd" inputmode="decimal" value="${i ? numCampo(i.qtd) : ''}">`)}
+      ${campo('Estoque mínimo (alerta)', html`<input name="minimo" inputmode="decimal" value="${v('minimo') ? numCampo(i?.minimo) : ''}">`)}
     </div>
     ${submitBar('Salvar')}
   </form>`;
