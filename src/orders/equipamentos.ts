@@ -18,6 +18,7 @@ import {
   numsDoCampo,
   openSheet,
   openView,
+  recusarCampo,
   sheetHead,
   submitBar,
   toast,
@@ -199,7 +200,7 @@ export function formEquip(e?: Rec): Html {
 FORMS.equip = (form, v) => {
   const nome = texto(v.nome);
   if (!nome) {
-    toast('Informe o nome do equipamento', 'err');
+    recusarCampo(form, 'nome', 'Informe o nome do equipamento');
     return;
   }
   const n = numsDoCampo(form, v, {
@@ -234,7 +235,7 @@ FORMS.manut = (form, v) => {
   if (!e) return;
   const desc = texto(v.desc);
   if (!desc) {
-    toast('Descreva o que foi feito', 'err');
+    recusarCampo(form, 'desc', 'Descreva o que foi feito');
     return;
   }
   const valor = numDoCampo(form, v, 'valor', 'Valor');

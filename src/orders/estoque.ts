@@ -15,6 +15,7 @@ import {
   numsDoCampo,
   openSheet,
   openView,
+  recusarCampo,
   sheetHead,
   submitBar,
   toast,
@@ -219,7 +220,7 @@ export function formInsumo(i?: Rec): Html {
 FORMS.insumo = (form, v) => {
   const nome = texto(v.nome);
   if (!nome) {
-    toast('Informe o nome do insumo', 'err');
+    recusarCampo(form, 'nome', 'Informe o nome do insumo');
     return;
   }
   const n = numsDoCampo(form, v, {
@@ -257,7 +258,7 @@ FORMS.entrada = (form, v) => {
   if (!n) return;
   const { q, c } = n;
   if (!(q > 0)) {
-    toast('Informe a quantidade', 'err');
+    recusarCampo(form, 'q', 'Informe a quantidade');
     return;
   }
   const novo = aposCompra({ qtd: num(i.qtd), custo: num(i.custo) }, q, c);

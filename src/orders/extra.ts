@@ -11,6 +11,7 @@ import {
   numDoCampo,
   openSheet,
   openView,
+  recusarCampo,
   sheetHead,
   submitBar,
   toast,
@@ -62,20 +63,20 @@ FORMS.extra = async (form, v) => {
   if (!byId('ordens', v.id)) return;
   const desc = texto(v.desc);
   if (!desc) {
-    toast('Descreva o que o cliente pediu', 'err');
+    recusarCampo(form, 'desc', 'Descreva o que o cliente pediu');
     return;
   }
   const qtd = numDoCampo(form, v, 'qtd', 'Quantidade', 1);
   if (qtd === null) return;
   if (!texto(v.unit)) {
-    toast('Informe o valor unitário', 'err');
+    recusarCampo(form, 'unit', 'Informe o valor unitário');
     return;
   }
   const unit = numDoCampo(form, v, 'unit', 'Valor unitário');
   if (unit === null) return;
   const aprovadoPor = texto(v.aprovadoPor);
   if (!aprovadoPor) {
-    toast('Informe quem aprovou', 'err');
+    recusarCampo(form, 'aprovadoPor', 'Informe quem aprovou');
     return;
   }
   const assinaturaId = await assinaturaDe(form);

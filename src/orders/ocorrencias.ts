@@ -5,7 +5,16 @@ import { formOrc } from '../commerce/orcamentos';
 import { put, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { campo, numDoCampo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
+import {
+  campo,
+  numDoCampo,
+  openSheet,
+  openView,
+  recusarCampo,
+  sheetHead,
+  submitBar,
+  toast,
+} from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtDs, fmtHm, fmtNum, num, texto, today } from '../core/valores';
 import { assentar, blocosOS } from './detalhe';
@@ -145,7 +154,7 @@ FORMS.dano = (form, v) => {
   if (!e) {
     const nome = texto(v.nome);
     if (!nome) {
-      toast('Digite o nome do equipamento', 'err');
+      recusarCampo(form, 'nome', 'Digite o nome do equipamento');
       return;
     }
     const novo = {
