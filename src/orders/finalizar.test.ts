@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { extLanc } from '../commerce/financeiro';
-import { filaVazia, put } from '../core/escrita';
+import { filaVazia, put, upd } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { lojaVazia } from '../core/lojaTeste';
 import { moldura, valoresDe } from '../core/shell';
@@ -637,6 +637,30 @@ describe('saving', () => {
     });
     expect(doOS()[0].categoria).toBe('Contrato mensal');
     expect(toasts()).toEqual(['Próxima manutenção agendada para 19/05/2025', 'Serviço encerrado ✓']);
+  });
+
+  it('a reopened recurrent order never books its next visit twice', async () => {
+    abrir(noLocal({ recorrencia: 'semanal' }));
+    await encerrar({ cobrar: false });
+    const primeira = S.ordens.filter((o) => o.id !== 'o1');
+    expect(primeira).toHaveLength(1);
+    expect(ordem().proximaId).toBe(primeira[0].id);
+
+    upd('ordens', 'o1', { status: 'em_andamento', fim: null });
+    ACT.finalizarOS('o1', document.body, new Event('click'));
+    expect(form().querySelector('[name="agendarProx"]')).toBeNull();
+    expect(form().querySelector('.enc-prox')?.textContent).toContain(
+      'Próxima manutenção já agendada para 19/05/2025 (O.S. 0043)',
+    );
+    await encerrar({ cobrar: false });
+    expect(S.ordens.filter((o) => o.id !== 'o1').map((o) => o.id)).toEqual([primeira[0].id]);
+
+    // once that visit is cancelled, finishing again offers a new one
+    upd('ordens', primeira[0].id, { status: 'cancelada' });
+    upd('ordens', 'o1', { status: 'em_andamento', fim: null });
+    ACT.finalizarOS('o1', document.body, new Event('click'));
+    await encerrar({ cobrar: false });
+    expect(S.ordens.filter((o) => o.status === 'agendada')).toHaveLength(1);
   });
 
   it.each([

@@ -260,8 +260,20 @@ function cartaoCobranca(o: Ordem): Html {
   </section>`;
 }
 
+/** The next visit an earlier finishing of this order booked, while it still stands (a reopened order). */
+export function proximaAgendada(o: Ordem): Rec | undefined {
+  const p = byId('ordens', texto(o.proximaId));
+  return p && p.status !== 'cancelada' ? p : undefined;
+}
+
 function cartaoProxima(o: Ordem): Html {
   if (!o.recorrencia) return vazio;
+  const ja = proximaAgendada(o);
+  if (ja) {
+    return html`<section class="card enc-prox" aria-label="Próxima manutenção">
+      <p>📅 Próxima manutenção já agendada para ${fmtDs(texto(ja.data))} (O.S. ${fmtNum(ja.numero)}).</p>
+    </section>`;
+  }
   const rotulo = (REC[o.recorrencia] ?? String(o.recorrencia)).toLowerCase();
   return html`<section class="card enc-prox" aria-label="Próxima manutenção">
     ${check('agendarProx', `Agendar próxima manutenção (${rotulo})`, true)}
@@ -358,12 +370,17 @@ FORMS.finalizar = async (form, v) => {
   const mat = v.despMat ? despesaMat(o, agora, hoje) : null;
   if (mat) put('lancamentos', '', mat);
 
+  // a reopened order keeps the visit its first finishing booked; it is never booked twice
+  const proxima = texto(v.proxima);
+  const agendar = o.recorrencia && v.agendarProx && DATA.test(proxima) && !proximaAgendada(o);
+  const proximaId = agendar && servicos.db ? servicos.db.collection('ordens').doc().id : '';
+  if (proximaId) campos.proximaId = proximaId;
+
   upd('ordens', o.id, campos);
   somarHoras(o, agora);
 
-  const proxima = texto(v.proxima);
-  if (o.recorrencia && v.agendarProx && DATA.test(proxima)) {
-    put('ordens', '', novaVisita(o, proxima, agora));
+  if (proximaId) {
+    put('ordens', proximaId, novaVisita(o, proxima, agora));
     toast(`Próxima manutenção agendada para ${fmtDs(proxima)}`);
   }
   toast('Serviço encerrado ✓', 'ok');
