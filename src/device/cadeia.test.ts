@@ -1,33 +1,60 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aguardarGravacoes, encadear } from './cadeia';
+import { criarCadeia } from './cadeia';
+import type { Mudanca } from './lojaTipos';
+import type { Dados } from './tipos';
 
 afterEach(() => vi.restoreAllMocks());
 
+const m = (id: string, rec: Dados | null = { id }): Mudanca => ({ col: 'ordens', id, rec });
+
 describe('local write chain', () => {
-  it('runs steps one at a time, in order, and goes on after a failed step', async () => {
-    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const feitos: string[] = [];
+  it('writes one turn as one batch and the writes made while it commits as the next', async () => {
+    const lotes: string[][] = [];
     let liberar!: () => void;
     const lento = new Promise<void>((r) => {
       liberar = r;
     });
-    encadear(async () => {
-      await lento;
-      feitos.push('a');
+    const cadeia = criarCadeia(async (ms) => {
+      lotes.push(ms.map((x) => x.id));
+      if (lotes.length === 1) await lento;
+      return ms.map((x) => x.rec);
     });
-    encadear(async () => {
-      feitos.push('b');
-      throw new Error('disco cheio');
-    });
-    const ultimo = encadear(async () => {
-      feitos.push('c');
-    });
+    const primeiros = [cadeia.encadear(m('a')), cadeia.encadear(m('b'))];
     await Promise.resolve();
-    expect(feitos).toEqual([]); // b and c wait for a, however long it takes
+    const depois = [cadeia.encadear(m('c')), cadeia.encadear(m('d', null))];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lotes).toEqual([['a', 'b']]); // c and d wait for the first batch, however long it takes
     liberar();
-    await expect(ultimo).resolves.toBeUndefined();
-    await aguardarGravacoes();
-    expect(feitos).toEqual(['a', 'b', 'c']);
+    expect(await Promise.all([...primeiros, ...depois])).toEqual([
+      { id: 'a' },
+      { id: 'b' },
+      { id: 'c' },
+      null,
+    ]);
+    expect(lotes).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
+  });
+
+  it('rejects every write of a failed batch, goes on with the next and tells the stored records', async () => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const avisados: Dados[][] = [];
+    let vez = 0;
+    const cadeia = criarCadeia(
+      async (ms) => {
+        if (vez++ === 0) throw new Error('disco cheio');
+        return ms.map((x) => ({ ...x.rec, guardado: true }));
+      },
+      (_ms, rs) => avisados.push(rs as Dados[]),
+    );
+    const a = cadeia.encadear(m('a'));
+    const b = cadeia.encadear(m('b'));
+    await expect(a).rejects.toThrow('disco cheio');
+    await expect(b).rejects.toThrow('disco cheio');
+    await expect(cadeia.encadear(m('c'))).resolves.toEqual({ id: 'c', guardado: true });
+    await cadeia.aguardar();
+    expect(avisados).toEqual([[{ id: 'c', guardado: true }]]);
     expect(erro).toHaveBeenCalledTimes(1);
   });
 });

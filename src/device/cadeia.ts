@@ -1,20 +1,59 @@
-// Device writes run one after another in the order of the changes, so a later write of the
-// same record can never land before an earlier one.
-let cauda: Promise<void> = Promise.resolve();
+// The local write chain. Device writes run one batch after another, in the order of the changes, so
+// a later write of a record can never land before an earlier one. The writes of one turn form one
+// batch, and those made while a batch commits wait together for the next: a burst costs a commit or
+// two, not one per record.
+import { avisarAbas } from './abas';
+import { lojaLocal } from './lojaLocal';
+import type { Mudanca } from './lojaTipos';
+import type { Dados } from './tipos';
 
-/**
- * Appends a step and answers its own outcome, so a caller can wait until the change is really on
- * the device. A failed step is logged and the chain goes on with the next one.
- */
-export function encadear(passo: () => Promise<void>): Promise<void> {
-  const feito = cauda.then(passo);
-  cauda = feito.catch((e) => {
-    console.error('Falha ao gravar no celular', e);
-  });
-  return feito;
+type Gravar = (mudancas: Mudanca[]) => Promise<(Dados | null)[]>;
+
+export interface Cadeia {
+  /** Adds a write to the next batch; answers the record as stored once its batch is durable. */
+  encadear(m: Mudanca): Promise<Dados | null>;
+  /** Settles when every write added so far has finished. */
+  aguardar(): Promise<void>;
 }
 
-/** Settles when every step appended so far has finished. */
-export function aguardarGravacoes(): Promise<void> {
-  return cauda;
+export function criarCadeia(gravar: Gravar, depois?: (m: Mudanca[], r: (Dados | null)[]) => void): Cadeia {
+  let juntando: { m: Mudanca; ok: (r: Dados | null) => void; falha: (e: unknown) => void }[] = [];
+  let agendada = false;
+  let cauda: Promise<void> = Promise.resolve();
+
+  async function rodar(): Promise<void> {
+    agendada = false;
+    const lote = juntando;
+    juntando = [];
+    const mudancas = lote.map((p) => p.m);
+    try {
+      const guardados = await gravar(mudancas);
+      for (const [i, p] of lote.entries()) p.ok(guardados[i] ?? null);
+      depois?.(mudancas, guardados);
+    } catch (e) {
+      console.error('Falha ao gravar no celular', e);
+      for (const p of lote) p.falha(e);
+    }
+  }
+
+  return {
+    encadear(m) {
+      const feito = new Promise<Dados | null>((ok, falha) => juntando.push({ m, ok, falha }));
+      if (!agendada) {
+        agendada = true;
+        cauda = cauda.then(rodar);
+      }
+      return feito;
+    },
+    aguardar: () => cauda,
+  };
 }
+
+const local = criarCadeia(
+  (m) => lojaLocal.gravar(m),
+  (mudancas, guardados) =>
+    avisarAbas(mudancas.map(({ col, id }, i) => ({ col, id, rec: guardados[i] ?? null }))),
+);
+
+export const encadear = local.encadear;
+export const aguardarGravacoes = local.aguardar;

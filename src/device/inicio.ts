@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { ouvirAbas, type Registro } from './abas';
 import { lojaLocal } from './lojaLocal';
-import { mapaDe } from './memoria';
+import { mapaDe, receberDeFora } from './memoria';
 import { ehNativo, modoNuvem } from './plataforma';
 
 let pasta: string | null = null;
@@ -22,9 +23,15 @@ async function iniciar(): Promise<void> {
   await paginaPronta();
   if (ehNativo) pasta = (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri;
   if (modoNuvem) throw new Error('Modo nuvem ainda não disponível nesta versão');
+  // Heard from before the read, so a write another tab makes meanwhile is not missed; applied after it.
+  const chegadas: Registro[] = [];
+  let lido = false;
+  if (!ehNativo) ouvirAbas((r) => (lido ? receberDeFora(r) : chegadas.push(...r)));
   await lojaLocal.init();
   // Read everything before touching memory, so a bad row leaves no half-loaded store.
   for (const { col, id, data } of await lojaLocal.all()) mapaDe(col).set(id, data);
+  lido = true;
+  receberDeFora(chegadas.splice(0));
 }
 
 /** The one start-up of the device layer; every caller waits for the same run. */

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lojaIndexedDb } from './lojaIndexedDb';
+import { concluir, lojaIndexedDb } from './lojaIndexedDb';
 
 let fabrica: IDBFactory;
 
@@ -52,14 +52,31 @@ describe('browser device store', () => {
     expect(await depois.all()).toHaveLength(3);
   });
 
-  it('keys docs by collection, U+0001 and id, holds the record object, and creates an empty blobs store', async () => {
+  it('keys docs by collection, U+0001 and id, holds the record object, and creates empty blobs and fila stores', async () => {
     const loja = await aberta();
     await loja.put('ordens', 'x1', { n: 1 });
     const banco = loja.banco()!;
     expect(banco.name).toBe('ramiva_rovaduzizi');
-    expect(banco.version).toBe(1);
+    expect(banco.version).toBe(2);
     expect(await ler(banco, 'docs')).toEqual([['ordens\u0001x1', { n: 1 }]]);
     expect(await ler(banco, 'blobs')).toEqual([]);
+    expect(await ler(banco, 'fila')).toEqual([]);
+  });
+
+  it('upgrades a database of the first version and keeps every row', async () => {
+    const velho = await new Promise<IDBDatabase>((ok, falha) => {
+      const r = fabrica.open('ramiva_rovaduzizi', 1);
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore('docs').put({ nome: 'Ana' }, 'clientes\u0001a');
+        r.result.createObjectStore('blobs').put('bytes', 'f.jpg');
+      };
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => falha(r.error);
+    });
+    velho.close();
+    const loja = await aberta();
+    expect(await loja.all()).toEqual([{ col: 'clientes', id: 'a', data: { nome: 'Ana' } }]);
+    expect(await ler(loja.banco()!, 'blobs')).toEqual([['f.jpg', 'bytes']]);
   });
 
   it('splits the key at the first U+0001, so an id holding it still reads back', async () => {
@@ -90,5 +107,97 @@ describe('browser device store', () => {
     const loja = await aberta();
     await loja.put('ordens', 'a', {});
     expect(await loja.all()).toHaveLength(1);
+  });
+});
+
+/** Two tabs of the app: two connections to one database, each with its own stale view of the records. */
+async function duasAbas() {
+  return [await aberta(), await aberta()] as const;
+}
+
+describe('several tabs writing the same database', () => {
+  it('writes a batch in one transaction and answers each record as stored', async () => {
+    const loja = await aberta();
+    const tx = vi.spyOn(loja.banco()!, 'transaction');
+    const r = await loja.gravar([
+      { col: 'clientes', id: 'a', rec: { nome: 'Ana' } },
+      { col: 'clientes', id: 'a', rec: { nome: 'Ana', obs: 'x' }, campos: { obs: 'x' } },
+      { col: 'clientes', id: 'b', rec: { nome: 'Bia' } },
+      { col: 'clientes', id: 'b', rec: null },
+    ]);
+    expect(tx).toHaveBeenCalledTimes(1);
+    expect(tx).toHaveBeenCalledWith('docs', 'readwrite', { durability: 'strict' });
+    expect(r).toEqual([{ nome: 'Ana' }, { nome: 'Ana', obs: 'x' }, { nome: 'Bia' }, null]);
+    expect(await loja.all()).toEqual([{ col: 'clientes', id: 'a', data: { nome: 'Ana', obs: 'x' } }]);
+  });
+
+  it('applies a change of some fields over the latest stored record, not over a stale copy', async () => {
+    const [a, b] = await duasAbas();
+    await a.put('clientes', 'c', { nome: 'Ana', obs: 'velha', telefone: '1' });
+    await a.gravar([
+      { col: 'clientes', id: 'c', rec: { nome: 'Ana', obs: 'nova', telefone: '1' }, campos: { obs: 'nova' } },
+    ]);
+    // b never saw the new note: its memory still holds the old one
+    const [guardado] = await b.gravar([
+      {
+        col: 'clientes',
+        id: 'c',
+        rec: { nome: 'Ana', obs: 'velha', telefone: '2' },
+        campos: { telefone: '2', bairro: null },
+      },
+    ]);
+    expect(guardado).toEqual({ nome: 'Ana', obs: 'nova', telefone: '2' });
+    expect(await a.all()).toEqual([{ col: 'clientes', id: 'c', data: guardado }]);
+  });
+
+  it("writes memory's whole record when the stored one is gone", async () => {
+    const loja = await aberta();
+    const rec = { nome: 'Ana', obs: 'x' };
+    expect(await loja.gravar([{ col: 'clientes', id: 'c', rec, campos: { obs: 'x' } }])).toEqual([rec]);
+  });
+
+  it('gives a new record whose number another tab took meanwhile the next free number', async () => {
+    const [a, b] = await duasAbas();
+    await a.put('config', 'empresa', { nome: 'Verde', seq: { ordens: 4 } });
+    await a.put('orcamentos', 'q', { numero: 9 });
+    await a.put('ordens', 'o1', { numero: 5 });
+    const [o2] = await b.gravar([{ col: 'ordens', id: 'o2', rec: { numero: 5, status: 'agendada' } }]);
+    expect(o2).toEqual({ numero: 6, status: 'agendada' });
+    // quotes count apart from orders
+    expect(await a.gravar([{ col: 'orcamentos', id: 'q2', rec: { numero: 6 } }])).toEqual([{ numero: 6 }]);
+    const numeros = (await a.all()).filter((l) => l.col === 'ordens').map((l) => l.data.numero);
+    expect(numeros.sort()).toEqual([5, 6]);
+  });
+
+  it('keeps the number a record was stored with, and never lowers the settings mark', async () => {
+    const [a, b] = await duasAbas();
+    await a.put('config', 'empresa', { nome: 'Verde', seq: { ordens: 7, orcamentos: 3 } });
+    await a.put('ordens', 'o1', { numero: 7 });
+    const [o1] = await b.gravar([{ col: 'ordens', id: 'o1', rec: { numero: 2, status: 'x' } }]);
+    expect(o1).toEqual({ numero: 7, status: 'x' });
+    const [cfg] = await b.gravar([
+      {
+        col: 'config',
+        id: 'empresa',
+        rec: { nome: 'Verde', seq: { ordens: 5, orcamentos: 4 } },
+        campos: { seq: { ordens: 5, orcamentos: 4 } },
+      },
+    ]);
+    expect(cfg).toEqual({ nome: 'Verde', seq: { ordens: 7, orcamentos: 4 } });
+  });
+});
+
+describe('a refused transaction', () => {
+  it.each([
+    ['QuotaExceededError', 'storage_full'],
+    ['UnknownError', undefined],
+  ])('of the kind %s is reported with the code %s', async (name, code) => {
+    const tx = {} as IDBTransaction;
+    const feito = concluir(tx);
+    Object.defineProperty(tx, 'error', { value: Object.assign(new Error('recusado'), { name }) });
+    tx.onabort?.(new Event('abort'));
+    const e = await feito.catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect((e as { code?: string }).code).toBe(code);
   });
 });

@@ -1,9 +1,16 @@
-import { type Linha, type LojaLocal, NOME_BANCO } from './lojaTipos';
-import { erroCodigo } from './tipos';
+import { type Linha, type LojaLocal, type Mudanca, NOME_BANCO } from './lojaTipos';
+import { ehConfig, ehNumero, NUMERADAS, seqSemRecuo } from './numeracao';
+import { nucleo } from './ponte';
+import { aplicarCampos, type Dados, type ErroCodigo, erroCodigo } from './tipos';
 
+// 1: docs and blobs. 2: the write queue's own store, and docs indexed by running number.
+const VERSAO = 2;
 const DOCS = 'docs';
 /** Store of the assets' bytes: created with the database, used by the browser's device copy. */
 export const BLOBS = 'blobs';
+/** Store of the write queue, so that it survives a crash as the records do. */
+export const FILA = 'fila';
+const POR_NUMERO = 'numero';
 // Collection names never contain it, so splitting at its first occurrence is unambiguous.
 const SEP = '\u0001';
 
@@ -14,13 +21,25 @@ export interface LojaIndexedDb extends LojaLocal {
 
 function abrir(fabrica: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = fabrica.open(NOME_BANCO, 1);
+    const req = fabrica.open(NOME_BANCO, VERSAO);
     req.onupgradeneeded = () => {
       const b = req.result;
-      if (!b.objectStoreNames.contains(DOCS)) b.createObjectStore(DOCS);
+      const docs = b.objectStoreNames.contains(DOCS)
+        ? req.transaction!.objectStore(DOCS)
+        : b.createObjectStore(DOCS);
+      if (!docs.indexNames.contains(POR_NUMERO)) docs.createIndex(POR_NUMERO, 'numero');
       if (!b.objectStoreNames.contains(BLOBS)) b.createObjectStore(BLOBS);
+      if (!b.objectStoreNames.contains(FILA)) b.createObjectStore(FILA, { autoIncrement: true });
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const b = req.result;
+      // A newer version opened in another tab needs this connection gone before it can upgrade.
+      b.onversionchange = () => b.close();
+      resolve(b);
+    };
+    // A tab of an older version holds the database: the opening waits until it closes.
+    req.onblocked = () =>
+      nucleo.toast?.('Feche as outras abas ou janelas do app para terminar a atualização.', 'err', 15_000);
     req.onerror = () => reject(req.error ?? new Error('Não foi possível abrir o banco do navegador'));
   });
 }
@@ -28,6 +47,12 @@ function abrir(fabrica: IDBFactory): Promise<IDBDatabase> {
 function chave(col: string, id: string): string {
   if (col.includes(SEP)) throw erroCodigo('invalid_argument', 'Nome de coleção inválido');
   return col + SEP + id;
+}
+
+/** A refusal of the browser's database, with the code the write queue reads (a full storage is one). */
+function erroDoBanco(e: DOMException | null, texto: string): ErroCodigo {
+  if (e?.name === 'QuotaExceededError') return erroCodigo('storage_full', e.message || texto);
+  return (e as ErroCodigo | null) ?? new Error(texto);
 }
 
 /** Settles with the transaction; the texts stand in when the browser gives no error of its own. */
@@ -38,8 +63,16 @@ export function concluir(
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error(falha));
-    tx.onabort = () => reject(tx.error ?? new Error(cancelada));
+    tx.onerror = () => reject(erroDoBanco(tx.error, falha));
+    tx.onabort = () => reject(erroDoBanco(tx.error, cancelada));
+  });
+}
+
+/** One request as a promise; awaiting it keeps its transaction alive, as long as nothing else is awaited. */
+export function pedido<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('Falha ao ler o banco do navegador'));
   });
 }
 
@@ -52,6 +85,71 @@ function pedirPersistencia(): void {
   }
 }
 
+/** Highest running number stored in a collection, or in the settings' `seq`. */
+async function maiorNumero(docs: IDBObjectStore, col: string): Promise<number> {
+  const cfg: Dados | undefined = await pedido(docs.get(chave('config', 'empresa')));
+  const seq = cfg?.seq?.[col];
+  const prefixo = col + SEP;
+  const req = docs.index(POR_NUMERO).openKeyCursor(IDBKeyRange.upperBound(Infinity), 'prev');
+  const maior = await new Promise<number>((resolve, reject) => {
+    req.onsuccess = () => {
+      const c = req.result;
+      if (!c) resolve(0);
+      else if (String(c.primaryKey).startsWith(prefixo)) resolve(Number(c.key));
+      else c.continue();
+    };
+    req.onerror = () => reject(req.error);
+  });
+  return Math.max(maior, ehNumero(seq) ? seq : 0);
+}
+
+/**
+ * A record keeps the number it was stored with; a new one whose number another record of its
+ * collection already holds (a tab that had not seen the other's new order) takes the next free one.
+ */
+async function numerar(
+  docs: IDBObjectStore,
+  col: string,
+  k: string,
+  guardado: Dados | undefined,
+  novo: Dados,
+) {
+  if (guardado) return ehNumero(guardado.numero) ? { ...novo, numero: guardado.numero } : novo;
+  if (!ehNumero(novo.numero)) return novo;
+  const donos = await pedido(docs.index(POR_NUMERO).getAllKeys(novo.numero));
+  const tomado = donos.some((d) => String(d) !== k && String(d).startsWith(col + SEP));
+  return tomado ? { ...novo, numero: (await maiorNumero(docs, col)) + 1 } : novo;
+}
+
+// Only the changed fields go over the stored version: another tab may have changed other fields
+// of the same record since this tab read it.
+async function aplicar(docs: IDBObjectStore, mudancas: readonly Mudanca[], chaves: string[]) {
+  const lidas = new Set<string>();
+  mudancas.forEach((m, i) => {
+    if (m.rec && (m.campos || NUMERADAS.has(m.col) || ehConfig(m.col, m.id))) lidas.add(chaves[i]);
+  });
+  const atual = new Map<string, Dados | undefined>();
+  await Promise.all([...lidas].map(async (k) => atual.set(k, await pedido(docs.get(k)))));
+  const saida: (Dados | null)[] = [];
+  for (const [i, m] of mudancas.entries()) {
+    const k = chaves[i];
+    if (!m.rec) {
+      docs.delete(k);
+      atual.set(k, undefined);
+      saida.push(null);
+      continue;
+    }
+    const guardado = atual.get(k);
+    let novo = m.campos && guardado ? aplicarCampos(guardado, m.campos) : m.rec;
+    if (NUMERADAS.has(m.col)) novo = await numerar(docs, m.col, k, guardado, novo);
+    if (ehConfig(m.col, m.id)) novo = seqSemRecuo(guardado, novo);
+    docs.put(novo, k);
+    atual.set(k, novo);
+    saida.push(novo);
+  }
+  return saida;
+}
+
 export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
   let banco: IDBDatabase | null = null;
 
@@ -60,11 +158,25 @@ export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
     return banco;
   }
 
-  function escrever(mudar: (docs: IDBObjectStore) => void): Promise<void> {
-    const tx = aberto().transaction(DOCS, 'readwrite');
+  async function gravar(mudancas: readonly Mudanca[]): Promise<(Dados | null)[]> {
+    const chaves = mudancas.map((m) => chave(m.col, m.id));
+    // 'strict': complete only once the rows are on disk, so a confirmation survives a power cut too.
+    const tx = aberto().transaction(DOCS, 'readwrite', { durability: 'strict' });
     const feito = concluir(tx);
-    mudar(tx.objectStore(DOCS));
-    return feito;
+    let saida: (Dados | null)[];
+    try {
+      saida = await aplicar(tx.objectStore(DOCS), mudancas, chaves);
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished.
+      }
+      await feito.catch(() => {});
+      throw e;
+    }
+    await feito;
+    return saida;
   }
 
   return {
@@ -93,13 +205,13 @@ export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
     },
 
     async put(col, id, data) {
-      const k = chave(col, id);
-      await escrever((docs) => docs.put(data, k));
+      await gravar([{ col, id, rec: data }]);
     },
 
     async del(col, id) {
-      const k = chave(col, id);
-      await escrever((docs) => docs.delete(k));
+      await gravar([{ col, id, rec: null }]);
     },
+
+    gravar,
   };
 }

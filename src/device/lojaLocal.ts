@@ -3,7 +3,7 @@ import { lojaSqlite } from './lojaSqlite';
 import type { LojaLocal } from './lojaTipos';
 import { ehNativo } from './plataforma';
 
-export type { Linha, LojaLocal } from './lojaTipos';
+export type { Linha, LojaLocal, Mudanca } from './lojaTipos';
 
 let aberta: LojaLocal | null = null;
 let navegador: LojaIndexedDb | null = null;
@@ -37,6 +37,7 @@ export const lojaLocal: LojaLocal = {
   all: async () => atual().all(),
   put: async (col, id, data) => atual().put(col, id, data),
   del: async (col, id) => atual().del(col, id),
+  gravar: async (mudancas) => atual().gravar(mudancas),
 };
 
 /** The opened browser database (its `blobs` store is for assets); null in the phone app or before start. */

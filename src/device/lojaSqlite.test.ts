@@ -82,6 +82,37 @@ describe('SQLite device store', () => {
     ]);
   });
 
+  it('writes a batch with the same statements, one after another, and names a full disk', async () => {
+    const c = conexao();
+    const loja = lojaSqlite(c);
+    await loja.init();
+    c.chamadas.length = 0;
+    const r = await loja.gravar([
+      { col: 'ordens', id: 'a', rec: { n: 1 } },
+      { col: 'ordens', id: 'a', rec: { n: 2 }, campos: { n: 2 } },
+      { col: 'ordens', id: 'b', rec: null },
+    ]);
+    expect(r).toEqual([{ n: 1 }, { n: 2 }, null]);
+    expect(c.chamadas.map((x) => [x.sql, x.valores, x.transacao])).toEqual([
+      ['INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);', ['ordens', 'a', '{"n":1}'], false],
+      ['INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);', ['ordens', 'a', '{"n":2}'], false],
+      ['DELETE FROM docs WHERE col=? AND id=?;', ['ordens', 'b'], false],
+    ]);
+    const cheio = lojaSqlite({
+      ...c,
+      retrieveConnection: async () => ({
+        open: async () => {},
+        execute: async () => ({}),
+        query: async () => ({ values: [] }),
+        run: async () => {
+          throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+        },
+      }),
+    });
+    await cheio.init();
+    await expect(cheio.put('ordens', 'a', { n: 1 })).rejects.toMatchObject({ code: 'storage_full' });
+  });
+
   it('retrieves the connection the plugin still holds instead of creating another', async () => {
     const c = conexao();
     await lojaSqlite(c).init();

@@ -1,4 +1,5 @@
 import { type Linha, type LojaLocal, NOME_BANCO } from './lojaTipos';
+import { type Dados, erroCodigo } from './tipos';
 
 const CRIAR =
   'CREATE TABLE IF NOT EXISTS docs (col TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY(col,id));';
@@ -28,6 +29,13 @@ export interface ConexaoSqlite {
   ): Promise<BancoSqlite>;
 }
 
+/** A full disk is named as such, so the write queue can tell the user the real cause. */
+function falhaDoSqlite(e: unknown): never {
+  const texto = e instanceof Error ? e.message : String(e);
+  if (/SQLITE_FULL|disk is full|no space left/i.test(texto)) throw erroCodigo('storage_full', texto);
+  throw e;
+}
+
 function registro(col: string, id: string, texto: unknown): Linha {
   let data: unknown;
   try {
@@ -42,12 +50,23 @@ function registro(col: string, id: string, texto: unknown): Linha {
 }
 
 // Each statement runs on its own (transaction flag false): one record per write, nothing to roll back.
+// The phone app runs one web view, so memory's copy of a record is always the latest stored one.
 export function lojaSqlite(conexao: ConexaoSqlite): LojaLocal {
   let banco: BancoSqlite | null = null;
 
   function aberto(): BancoSqlite {
     if (!banco) throw new Error('Banco do celular ainda não foi aberto');
     return banco;
+  }
+
+  async function put(col: string, id: string, data: Dados): Promise<void> {
+    await aberto()
+      .run(GRAVAR, [col, id, JSON.stringify(data)], false)
+      .catch(falhaDoSqlite);
+  }
+
+  async function del(col: string, id: string): Promise<void> {
+    await aberto().run(APAGAR, [col, id], false).catch(falhaDoSqlite);
   }
 
   return {
@@ -69,12 +88,12 @@ export function lojaSqlite(conexao: ConexaoSqlite): LojaLocal {
       return (r.values ?? []).map((l) => registro(String(l.col), String(l.id), l.data));
     },
 
-    async put(col, id, data) {
-      await aberto().run(GRAVAR, [col, id, JSON.stringify(data)], false);
-    },
+    put,
+    del,
 
-    async del(col, id) {
-      await aberto().run(APAGAR, [col, id], false);
+    async gravar(mudancas) {
+      for (const { col, id, rec } of mudancas) await (rec ? put(col, id, rec) : del(col, id));
+      return mudancas.map((m) => m.rec);
     },
   };
 }

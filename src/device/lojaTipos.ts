@@ -10,10 +10,27 @@ export interface Linha {
   data: Dados;
 }
 
+/**
+ * One write for the device store: the record as memory now holds it (null deletes it) and, for a
+ * change of some fields, those fields (null removing one). A store that other tabs write too applies
+ * the fields over its latest stored version instead of writing memory's copy, which may be stale.
+ */
+export interface Mudanca {
+  col: string;
+  id: string;
+  rec: Dados | null;
+  campos?: Dados;
+}
+
 /** The on-device persistent store behind the in-memory one. */
 export interface LojaLocal {
   init(): Promise<void>;
   all(): Promise<Linha[]>;
   put(col: string, id: string, data: Dados): Promise<void>;
   del(col: string, id: string): Promise<void>;
+  /**
+   * Writes the changes in order, as one transaction where the store has them, and answers once they
+   * are durable, with each record as it is now stored (null when deleted).
+   */
+  gravar(mudancas: readonly Mudanca[]): Promise<(Dados | null)[]>;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ColSnap, DocSnap } from './tipos';
+import type { ColSnap, Dados, DocSnap } from './tipos';
 
 type Memoria = typeof import('./memoria');
 let m: Memoria;
@@ -194,12 +194,18 @@ describe('copies', () => {
 });
 
 describe('writes', () => {
-  it('update merges fields, a null removing one, and persists the whole record', async () => {
+  it('update merges fields, a null removing one, and hands on the whole record and the changed fields', async () => {
+    const campos: unknown[] = [];
+    m.definirPersistencia((col, id, rec, c) => {
+      gravados.push([col, id, rec]);
+      campos.push(c);
+    });
     const ref = m.db.doc('ordens/a');
     await ref.set({ a: 1, b: 2, c: { x: 1 } });
     await ref.update({ b: null, c: { y: 2 }, d: 4 });
     expect((await ref.get()).data()).toEqual({ a: 1, c: { y: 2 }, d: 4 });
     expect(gravados.at(-1)).toEqual(['ordens', 'a', { a: 1, c: { y: 2 }, d: 4 }]);
+    expect(campos).toEqual([undefined, { b: null, c: { y: 2 }, d: 4 }]);
   });
 
   it('update of a missing document fails with invalid_argument and changes nothing', async () => {
@@ -252,7 +258,67 @@ describe('writes', () => {
   });
 });
 
+describe('records as stored elsewhere', () => {
+  it('memory takes the version the store answers and tells the listeners', async () => {
+    m.definirPersistencia(async (_c, _i, rec) => (rec ? { ...rec, obs: 'de outra aba' } : null));
+    const l = vi.fn();
+    m.db.doc('clientes/a').onSnapshot(l);
+    await fimDoTurno();
+    await m.db.doc('clientes/a').set({ nome: 'Ana' });
+    expect((await m.db.doc('clientes/a').get()).data()).toEqual({ nome: 'Ana', obs: 'de outra aba' });
+    expect(l.mock.calls.map(([s]) => s.data())).toEqual([
+      undefined,
+      { nome: 'Ana' },
+      { nome: 'Ana', obs: 'de outra aba' },
+    ]);
+  });
+
+  it('only the latest write of a record brings its stored version back', async () => {
+    const respostas: ((r: Dados | null) => void)[] = [];
+    m.definirPersistencia(() => new Promise((ok) => respostas.push(ok)));
+    const ref = m.db.doc('clientes/a');
+    const primeira = ref.set({ n: 1 });
+    const segunda = ref.set({ n: 2 });
+    respostas[0]({ n: 1 });
+    await primeira;
+    expect((await ref.get()).data()).toEqual({ n: 2 });
+    respostas[1]({ n: 2, x: 1 });
+    await segunda;
+    expect((await ref.get()).data()).toEqual({ n: 2, x: 1 });
+  });
+
+  it('records from another tab replace memory, except one with a write of this tab on its way', async () => {
+    let responder!: (r: Dados | null) => void;
+    await m.db.doc('clientes/a').set({ nome: 'Ana' });
+    m.definirPersistencia(() => new Promise((ok) => (responder = ok)));
+    const escrita = m.db.doc('clientes/b').set({ nome: 'Bia' });
+    const l = vi.fn();
+    m.db.collection('clientes').onSnapshot(l);
+    await fimDoTurno();
+    m.receberDeFora([
+      { col: 'clientes', id: 'a', rec: { nome: 'Ana Paula' } },
+      { col: 'clientes', id: 'b', rec: { nome: 'velha' } },
+      { col: 'clientes', id: 'c', rec: { nome: 'Caio' } },
+      { col: 'clientes', id: 'nada', rec: null },
+    ]);
+    await fimDoTurno();
+    expect(dados(l.mock.calls.at(-1)![0])).toEqual([
+      { id: 'a', nome: 'Ana Paula' },
+      { id: 'b', nome: 'Bia' },
+      { id: 'c', nome: 'Caio' },
+    ]);
+    expect(l).toHaveBeenCalledTimes(2);
+    responder({ nome: 'Bia' });
+    await escrita;
+  });
+});
+
 describe('references', () => {
+  it('a collection name holding U+0001 is refused before memory changes', async () => {
+    await expect(m.db.doc('a\u0001b/c').set({ n: 1 })).rejects.toMatchObject({ code: 'invalid_argument' });
+    expect(m.memoria.get('a\u0001b')?.size ?? 0).toBe(0);
+  });
+
   it('doc path and collection().doc() reach the same document', async () => {
     await m.db.doc('config/empresa').set({ nome: 'Jardim' });
     expect((await m.db.collection('config').doc('empresa').get()).data()).toEqual({ nome: 'Jardim' });

@@ -1,7 +1,7 @@
 import { encadear } from './cadeia';
 import { novoId } from './id';
-import { lojaLocal } from './lojaLocal';
 import {
+  aplicarCampos,
   type ColRef,
   type ColSnap,
   type Dados,
@@ -31,13 +31,24 @@ function copia<T>(v: T): T {
 }
 
 /**
- * Where a write goes after memory: the record as it now stands, or null for a delete. It answers
- * once the record is durable, so the write queue lets go of a change only when the device has it.
+ * Where a write goes after memory: the record as memory now holds it (null for a delete) and, for a
+ * change of some fields, only those fields (null removes one). It answers once the change is durable
+ * where it is kept, with the record as stored there when that may differ from memory's (fields another
+ * tab wrote meanwhile, a running number already taken); a refusal rejects, with a `code` when it has
+ * one. The write queue lets go of a change only when this answered, so nothing is dropped early.
  */
-export type Persistencia = (col: string, id: string, rec: Dados | null) => Promise<void> | void;
+export type Persistencia = (
+  col: string,
+  id: string,
+  rec: Dados | null,
+  campos?: Dados,
+) => Promise<Guardado> | undefined;
 
-const persistirLocal: Persistencia = (col, id, rec) =>
-  encadear(() => (rec ? lojaLocal.put(col, id, rec) : lojaLocal.del(col, id)));
+/** The record as stored, null when deleted, or nothing from a store that knows no better. */
+// biome-ignore lint/suspicious/noConfusingVoidType: a plain write's promise (Promise<void>) must fit.
+export type Guardado = Dados | null | void;
+
+const persistirLocal: Persistencia = (col, id, rec, campos) => encadear({ col, id, rec, campos });
 
 let persistencia: Persistencia = persistirLocal;
 
@@ -125,14 +136,63 @@ export function avisarMudanca(col: string, id?: string): void {
   }
 }
 
+// Writes of this run still waiting for their answer, per document path: while one waits, the version
+// stored elsewhere (another tab's) is older than memory's and must not replace it.
+const emCurso = new Map<string, number>();
+
+/** Puts a record as stored elsewhere into memory, and tells the listeners when it changed anything. */
+function adotar(col: string, id: string, rec: Dados | null): void {
+  const m = mapaDe(col);
+  const atual = m.get(id);
+  if (rec === null ? atual === undefined : JSON.stringify(rec) === JSON.stringify(atual)) return;
+  if (rec === null) m.delete(id);
+  else m.set(id, copia(rec));
+  avisarMudanca(col, id);
+}
+
+/**
+ * Records written elsewhere (another tab of this browser, the cloud): memory takes them, except those
+ * with a write of this run still on its way, whose answer brings the stored version itself.
+ */
+export function receberDeFora(registros: readonly { col: string; id: string; rec: Dados | null }[]): void {
+  for (const { col, id, rec } of registros) if (!emCurso.has(col + '/' + id)) adotar(col, id, rec);
+}
+
 // Memory and listeners change at once; the answer waits for the device. A failed device write
 // rejects, so the write queue keeps the change and tries it again instead of dropping it.
-function escrever(col: string, id: string, rec: Dados | null): Promise<void> | void {
+function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): Promise<void> | void {
   const m = mapaDe(col);
   if (rec) m.set(id, rec);
   else m.delete(id);
   avisarMudanca(col, id);
-  return persistencia(col, id, rec);
+  const caminho = col + '/' + id;
+  const vez = (emCurso.get(caminho) ?? 0) + 1;
+  emCurso.set(caminho, vez);
+  const solta = () => {
+    if (emCurso.get(caminho) === vez) emCurso.delete(caminho);
+  };
+  let feito: ReturnType<Persistencia>;
+  try {
+    feito = persistencia(col, id, rec, campos);
+  } catch (e) {
+    solta();
+    throw e;
+  }
+  if (!feito) {
+    solta();
+    return;
+  }
+  return feito.then(
+    (guardado) => {
+      // Only the latest write of a record may bring its stored version back into memory.
+      if (guardado !== undefined && emCurso.get(caminho) === vez) adotar(col, id, guardado);
+      solta();
+    },
+    (e: unknown) => {
+      solta();
+      throw e;
+    },
+  );
 }
 
 function ehRegistro(v: unknown): v is Dados {
@@ -140,25 +200,28 @@ function ehRegistro(v: unknown): v is Dados {
 }
 
 function refDoc(col: string, id: string): DocRef {
+  // Such a name could not be stored apart from another one (the browser store joins name and id with it).
+  const recusa = () => {
+    if (col.includes('\u0001')) throw erroCodigo('invalid_argument', 'Nome de coleção inválido');
+  };
   return {
     id,
     get: async () => snapDoc(col, id),
     async set(data) {
+      recusa();
       if (!ehRegistro(data)) throw erroCodigo('invalid_argument', 'Registro inválido');
       await escrever(col, id, copia(data));
     },
     async update(campos) {
+      recusa();
       if (!ehRegistro(campos)) throw erroCodigo('invalid_argument', 'Registro inválido');
       const atual = memoria.get(col)?.get(id);
       if (!atual) throw erroCodigo('invalid_argument', 'Documento não existe');
-      const novo: Dados = { ...atual };
-      for (const [k, v] of Object.entries(copia(campos))) {
-        if (v === null) delete novo[k];
-        else novo[k] = v;
-      }
-      await escrever(col, id, novo);
+      const mudou = copia(campos);
+      await escrever(col, id, aplicarCampos(atual, mudou), mudou);
     },
     async delete() {
+      recusa();
       await escrever(col, id, null);
     },
     onSnapshot: (fn) => registrar(ouvintesDoc, col + '/' + id, fn, () => snapDoc(col, id)),

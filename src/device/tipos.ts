@@ -17,6 +17,8 @@ export interface ColSnap {
 
 export type Desinscrever = () => void;
 
+// Writes change what the listeners see at once, and answer only once the change is durable where the
+// store keeps it; a refusal rejects with a `code` when it has one (`storage_full`: the device is full).
 export interface DocRef {
   id: string;
   get(): Promise<DocSnap>;
@@ -81,4 +83,14 @@ export function erroCodigo(code: string, message: string): ErroCodigo {
   const e = new Error(message) as ErroCodigo;
   e.code = code;
   return e;
+}
+
+/** `guardado` with `campos` applied, as `update` does: a null field is removed, any other value replaces the old one. */
+export function aplicarCampos(guardado: Dados, campos: Dados): Dados {
+  const novo: Dados = { ...guardado };
+  for (const [k, v] of Object.entries(campos)) {
+    if (v === null) delete novo[k];
+    else novo[k] = v;
+  }
+  return novo;
 }
