@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { definirGuardaFila, type GuardaFila, type Pendente } from '../device/fila';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import { prefs } from '../device/preferencias';
 import { type Db, type DocRef, erroCodigo } from '../device/tipos';
@@ -11,8 +12,10 @@ import {
   filaAtual,
   filaVazia,
   flush,
+  MSG_CHEIO,
   put,
   rm,
+  toastSalvo,
   upd,
 } from './escrita';
 import { estadoInicial, S, servicos } from './estado';
@@ -71,6 +74,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  definirGuardaFila(null);
 });
 
 describe('put', () => {
@@ -297,5 +301,111 @@ describe('a change queued while a run is closing', () => {
     await filaVazia();
     expect(guardado('clientes', 'c2')).toMatchObject({ nome: 'Bia' });
     vi.restoreAllMocks();
+  });
+});
+
+/** A queue kept where a crash cannot take it (the browser database), refusing while `recusa` is set. */
+function guardaDuravel(): GuardaFila<Pendente> & { recusa: unknown } {
+  return {
+    duravel: true,
+    recusa: null,
+    ler: async () => [],
+    gravar(fila) {
+      return this.recusa ? Promise.reject(this.recusa) : Promise.resolve(new Set(fila.map((o) => o.k)));
+    },
+  };
+}
+
+const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
+const nota = () => document.querySelector('#main .aviso')?.textContent?.replace(/\s+/g, ' ') ?? '';
+
+describe('confirmations', () => {
+  it('a success message waits until the store has the change', async () => {
+    let grava!: () => void;
+    definirPersistencia(() => new Promise<void>((ok) => (grava = ok)));
+    put('clientes', '', { nome: 'Ana' });
+    const salvo = toastSalvo('Cliente salvo');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts()).toEqual([]);
+    grava();
+    expect(await salvo).toBe(true);
+    expect(toasts()).toEqual(['Cliente salvo']);
+  });
+
+  it('with a durable queue, a change the store refuses for now is confirmed once the queue holds it', async () => {
+    definirGuardaFila(guardaDuravel());
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    falha = () => erroCodigo('unavailable', 'banco quebrado');
+    put('clientes', 'c1', { nome: 'Ana' });
+    expect(await toastSalvo('Cliente salvo')).toBe(true);
+    await flush();
+    render();
+    expect(nota()).toContain('1 alteração(ões) ainda não foram gravadas no banco do celular');
+    expect(nota()).toContain('Elas estão guardadas neste celular');
+    expect(nota()).not.toMatch(/internet|servidor/);
+    await semFalhas();
+    expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana' });
+  });
+
+  it.each([
+    ['the queue cannot be kept for good', false],
+    ['the durable queue is full too', true],
+  ])('a full device is named when %s, and the change goes in once there is space', async (_caso, duravel) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cheio = erroCodigo('storage_full', 'QuotaExceededError');
+    if (duravel) {
+      const g = guardaDuravel();
+      g.recusa = cheio;
+      definirGuardaFila(g);
+    }
+    falha = () => cheio;
+    put('clientes', 'c1', { nome: 'Ana' });
+    const salvo = toastSalvo('Cliente salvo');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await salvo).toBe(false);
+    expect(toasts()).toEqual([
+      `${MSG_CHEIO} Libere espaço e não feche o app: ele grava sozinho assim que puder.`,
+    ]);
+    render();
+    expect(nota()).toContain(`ainda não foram gravadas no banco do celular (${MSG_CHEIO})`);
+    expect(nota()).toContain('Libere espaço e não feche o app até elas serem gravadas.');
+    expect(nota()).not.toMatch(/internet|servidor/);
+    falha = null;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(filaAtual()).toEqual([]);
+    expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana' });
+  });
+
+  it('a change refused for good has its own message and no second one', async () => {
+    falha = () => erroCodigo('invalid_argument', 'sem permissão');
+    put('clientes', 'c1', { nome: 'Ana' });
+    expect(await toastSalvo('Cliente salvo')).toBe(false);
+    expect(toasts()).toEqual([
+      'Não foi possível salvar (sem permissão de edição?) — essa alteração não foi salva.',
+    ]);
+  });
+
+  it('a record the store already has shows as stored, even while queued behind a failed change', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    definirPersistencia(async (_c, _i, rec) => (rec ? { ...rec, numero: 6 } : null));
+    falha = (_op, _col, id) => (id === 'o1' ? erroCodigo('unavailable', 'offline') : undefined);
+    put('ordens', 'o1', { numero: 4 });
+    put('ordens', 'o2', { numero: 5 });
+    await flush();
+    expect(filaAtual().map((o) => o.id)).toEqual(['o1', 'o2']);
+    S.ordens = [...memoria.get('ordens')!].map(([id, r]) => ({ ...r, id }));
+    applyPend('ordens');
+    expect(S.ordens.map((o) => `${o.id} ${o.numero}`).sort()).toEqual(['o1 4', 'o2 6']);
+  });
+});
+
+describe('settings', () => {
+  it('a change while no settings record exists creates it', async () => {
+    upd('config', 'empresa', { ultimoBackup: 5 });
+    expect(S.cfg).toMatchObject({ ultimoBackup: 5 });
+    await filaVazia();
+    expect(guardado('config', 'empresa')).toMatchObject({ ultimoBackup: 5 });
+    expect(toasts()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The safe write layer: every change hits `S` at once and waits in a persistent queue until the store has it.
-import { prefs } from '../device/preferencias';
+import { CHAVE_FILA, guardaFila } from '../device/fila';
 import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
 import { lista, mudouLocal, type Rec, S, servicos } from './estado';
@@ -17,7 +17,8 @@ export interface Operacao {
   k: string;
 }
 
-export const CHAVE_FILA = 'ramiva-jardinagem-pendentes-v1';
+export { CHAVE_FILA };
+
 const PERMANENTES = new Set(['invalid_argument', 'quota_exceeded', 'revoked', 'transform_error']);
 const RETRY_MS = 8000;
 const FECHADO = 'Banco de dados ainda abrindo, tente de novo';
@@ -26,18 +27,118 @@ let fila: Operacao[] = [];
 let corrida: Promise<void> | null = null;
 let retry: ReturnType<typeof setTimeout> | undefined;
 const ociosos: (() => void)[] = [];
+/** Why the last attempt failed, while changes still wait (the queue note names it). */
+let ultimoErro: unknown = null;
+
+const guarda = () => guardaFila<Operacao>();
 
 export const filaAtual = (): readonly Operacao[] => fila;
 
-/** Reads the queue left by the last run; unreadable text gives an empty queue. */
+/** Reads the queue left by the last run; an unreadable one gives an empty queue. */
 export async function carregarFila(): Promise<void> {
   try {
-    const v = JSON.parse((await prefs.get(CHAVE_FILA)) || '[]');
-    fila = Array.isArray(v) ? v.filter((o) => o && typeof o === 'object' && o.t && o.col && o.id) : [];
-  } catch {
+    const v = await guarda().ler();
+    fila = v.filter((o) => o && typeof o === 'object' && o.t && o.col && o.id && typeof o.k === 'string');
+  } catch (e) {
+    console.error('Falha ao ler a fila de alterações', e);
     fila = [];
   }
+  guardadas = new Set(guarda().duravel ? fila.map((o) => o.k) : []);
   S.pendCount = fila.length;
+}
+
+// ---------- Confirmations: a change is confirmed once it is on the device
+
+interface Espera {
+  promessa: Promise<void>;
+  ok: () => void;
+  falha: (e: unknown) => void;
+}
+
+/** Operation key → the confirmation still waiting for it. */
+const esperas = new Map<string, Espera>();
+/** Operations the store already has, though still queued behind one that failed; never reapplied over a snapshot. */
+const feitas = new Set<string>();
+/** Operations the durable queue holds, so a crash cannot lose them. */
+let guardadas = new Set<string>();
+/** Store failures of operations still waiting to hear whether the durable queue holds them. */
+const semGuarda = new Map<string, unknown>();
+let guardaFalhou: unknown = null;
+
+function esperar(k: string): void {
+  let ok!: () => void;
+  let falha!: (e: unknown) => void;
+  const promessa = new Promise<void>((a, b) => {
+    ok = a;
+    falha = b;
+  });
+  promessa.catch(() => {});
+  esperas.set(k, { promessa, ok, falha });
+}
+
+function confirmar(k: string): void {
+  esperas.get(k)?.ok();
+  esperas.delete(k);
+  semGuarda.delete(k);
+}
+
+function recusar(k: string, e: unknown): void {
+  esperas.get(k)?.falha(e);
+  esperas.delete(k);
+  semGuarda.delete(k);
+}
+
+/** The store could not take the operation for now: it is kept only if the durable queue holds it. */
+function naoGravou(k: string, e: unknown): void {
+  if (!esperas.has(k)) return;
+  if (!guarda().duravel) recusar(k, e);
+  else if (guardaFalhou) recusar(k, e);
+  else semGuarda.set(k, e);
+}
+
+/**
+ * Settles once every change made so far is on the device (in the store, or in the durable queue
+ * that replays it at the next start); rejects with the cause when one is not. `put`, `upd` and `rm`
+ * answer at once for the screen; a success message waits for this.
+ */
+export function gravado(): Promise<void> {
+  return Promise.all([...esperas.values()].map((e) => e.promessa)).then(() => {});
+}
+
+export const MSG_CHEIO = 'Espaço de armazenamento do celular cheio…';
+
+/** What a save that did not reach the device tells the user. */
+export function falhaAoGravar(e: unknown): string {
+  if ((e as ErroCodigo)?.code === 'storage_full')
+    return `${MSG_CHEIO} Libere espaço e não feche o app: ele grava sozinho assim que puder.`;
+  return `Não foi possível gravar no celular (${errMsg(e)}). O app tenta de novo sozinho.`;
+}
+
+/**
+ * Shows `msg` once the changes made so far are on the device, or the reason they are not; answers
+ * whether they are. A change refused for good already had its own message.
+ */
+export function toastSalvo(msg: string | (() => string), kind: 'ok' | '' = ''): Promise<boolean> {
+  return gravado().then(
+    () => {
+      toast(typeof msg === 'function' ? msg() : msg, kind);
+      return true;
+    },
+    (e: unknown) => {
+      const code = (e as ErroCodigo)?.code;
+      if (!code || !PERMANENTES.has(code)) toast(falhaAoGravar(e), 'err', 7000);
+      return false;
+    },
+  );
+}
+
+/** The queue note's facts: how many wait, why, and whether a crash would lose them. */
+export function estadoFila(): { n: number; erro: unknown; guardadas: boolean } {
+  return {
+    n: fila.length,
+    erro: ultimoErro,
+    guardadas: guarda().duravel && fila.every((o) => guardadas.has(o.k)),
+  };
 }
 
 /** Deep copy through JSON, without `id` and without missing values. */
@@ -62,6 +163,7 @@ export function diffObj(a: Dados, b: Dados): Dados {
 }
 
 const ERROS: Record<string, string> = {
+  storage_full: MSG_CHEIO,
   invalid_argument: 'Não foi possível salvar (sem permissão de edição?)',
   quota_exceeded: 'Limite de armazenamento atingido',
   revoked: 'Acesso removido — recarregue a página',
@@ -142,7 +244,8 @@ export function upd(col: string, id: string, fields: Dados): void {
   exigeAberto();
   const d = limpa(fields);
   d.atualizadoEm = Date.now();
-  const rec = local(col, id);
+  // Settings always merge into `cfg`, even before a record exists: the full copy then creates it.
+  const rec = col === 'config' ? S.cfg : local(col, id);
   if (rec) Object.assign(rec, d);
   mudouLocal();
   soon();
@@ -166,16 +269,28 @@ export function rm(col: string, id: string, opts: { semLixeira?: boolean } = {})
 function enqueue(op: Omit<Operacao, 'k'>): void {
   const k = `${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
   fila.push({ ...op, k });
+  esperar(k);
   savePend();
   void flush();
 }
 
 function savePend(): void {
-  try {
-    prefs.set(CHAVE_FILA, JSON.stringify(fila));
-  } catch {
-    // storage full: the queue stays in memory
-  }
+  // A queue that cannot be kept (storage full) stays in memory, and the next save tries again.
+  guarda()
+    .gravar(fila)
+    .then(
+      (chaves) => {
+        if (!guarda().duravel) return;
+        guardaFalhou = null;
+        guardadas = new Set(chaves);
+        for (const k of chaves) confirmar(k);
+      },
+      (e: unknown) => {
+        console.error('Falha ao guardar a fila de alterações', e);
+        guardaFalhou = e;
+        for (const [k, erro] of [...semGuarda]) recusar(k, erro);
+      },
+    );
   S.pendCount = fila.length;
   updSync();
 }
@@ -220,14 +335,17 @@ async function refetch(col: string, id: string): Promise<void> {
 export function flush(): Promise<void> {
   if (corrida) return corrida;
   if (!servicos.db) return Promise.resolve();
-  corrida = correr().then((parou) => {
-    corrida = null;
-    updSync();
-    soon();
-    if (!fila.length) for (const f of ociosos.splice(0)) f();
-    // an operation queued while this run was closing would otherwise wait for the next change
-    else if (!parou) void flush();
-  });
+  // Started at the end of the turn, so every change of the turn goes to the store in one batch.
+  corrida = Promise.resolve()
+    .then(correr)
+    .then((parou) => {
+      corrida = null;
+      updSync();
+      soon();
+      if (!fila.length) for (const f of ociosos.splice(0)) f();
+      // an operation queued while this run was closing would otherwise wait for the next change
+      else if (!parou) void flush();
+    });
   return corrida;
 }
 
@@ -241,28 +359,43 @@ async function correr(): Promise<boolean> {
   clearTimeout(retry);
   while (fila.length) {
     const lote = fila.slice(0, LOTE);
-    const resultados = lote.map((op) =>
-      execOp(op).then(
-        () => null,
-        (e: unknown) => e ?? new Error('Falha'),
+    const erros = await Promise.all(
+      lote.map((op) =>
+        execOp(op).then(
+          () => null,
+          (e: unknown) => e ?? new Error('Falha'),
+        ),
       ),
     );
+    // Each one the store has is confirmed now, even behind one that failed and keeps it queued.
+    lote.forEach((op, i) => {
+      if (erros[i]) return;
+      feitas.add(op.k);
+      confirmar(op.k);
+    });
     for (const [i, op] of lote.entries()) {
-      const e = await resultados[i];
+      const e = erros[i];
       if (!e) {
         fila.shift();
+        feitas.delete(op.k);
         S.syncErr = false;
+        ultimoErro = null;
         continue;
       }
       const code = (e as ErroCodigo)?.code;
       if (code && PERMANENTES.has(code)) {
         fila.shift();
+        recusar(op.k, e);
         savePend();
         toast(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
         await refetch(op.col, op.id);
         continue;
       }
       // the later operations of the batch stay queued too and are simply applied again on retry
+      lote.slice(i).forEach((o, j) => {
+        if (erros[i + j]) naoGravou(o.k, erros[i + j]);
+      });
+      ultimoErro = e;
       savePend();
       console.error('Falha ao gravar', op.col, op.id, e);
       S.syncErr = true;
@@ -278,7 +411,7 @@ async function correr(): Promise<boolean> {
 
 /** Applies the queued operations of one collection over a fresh snapshot in `S`. */
 export function applyPend(col: string): void {
-  const ops = fila.filter((op) => op.col === col);
+  const ops = fila.filter((op) => op.col === col && !feitas.has(op.k));
   if (!ops.length) return;
   if (col === 'config') {
     for (const op of ops) {

@@ -1,5 +1,7 @@
 // The render loop: one redraw per frame, everything rebuilt from `S`.
-import { filaAtual } from './escrita';
+import { modoNuvem } from '../device/plataforma';
+import type { ErroCodigo } from '../device/tipos';
+import { estadoFila, MSG_CHEIO } from './escrita';
 import { S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
@@ -35,12 +37,22 @@ export function nomeCabecalho(nome: unknown): string {
   return (texto(nome) || 'Ramiva Zivazuruzi').toUpperCase().replace(/ E PAISAGISMO$/, '');
 }
 
+// Names the real cause: a full device, never the internet when there is no server to reach.
 function avisoFila(): Html {
-  const n = filaAtual().length;
+  const { n, erro, guardadas } = estadoFila();
   if (!S.syncErr || !n) return vazio;
-  return html`<div class="aviso warn" role="alert">⚠ <b>${n} alteração(ões) ainda não chegaram ao servidor</b>
-    (sem internet?). Elas estão guardadas neste celular e serão enviadas sozinhas quando a conexão voltar.
-    <b>Não limpe os dados do navegador.</b> <a href="#" data-act="flushNow">Tentar agora</a></div>`;
+  const cheio = (erro as ErroCodigo | null)?.code === 'storage_full';
+  const fim = html`<b>Não limpe os dados do navegador.</b> <a href="#" data-act="flushNow">Tentar agora</a>`;
+  if (modoNuvem) {
+    return html`<div class="aviso warn" role="alert">⚠ <b>${n} alteração(ões) ainda não chegaram ao servidor</b>
+      (${cheio ? MSG_CHEIO : 'sem internet?'}). Elas estão guardadas neste celular e serão enviadas sozinhas quando a conexão voltar.
+      ${fim}</div>`;
+  }
+  const onde = guardadas
+    ? 'Elas estão guardadas neste celular e serão gravadas sozinhas.'
+    : `${cheio ? 'Libere espaço e não' : 'Não'} feche o app até elas serem gravadas.`;
+  return html`<div class="aviso warn" role="alert">⚠ <b>${n} alteração(ões) ainda não foram gravadas no banco do celular</b>
+    (${cheio ? MSG_CHEIO : 'o banco de dados do celular recusou a gravação'}). ${onde} ${fim}</div>`;
 }
 
 /** The tab whose screen shows: a tab nobody has built yet shows home. */
