@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gravado } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { render } from '../core/render';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
@@ -290,9 +291,23 @@ describe('saving a client', () => {
       coords: { lat: -20.4697, lng: -54.6201 },
     });
     expect(typeof c.criadoEm).toBe('number');
+    await gravado();
     expect(toasts()).toContain('Cliente salvo');
     expect(S.view).toMatchObject({ k: 'cli', id: c.id });
     expect(sheet().querySelector('h2')?.textContent).toBe('Ana Paula');
+  });
+
+  it('an edit of a client changed meanwhile elsewhere writes only what the user changed over it', async () => {
+    S.clientes = [cliente('c', { nome: 'Ana', obs: 'velha', telefone: '1', atualizadoEm: 1 })];
+    ACT.editCli('c', document.body, new Event('click'));
+    const form = formAberto();
+    // another tab changes the note while this form is still open with the old one
+    S.clientes = [
+      cliente('c', { nome: 'Ana', obs: 'nova', telefone: '1', cidade: 'Dourados', atualizadoEm: 2 }),
+    ];
+    preencher(form, { telefone: '2' });
+    await salvar(form);
+    expect(S.clientes[0]).toMatchObject({ nome: 'Ana', obs: 'nova', telefone: '2', cidade: 'Dourados' });
   });
 
   it.each([
@@ -387,6 +402,7 @@ describe('deleting a client', () => {
     expect(S.lixeira.map((t) => [t.id, t.col, t.data?.nome])).toEqual([['clientes:d', 'clientes', 'Dora']]);
     expect(S.ordens.map((o) => o.clienteId)).toEqual(['d', 'd', 'd']);
     expect($('#sheet')?.hidden).toBe(true);
+    await gravado();
     expect(toasts()).toContain('Cliente excluído');
   });
 

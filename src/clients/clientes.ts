@@ -1,6 +1,7 @@
 // The Clients tab, the client's detail sheet, the client form and the client chooser of other forms.
 import './clientes.css';
-import { put, rm } from '../core/escrita';
+import { sobreAtual, versaoForm } from '../core/edicao';
+import { put, rm, toastSalvo } from '../core/escrita';
 import { cli, type Rec, S } from '../core/estado';
 import { ic } from '../core/icones';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -189,7 +190,7 @@ export function formCli(c?: Rec | null): Html {
     html`<label><input type="radio" name="tipo" value="${valor}" ${on ? constante('checked') : ''}><span>${rotulo}</span></label>`;
   return html`<form data-form="cliente" class="cli-form" autocomplete="off">
     ${sheetHead(c ? 'Editar cliente' : 'Novo cliente', 'Cliente')}
-    <input type="hidden" name="id" value="${v('id')}">
+    <input type="hidden" name="id" value="${v('id')}">${versaoForm(c)}
     <div class="escolha-dupla cli-tipo" role="radiogroup" aria-label="Tipo de cliente">
       ${tipo('PF', 'Pessoa física', !pj)}${tipo('PJ', 'Empresa / condomínio', pj)}
     </div>
@@ -276,7 +277,7 @@ Object.assign(ACT, {
     if (!(await askConfirm(msg, 'Excluir'))) return;
     rm('clientes', id);
     closeSheet();
-    toast('Cliente excluído');
+    void toastSalvo('Cliente excluído');
   },
 });
 
@@ -310,8 +311,8 @@ FORMS.cliente = (form, v) => {
     rec[k] = txt(v[k]).trim();
   rec.coords = coords;
   if (!velho) rec.criadoEm = Date.now();
-  const id = put('clientes', v.id || '', rec);
-  toast('Cliente salvo');
+  const id = put('clientes', v.id || '', sobreAtual(form, velho, rec, { coords: 'loc' }));
+  void toastSalvo('Cliente salvo');
   const volta = !v.id && S.pending ? (S.pending as Retorno) : null;
   S.pending = null;
   const reabrir = volta && reabrirApos[volta === 'orc' || volta === 'contrato' ? volta : 'os'];
