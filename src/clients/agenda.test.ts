@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { filaVazia, put } from '../core/escrita';
+import { filaVazia, gravado, put } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { html } from '../core/markup';
 import { render } from '../core/render';
@@ -354,6 +354,7 @@ describe('remarcar', () => {
       ['o3', '2025-05-13', null],
       ['o4', DIA, null],
     ]);
+    await gravado();
     expect(toasts()).toContain('2 O.S. remarcada(s) para 13/05/2025');
     await filaVazia();
     const guardadas = memoria.get('ordens')!;
@@ -384,6 +385,7 @@ describe('remarcar', () => {
     responder(true);
     await vai;
     expect(S.ordens.map((o) => o.data)).toEqual([DIA, '2025-05-13']);
+    await gravado();
     expect(toasts()).toContain('1 O.S. remarcada(s) para 13/05/2025');
   });
 });

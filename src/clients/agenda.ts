@@ -1,7 +1,7 @@
 // The Agenda tab: the week strip with the day's orders or route, the month calendar, the day's texts.
 import './agenda.css';
 import { conf } from '../commerce/config';
-import { upd } from '../core/escrita';
+import { toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
@@ -115,7 +115,7 @@ async function remarcar(dia: string): Promise<void> {
     upd('ordens', o.id, { data: prox, ordem: null });
     n++;
   }
-  toast(`${n} O.S. remarcada(s) para ${fmtDs(prox)}`);
+  void toastSalvo(`${n} O.S. remarcada(s) para ${fmtDs(prox)}`);
 }
 
 // ---------- Actions

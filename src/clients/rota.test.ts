@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { filaAtual, filaVazia } from '../core/escrita';
+import { filaAtual, filaVazia, gravado } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { montarShell } from '../core/shell';
 import { ACT } from '../core/tabelas';
@@ -272,12 +272,13 @@ describe('otimizar', () => {
     ],
   ] as [string, string, ReturnType<typeof norte> | null, [string, number][], string[]][])(
     '%s',
-    (_, origem, base, pontos, esperado) => {
+    async (_, origem, base, pontos, esperado) => {
       S.origem = origem;
       S.cfg = { baseCoords: base };
       dia(pontos.map(([id, km]) => [id, { coords: norte(km) }, {}]));
       ACT.otimizar(DIA, document.body, ev());
       expect(ids(rotaStops(DIA))).toEqual(esperado);
+      await gravado();
       expect(toasts()).toContain('Rota otimizada ✨');
     },
   );

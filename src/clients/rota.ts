@@ -1,7 +1,7 @@
 // The route of the day: ordered stops, straight-line distances, the greedy optimisation and the Maps links.
 import './rota.css';
 import { conf } from '../commerce/config';
-import { upd } from '../core/escrita';
+import { toastSalvo, upd } from '../core/escrita';
 import { cli, type Rec, S } from '../core/estado';
 import { constante, type Html, html } from '../core/markup';
 import { render } from '../core/render';
@@ -158,7 +158,7 @@ function otimizar(dia: string): void {
     return;
   }
   saveOrder(nova);
-  toast('Rota otimizada ✨');
+  void toastSalvo('Rota otimizada ✨');
 }
 
 function mover(id: string, passo: -1 | 1): void {

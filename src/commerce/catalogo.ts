@@ -1,6 +1,7 @@
 // The price catalogue: the company's own services, offered first when items are typed, with a reference price.
+import { toastSalvo } from '../core/escrita';
 import { type Html, html } from '../core/markup';
-import { empty, numDoCampo, openSheet, preenchido, sheetHead, toast } from '../core/shell';
+import { empty, numDoCampo, openSheet, preenchido, sheetHead } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, num, TETO } from '../core/valores';
 import { conf, type EntradaCat, gravarCfg } from './config';
@@ -68,7 +69,7 @@ FORMS.catalogo = async (form, v) => {
   const e = entradaDe(v);
   if (preco === null || !e) return;
   await gravarCfg((c) => ({ catalogo: comEntrada(guardada(c), { ...e, preco }) }));
-  toast('Serviço adicionado');
+  void toastSalvo('Serviço adicionado');
   openSheet(viewCatalogo());
 };
 

@@ -2,7 +2,7 @@
 import './config.css';
 import { dddPadrao } from '../clients/fone';
 import { type Coords, parseCoords } from '../clients/local';
-import { put } from '../core/escrita';
+import { put, toastSalvo } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
 import { type Html, html } from '../core/markup';
@@ -361,7 +361,7 @@ FORMS.config = async (form, v) => {
     if (numDoCampo(form, v, nome, rotulo, 0, TETO, minimo) === null) return;
   }
   await gravarCfg(m);
-  toast('Configurações salvas');
+  void toastSalvo('Configurações salvas');
   closeSheet();
 };
 

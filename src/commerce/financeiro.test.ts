@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filaVazia } from '../core/escrita';
+import { filaVazia, gravado } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { render } from '../core/render';
 import { montarShell, valoresDe } from '../core/shell';
@@ -254,17 +254,19 @@ describe('paid toggle', () => {
     tela();
     $(`[data-act="togglePago"][data-id="${l.id}"]`)!.click();
     expect([l.pago, l.pagoEm]).toEqual([true, HOJE]);
+    await gravado();
     expect(toasts()).toEqual(['Marcado como pago']);
     await filaVazia();
     expect(guardado(l.id)).toMatchObject({ pago: true, pagoEm: HOJE });
     ACT.togglePago(l.id, document.body, new Event('click'));
     expect([l.pago, l.pagoEm]).toEqual([false, '']);
+    await gravado();
     expect(toasts()).toEqual(['Marcado como pago', 'Marcado como em aberto']);
     await filaVazia();
     expect(guardado(l.id)).toMatchObject({ pago: false, pagoEm: '' });
   });
 
-  it('offers the receipt when income becomes paid, and only then', () => {
+  it('offers the receipt when income becomes paid, and only then', async () => {
     const oferta = vi.fn();
     extLanc.ofertaRecibo = oferta;
     const r = lanc({ valor: 200, vencimento: '2025-06-01' });
@@ -274,6 +276,7 @@ describe('paid toggle', () => {
     ACT.togglePago(r.id, document.body, new Event('click'));
     expect(oferta).toHaveBeenCalledTimes(1);
     expect(oferta.mock.calls[0][0]).toMatchObject({ id: r.id });
+    await gravado();
     expect(toasts()).toEqual(['Marcado como pago', 'Marcado como em aberto']);
   });
 });
@@ -341,6 +344,7 @@ describe('entry form', () => {
     ).toBe(true);
     expect(l.every((x) => x.formaPgto === 'Boleto' && x.clienteId === '' && x.criadoEm > 0)).toBe(true);
     expect(S.finMes).toBe('2025-01');
+    await gravado();
     expect(toasts()).toEqual(['3 lançamentos criados']);
     expect($('#sheet')?.hidden).toBe(true);
     await filaVazia();
@@ -417,6 +421,7 @@ describe('entry form', () => {
       clienteId: 'c2',
       pago: false,
     });
+    await gravado();
     expect(toasts()).toEqual(['Lançamento salvo']);
   });
 
@@ -453,6 +458,7 @@ describe('entry form', () => {
     });
     expect(e).toMatchObject({ funcionarioId: 'f1', diaria: true, osId: 'o7', criadoEm: 5 });
     expect(S.lancamentos).toHaveLength(1);
+    await gravado();
     expect(toasts()).toEqual(['Lançamento atualizado']);
 
     ACT.editLanc(l.id, document.body, new Event('click'));
@@ -491,6 +497,7 @@ describe('entry form', () => {
     await feito;
     expect(S.lancamentos).toEqual([]);
     expect(S.lixeira.map((t) => t.docId)).toEqual([l.id]);
+    await gravado();
     expect(toasts()).toEqual(['Lançamento excluído']);
     expect($('#sheet')?.hidden).toBe(true);
   });

@@ -3,7 +3,7 @@ import './financeiro.css';
 import { linkExterno, opcoesCli } from '../clients/clientes';
 import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { waLink } from '../clients/fone';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
@@ -351,13 +351,13 @@ FORMS.lanc = (form, v) => {
       ...base,
       pagoEm: base.pago ? texto(velho.pagoEm) || today() : '',
     });
-    toast('Lançamento atualizado');
+    void toastSalvo('Lançamento atualizado');
     closeSheet();
     return;
   }
   const novos = repeticoes(base, Math.trunc(vezes));
   for (const l of novos) put('lancamentos', '', l);
-  toast(novos.length > 1 ? `${novos.length} lançamentos criados` : 'Lançamento salvo');
+  void toastSalvo(novos.length > 1 ? `${novos.length} lançamentos criados` : 'Lançamento salvo');
   if (base.vencimento) S.finMes = String(base.vencimento).slice(0, 7);
   closeSheet();
   render();
@@ -380,7 +380,7 @@ Object.assign(ACT, {
     const f = alternaPago(l);
     upd('lancamentos', id, f);
     if (f.pago && ehReceita(l) && extLanc.ofertaRecibo) extLanc.ofertaRecibo(l);
-    else toast(f.pago ? 'Marcado como pago' : 'Marcado como em aberto');
+    else void toastSalvo(f.pago ? 'Marcado como pago' : 'Marcado como em aberto');
   },
   delLanc: async (id: string) => {
     if (!byId('lancamentos', id)) return;
@@ -388,7 +388,7 @@ Object.assign(ACT, {
     if (!byId('lancamentos', id)) return;
     rm('lancamentos', id);
     closeSheet();
-    toast('Lançamento excluído');
+    void toastSalvo('Lançamento excluído');
   },
   finMes: (id: string) => {
     const n = Math.trunc(num(id));

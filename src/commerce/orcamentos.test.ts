@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { filaVazia, put } from '../core/escrita';
+import { filaVazia, gravado, put } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { definirPersistencia, db as memDb } from '../device/memoria';
 import '../core/render';
@@ -210,18 +210,19 @@ describe('status buttons of the sheet', () => {
   it.each([
     ['enviado', { status: 'enviado', enviadoEm: today() }, 'Situação: Enviado'],
     ['recusado', { status: 'recusado' }, 'Situação: Recusado'],
-  ])('marking %s writes %j', (st, campos, aviso) => {
+  ])('marking %s writes %j', async (st, campos, aviso) => {
     const id = put('orcamentos', '', orc({ status: 'rascunho' }));
     const b = document.createElement('button');
     b.dataset.st = st;
     ACT.orcStatus(id, b, ev());
     expect(S.orcamentos[0]).toMatchObject(campos);
+    await gravado();
     expect(toasts()).toContain(aviso);
   });
 });
 
 describe('duplicate', () => {
-  it('copies the content into a new draft and never the link, answer, sent date or order', () => {
+  it('copies the content into a new draft and never the link, answer, sent date or order', async () => {
     S.orcamentos = [
       orc({
         id: 'src',
@@ -261,6 +262,7 @@ describe('duplicate', () => {
       expect(novo).not.toHaveProperty(k);
     expect(novo.criadoEm).toBeGreaterThan(fonte.criadoEm);
     expect(S.orcamentos.find((o) => o.id === 'src')).toEqual(fonte);
+    await gravado();
     expect(toasts()).toContain('Orçamento duplicado');
     expect(S.view).toMatchObject({ k: 'orc', id: novo.id });
   });
@@ -336,8 +338,9 @@ describe('saving the form', () => {
     expect(f.querySelector(`[name="${nome}"]`)!.getAttribute('aria-invalid')).toBe('true');
   });
 
-  it('creates a numbered draft with the defaults and opens it', () => {
+  it('creates a numbered draft with the defaults and opens it', async () => {
     S.cfg = { validade: 20, condicoes: 'À vista', seq: { orcamentos: 8 } };
+    await memDb.doc('config/empresa').set(S.cfg);
     const f = abre({ clienteId: 'c1' });
     poe(f, 'idesc', 'Poda');
     poe(f, 'iunit', '80');
@@ -356,6 +359,7 @@ describe('saving the form', () => {
         itens: [{ desc: 'Poda', qtd: 1, un: 'un', unit: 80 }],
       }),
     ]);
+    await gravado();
     expect(toasts()).toContain('Orçamento 0009 criado');
     expect(S.view).toMatchObject({ k: 'orc', id: S.orcamentos[0].id });
     expect(dom(DETAIL.orc(S.orcamentos[0].id)).querySelector('.orc-tot b')!.textContent).toBe('R$\u00a00,00');
@@ -378,7 +382,7 @@ describe('saving the form', () => {
     expect([campo('validadeDias'), campo('condicoes'), campo('obs')]).toEqual([validade, condicoes, obs]);
   });
 
-  it('keeps number, status, sent date, order and link fields when editing', () => {
+  it('keeps number, status, sent date, order and link fields when editing', async () => {
     const velho = orc({
       id: 'e1',
       numero: 3,
@@ -408,6 +412,7 @@ describe('saving the form', () => {
       criadoEm: 5,
       prazo: '2 dias',
     });
+    await gravado();
     expect(toasts()).toContain('Orçamento atualizado');
   });
 });
@@ -423,6 +428,7 @@ describe('deleting', () => {
     expect(S.orcamentos).toEqual([]);
     expect(S.lixeira[0]).toMatchObject({ col: 'orcamentos', docId: id });
     expect(S.view).toBeNull();
+    await gravado();
     expect(toasts()).toContain('Orçamento excluído');
   });
 });

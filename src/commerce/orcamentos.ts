@@ -4,7 +4,7 @@ import { cartoesCli, cliSelect, linkExterno, reabrirApos } from '../clients/clie
 import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { foneBR, waLink } from '../clients/fone';
 import { endTxt } from '../clients/local';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, escritaLiberada, nextNum, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
@@ -381,7 +381,11 @@ FORMS.orc = (form, v) => {
   };
   if (!velho) Object.assign(rec, { numero: nextNum('orcamentos'), status: 'rascunho', criadoEm: Date.now() });
   const id = put('orcamentos', velho ? velho.id : '', rec);
-  toast(velho ? 'Orçamento atualizado' : `Orçamento ${fmtNum(rec.numero)} criado`);
+  void toastSalvo(() =>
+    velho
+      ? 'Orçamento atualizado'
+      : `Orçamento ${fmtNum(byId('orcamentos', id)?.numero ?? rec.numero)} criado`,
+  );
   openView('orc', id);
 };
 
@@ -419,13 +423,13 @@ Object.assign(ACT, {
     const st = el.dataset.st;
     if (!byId('orcamentos', id) || (st !== 'enviado' && st !== 'recusado')) return;
     upd('orcamentos', id, st === 'enviado' ? { status: st, enviadoEm: today() } : { status: st });
-    toast(`Situação: ${ORC_ST[st].l}`);
+    void toastSalvo(`Situação: ${ORC_ST[st].l}`);
   },
   aprovarOrc: (id: string, el: HTMLElement, ev: Event) => {
     const o = byId('orcamentos', id);
     if (!o) return;
     if (o.status !== 'aprovado') upd('orcamentos', id, { status: 'aprovado' });
-    toast('Orçamento aprovado! Agora agende a O.S.');
+    void toastSalvo('Orçamento aprovado! Agora agende a O.S.');
     // The order screens open their form prefilled from `osDeOrc` once they are part of the app.
     return ACT.novaOSdeOrc?.(id, el, ev);
   },
@@ -433,7 +437,7 @@ Object.assign(ACT, {
     const o = byId('orcamentos', id);
     if (!o) return;
     const novo = put('orcamentos', '', copiaOrc(o, nextNum('orcamentos')));
-    toast('Orçamento duplicado');
+    void toastSalvo('Orçamento duplicado');
     openView('orc', novo);
   },
   delOrc: async (id: string) => {
@@ -441,7 +445,7 @@ Object.assign(ACT, {
     if (!(await askConfirm('Excluir este orçamento?', 'Excluir'))) return;
     rm('orcamentos', id);
     closeSheet();
-    toast('Orçamento excluído');
+    void toastSalvo('Orçamento excluído');
   },
   copyOrc: (id: string) => {
     const o = byId('orcamentos', id);

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { db as memDb } from '../device/memoria';
+import { definirPersistencia, db as memDb } from '../device/memoria';
 import { type Assets, erroCodigo } from '../device/tipos';
 import { ARMAZENAMENTO_CHEIO, assetErr, assetsMsg, NOTA_DEPOIS, prepFoto, uploadFotos } from './captura';
+import { gravado } from './escrita';
 import { estadoInicial, S, servicos } from './estado';
 import { montarShell } from './shell';
 import { ACT } from './tabelas';
@@ -45,6 +46,8 @@ beforeEach(() => {
   montarShell();
   Object.assign(S, estadoInicial());
   delete S.upTarget;
+  // the records stay in memory: no device store is open here
+  definirPersistencia(() => {});
   servicos.db = memDb;
   servicos.assets = null;
   semDecodificar();
@@ -104,6 +107,7 @@ describe('uploadFotos', () => {
       { osId: 'os1', assetId: 'a2.jpg', tipo: 'antes' },
     ]);
     expect(S.fotos.every((f) => typeof f.ts === 'number')).toBe(true);
+    await gravado();
     expect(toasts()).toEqual(['Formato de foto não suportado (use JPG ou PNG)', '2 foto(s) salva(s) ✓']);
   });
 

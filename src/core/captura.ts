@@ -2,7 +2,7 @@
 import './captura.css';
 import { type ErroCodigo, erroCodigo } from '../device/tipos';
 import { comOrientacao, giraLados, matrizOrientacao, orientacaoExif } from './capturaExif';
-import { put } from './escrita';
+import { put, toastSalvo } from './escrita';
 import { S, servicos } from './estado';
 import { constante, type Html, html } from './markup';
 import { soon } from './render';
@@ -212,7 +212,7 @@ export async function uploadFotos(
     for (const f of salvas) put('fotos', '', { osId, assetId: f.assetId, tipo, ts: f.ts });
     S.lastSheet = '';
     if (S.view) soon();
-    toast(`${salvas.length} foto(s) salva(s) ✓`, 'ok');
+    void toastSalvo(`${salvas.length} foto(s) salva(s) ✓`, 'ok');
     if (tipo === 'depois') document.querySelector(`#sheetBody [${NOTA_DEPOIS}]`)?.remove();
   } catch {
     // The write layer reports its own failures; the images are stored either way.
@@ -233,7 +233,7 @@ export async function uploadLogo(arquivo: File | Blob): Promise<void> {
     const png = await shrink(arquivo, 700, 0.92, PNG);
     const r = await assets.upload(png, { tipo: PNG });
     put('config', 'empresa', { ...S.cfg, logoId: r.id });
-    toast('Logo atualizado', 'ok');
+    void toastSalvo('Logo atualizado', 'ok');
     mostrarLogo(r.url);
   } catch (e) {
     console.error('Falha ao enviar o logo', e);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetsMsg } from '../core/captura';
-import { filaVazia, upd } from '../core/escrita';
+import { filaVazia, gravado, upd } from '../core/escrita';
 import { S, servicos } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { render } from '../core/render';
@@ -527,6 +527,7 @@ describe('notes', () => {
     for (const [k, v] of Object.entries(campos)) (f.elements.namedItem(k) as HTMLInputElement).value = v;
     await FORMS[form](f, valoresDe(f));
     expect(ordem()).toMatchObject(grava);
+    await gravado();
     expect(ultimoToast()).toBe(toast);
     expect(S.view).toMatchObject({ k: 'os', id: 'o1' });
   });

@@ -7,7 +7,7 @@ import { caminhoTexto } from '../clients/rota';
 import { itensTable } from '../commerce/itens';
 import { ehReceita } from '../commerce/lancamentos';
 import { assetsMsg } from '../core/captura';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S, servicos } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { ganchos } from '../core/render';
@@ -424,7 +424,7 @@ async function delFoto(id: string, el: HTMLElement, ev: Event): Promise<void> {
     if (!byId('fotos', key)) return;
     rm('fotos', key);
   }
-  toast('Foto enviada para a lixeira');
+  void toastSalvo('Foto enviada para a lixeira');
 }
 
 // ---------- Materials and notes
@@ -459,7 +459,7 @@ FORMS.material = (form, v) => {
   upd('ordens', o.id, { materiais: [...listaDe(o.materiais), mat] });
   form.reset();
   assentar(form);
-  toast('Material adicionado');
+  void toastSalvo('Material adicionado');
 };
 
 function delMat(id: string, el: HTMLElement): void {
@@ -478,14 +478,14 @@ FORMS.obsExec = (form, v) => {
   if (!ordem(v.id)) return;
   upd('ordens', v.id, { obsExecucao: texto(v.obsExecucao) });
   assentar(form);
-  toast('Observação salva');
+  void toastSalvo('Observação salva');
 };
 
 FORMS.recom = (form, v) => {
   if (!ordem(v.id)) return;
   upd('ordens', v.id, { recomendacoes: texto(v.recomendacoes), proxSugerida: texto(v.proxSugerida) });
   assentar(form);
-  toast('Recomendações salvas');
+  void toastSalvo('Recomendações salvas');
 };
 
 Object.assign(ACT, {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filaAtual, filaVazia, put } from '../core/escrita';
+import { filaAtual, filaVazia, gravado, put } from '../core/escrita';
 import { type Rec, S, servicos } from '../core/estado';
 import { lojaVazia } from '../core/lojaTeste';
 import { html } from '../core/markup';
@@ -194,6 +194,7 @@ describe('what cancelling, reopening and deleting do to the money', () => {
     if (depois) expect(ordem()).toMatchObject(depois);
     else expect(ordem()).toBeUndefined();
     if (depois && acao === 'reabrirOS') expect(ordem()?.fim ?? null).toBeNull();
+    await gravado();
     expect(ultimoToast()).toBe(toast);
     await filaVazia();
     expect(guardado('lancamentos')).toEqual(fica);
@@ -248,6 +249,7 @@ describe('execution in the field', () => {
       const el = document.createElement('button');
       if (motivo) el.dataset.motivo = motivo;
       corre(acao, 'o1', el);
+      await gravado();
       expect(ultimoToast(), `${hm} ${acao}`).toBe(toast ?? '');
     }
     const esperado = {
@@ -407,6 +409,7 @@ describe('duplicating', () => {
       materiais: [],
     });
     expect(criadoEm).toEqual(expect.any(Number));
+    await gravado();
     expect(ultimoToast()).toBe('O.S. 0042 criada');
     expect(editar).toHaveBeenCalledWith(id, expect.anything(), expect.anything());
   });
@@ -436,6 +439,7 @@ describe('orphan entries', () => {
       `Remover 3 lançamento(s) de O.S. que já foram excluídas (${R('220,00')} em receitas)?`,
     );
     expect(S.lixeira.map((t) => t.id)).toEqual(['lancamentos:l1', 'lancamentos:l2']);
+    await gravado();
     expect(ultimoToast()).toBe('Financeiro corrigido');
     await filaVazia();
     expect(guardado('lancamentos')).toEqual(['l3', 'l4']);

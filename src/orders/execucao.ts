@@ -1,10 +1,10 @@
 // Moving an order through its life: leaving, arriving, pausing, ending, cancelling, reopening, copying, deleting.
 import './os.css';
 import { ehReceita } from '../commerce/lancamentos';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S, servicos } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
-import { askConfirm, closeSheet, openSheet, openView, showDlg, toast } from '../core/shell';
+import { askConfirm, closeSheet, openSheet, openView, showDlg } from '../core/shell';
 import { ACT, DETAIL } from '../core/tabelas';
 import { brl, byVenc, dur, fmtHm, fmtNum, num, sum, today } from '../core/valores';
 import {
@@ -57,7 +57,7 @@ function iniciarOS(id: string): void {
   if (!o || fase(o) !== 'agendada') return;
   const agora = Date.now();
   upd('ordens', id, { status: 'em_andamento', inicio: agora, chegada: null });
-  toast(`Saída registrada às ${fmtHm(agora)} — bom trabalho!`);
+  void toastSalvo(`Saída registrada às ${fmtHm(agora)} — bom trabalho!`);
   mostrarOS(id);
 }
 
@@ -67,7 +67,7 @@ function chegueiOS(id: string): void {
   const agora = Date.now();
   upd('ordens', id, { chegada: agora });
   const ini = num(o.inicio);
-  toast(`Chegada registrada às ${fmtHm(agora)}${ini ? ` · deslocamento ${dur(agora - ini)}` : ''}`);
+  void toastSalvo(`Chegada registrada às ${fmtHm(agora)}${ini ? ` · deslocamento ${dur(agora - ini)}` : ''}`);
   mostrarOS(id);
 }
 
@@ -92,7 +92,7 @@ function pausaMotivo(id: string, el: HTMLElement, ev: Event): void {
   if (!o || fase(o) !== 'no_local') return;
   const motivo = el.dataset.motivo || 'Outro';
   upd('ordens', id, { pausas: [...pausasDe(o), { ini: Date.now(), motivo }] });
-  toast(`Pausado: ${motivo}`);
+  void toastSalvo(`Pausado: ${motivo}`);
 }
 
 function retomarOS(id: string): void {
@@ -100,7 +100,7 @@ function retomarOS(id: string): void {
   if (!o || !pausaAberta(o)) return;
   const agora = Date.now();
   upd('ordens', id, { pausas: pausasDe(o).map((p) => (num(p.fim) ? p : { ...p, fim: agora })) });
-  toast('Trabalho retomado');
+  void toastSalvo('Trabalho retomado');
 }
 
 function finalizarOS(id: string): void {
@@ -126,7 +126,7 @@ async function cancelarOS(id: string): Promise<void> {
   if (!(await askConfirm(msg, 'Cancelar O.S.', true)) || !ordem(id)) return;
   tirarLancamentos(abertos);
   upd('ordens', id, { status: 'cancelada' });
-  toast('O.S. cancelada');
+  void toastSalvo('O.S. cancelada');
 }
 
 const porVencimento = (a: Rec, b: Rec): number => byVenc(a, b) || num(a.criadoEm) - num(b.criadoEm);
@@ -170,7 +170,7 @@ async function reabrirOS(id: string): Promise<void> {
     campos.pausas = [...fechadas, { ini: fim, fim: agora, motivo: MOTIVO_REABERTA }];
   }
   upd('ordens', id, campos);
-  toast('O.S. reaberta');
+  void toastSalvo('O.S. reaberta');
 }
 
 function dupOS(id: string, el: HTMLElement, ev: Event): void {
@@ -178,7 +178,7 @@ function dupOS(id: string, el: HTMLElement, ev: Event): void {
   if (!o) return;
   const rec: Record<string, unknown> = { ...novaVisita(o, today(), Date.now()), recorrencia: '' };
   const novo = put('ordens', '', rec);
-  toast(`O.S. ${fmtNum(rec.numero)} criada`);
+  void toastSalvo(() => `O.S. ${fmtNum(byId('ordens', novo)?.numero ?? rec.numero)} criada`);
   ACT.editOS?.(novo, el, ev);
 }
 
@@ -198,7 +198,7 @@ async function delOS(id: string): Promise<void> {
   tirarLancamentos(ligados);
   for (const f of S.fotos.filter((x) => x.osId === id)) rm('fotos', f.id);
   rm('ordens', id);
-  toast(`O.S. enviada para a lixeira${ligados.length ? ' e financeiro atualizado' : ''}`);
+  void toastSalvo(`O.S. enviada para a lixeira${ligados.length ? ' e financeiro atualizado' : ''}`);
 }
 
 async function limparOrfaos(): Promise<void> {
@@ -209,7 +209,7 @@ async function limparOrfaos(): Promise<void> {
   // an order restored from the trash while the question was open takes its entries back
   const ainda = new Set(orfaos().map((x) => x.id));
   tirarLancamentos(l.filter((x) => ainda.has(x.id)));
-  toast('Financeiro corrigido');
+  void toastSalvo('Financeiro corrigido');
 }
 
 Object.assign(ACT, {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { extLanc } from '../commerce/financeiro';
-import { filaVazia, put, upd } from '../core/escrita';
+import { filaVazia, gravado, put, upd } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { lojaVazia } from '../core/lojaTeste';
 import { moldura, valoresDe } from '../core/shell';
@@ -403,6 +403,7 @@ describe('saving', () => {
       pendencias: [],
     });
     expect(ordem().assinaturaId).toBeUndefined();
+    await gravado();
     expect(toasts()).toEqual(['Serviço encerrado ✓']);
     expect(S.view).toMatchObject({ k: 'os', id: 'o1' });
     expect(oferta).toHaveBeenCalledWith(expect.objectContaining({ id: l[0].id }));
@@ -636,6 +637,7 @@ describe('saving', () => {
       criadoEm: h('11:00'),
     });
     expect(doOS()[0].categoria).toBe('Contrato mensal');
+    await gravado();
     expect(toasts()).toEqual(['Próxima manutenção agendada para 19/05/2025', 'Serviço encerrado ✓']);
   });
 
@@ -696,6 +698,7 @@ describe('saving', () => {
     abrir(noLocal());
     form().querySelector<HTMLCanvasElement>('canvas[data-sig]')!.dataset.drawn = '1';
     await encerrar();
+    await gravado();
     expect(toasts()).toEqual(['A assinatura não pôde ser salva', 'Serviço encerrado ✓']);
     expect(ordem().status).toBe('concluida');
     expect(ordem().assinaturaId).toBeUndefined();

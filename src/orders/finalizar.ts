@@ -3,10 +3,10 @@ import './finalizar.css';
 import { extLanc } from '../commerce/financeiro';
 import { c2, ehReceita } from '../commerce/lancamentos';
 import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
-import { put, upd } from '../core/escrita';
+import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { campo, numDoCampo, openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, numDoCampo, openView, sheetHead, submitBar } from '../core/shell';
 import { FORMS } from '../core/tabelas';
 import {
   addMonths,
@@ -381,9 +381,9 @@ FORMS.finalizar = async (form, v) => {
 
   if (proximaId) {
     put('ordens', proximaId, novaVisita(o, proxima, agora));
-    toast(`Próxima manutenção agendada para ${fmtDs(proxima)}`);
+    void toastSalvo(`Próxima manutenção agendada para ${fmtDs(proxima)}`);
   }
-  toast('Serviço encerrado ✓', 'ok');
+  void toastSalvo('Serviço encerrado ✓', 'ok');
   openView('os', o.id);
   const l = recebida ? byId('lancamentos', recebida) : undefined;
   if (l) extLanc.ofertaRecibo?.(l);

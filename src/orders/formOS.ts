@@ -4,7 +4,7 @@ import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
 import { itensEditor, lerItens } from '../commerce/itens';
 import { ehReceita } from '../commerce/lancamentos';
 import { osDeOrc } from '../commerce/orcamentos';
-import { put, upd } from '../core/escrita';
+import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { campo, numDoCampo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
@@ -144,12 +144,14 @@ FORMS.os = (form, v) => {
   const id = put('ordens', velho ? velho.id : '', rec);
   if (cobranca) {
     upd('lancamentos', cobranca.id, { valor: rec.valorFinal });
-    toast(`Cobrança atualizada para ${brl(rec.valorFinal)}`);
+    void toastSalvo(`Cobrança atualizada para ${brl(rec.valorFinal)}`);
   }
   if (!velho && rec.orcamentoId && byId('orcamentos', rec.orcamentoId)) {
     upd('orcamentos', rec.orcamentoId, { osId: id, status: 'aprovado' });
   }
-  toast(velho ? 'O.S. atualizada' : `O.S. ${fmtNum(rec.numero)} criada`);
+  void toastSalvo(() =>
+    velho ? 'O.S. atualizada' : `O.S. ${fmtNum(byId('ordens', id)?.numero ?? rec.numero)} criada`,
+  );
   openView('os', id);
 };
 
