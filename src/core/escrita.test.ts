@@ -393,6 +393,7 @@ describe('confirmations', () => {
     put('ordens', 'o1', { numero: 4 });
     put('ordens', 'o2', { numero: 5 });
     await flush();
+    await new Promise((r) => setTimeout(r, 0));
     expect(filaAtual().map((o) => o.id)).toEqual(['o1', 'o2']);
     S.ordens = [...memoria.get('ordens')!].map(([id, r]) => ({ ...r, id }));
     applyPend('ordens');

@@ -284,6 +284,8 @@ function savePend(): void {
         guardaFalhou = null;
         guardadas = new Set(chaves);
         for (const k of chaves) confirmar(k);
+        // the queue note tells whether a crash would lose what waits
+        if (S.syncErr) soon();
       },
       (e: unknown) => {
         console.error('Falha ao guardar a fila de alterações', e);

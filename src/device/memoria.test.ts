@@ -265,6 +265,7 @@ describe('records as stored elsewhere', () => {
     m.db.doc('clientes/a').onSnapshot(l);
     await fimDoTurno();
     await m.db.doc('clientes/a').set({ nome: 'Ana' });
+    await fimDoTurno();
     expect((await m.db.doc('clientes/a').get()).data()).toEqual({ nome: 'Ana', obs: 'de outra aba' });
     expect(l.mock.calls.map(([s]) => s.data())).toEqual([
       undefined,
@@ -281,9 +282,11 @@ describe('records as stored elsewhere', () => {
     const segunda = ref.set({ n: 2 });
     respostas[0]({ n: 1 });
     await primeira;
+    await fimDoTurno();
     expect((await ref.get()).data()).toEqual({ n: 2 });
     respostas[1]({ n: 2, x: 1 });
     await segunda;
+    await fimDoTurno();
     expect((await ref.get()).data()).toEqual({ n: 2, x: 1 });
   });
 

@@ -184,9 +184,16 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
   }
   return feito.then(
     (guardado) => {
-      // Only the latest write of a record may bring its stored version back into memory.
-      if (guardado !== undefined && emCurso.get(caminho) === vez) adotar(col, id, guardado);
+      // Only the latest write of a record may bring its stored version back into memory, and only
+      // in a later task: by then the write queue has let go of the change, which would otherwise be
+      // laid over the stored version again at the next snapshot.
+      const ultima = emCurso.get(caminho) === vez;
       solta();
+      if (guardado !== undefined && ultima) {
+        setTimeout(() => {
+          if (!emCurso.has(caminho)) adotar(col, id, guardado);
+        }, 0);
+      }
     },
     (e: unknown) => {
       solta();
