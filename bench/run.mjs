@@ -8,7 +8,6 @@ import {
   acharChromium,
   apagarConstrucao,
   BANCO,
-  CHAVE_FILA,
   construir,
   MARCA_PRONTA,
   SEP,
@@ -30,7 +29,7 @@ const HOJE =
 const VAZIA = 'bench-vazia.html';
 const PISO = 'bench-piso.html';
 const PAGINA_PISO = `<!doctype html><meta charset="utf-8"><title>piso</title><script>
-const r = indexedDB.open(${JSON.stringify(BANCO)}, 1);
+const r = indexedDB.open(${JSON.stringify(BANCO)});
 r.onsuccess = () => {
   const t0 = performance.now();
   const q = r.result.transaction('docs', 'readonly').objectStore('docs').getAll();
@@ -105,14 +104,11 @@ async function pronta(p) {
     );
   } catch (e) {
     const onde = await p
-      .evaluate(
-        (k) => ({
-          sync: document.getElementById('sync')?.getAttribute('aria-label'),
-          chegaram: Object.keys(window.ramiva?.S?.got ?? {}),
-          fila: JSON.parse(localStorage.getItem(k) || '[]').length,
-        }),
-        CHAVE_FILA,
-      )
+      .evaluate(() => ({
+        sync: document.getElementById('sync')?.getAttribute('aria-label'),
+        chegaram: Object.keys(window.ramiva?.S?.got ?? {}),
+        fila: window.ramiva?.S?.pendCount,
+      }))
       .catch((x) => String(x));
     throw new Error(`the app never finished its first screen: ${JSON.stringify(onde)}`, { cause: e });
   }
@@ -168,9 +164,9 @@ async function escritas(contexto, base, rodada) {
     },
     { n: PUTS, rodada },
   );
-  // A slow round should look alive: report what is left in the saved queue now and then.
+  // A slow round should look alive: report what is left in the write queue now and then.
   const aviso = setInterval(() => {
-    p.evaluate((k) => JSON.parse(localStorage.getItem(k) || '[]').length, CHAVE_FILA)
+    p.evaluate(() => window.ramiva.S.pendCount)
       .then((n) => console.log(`  … ${n} writes still queued`))
       .catch(() => {});
   }, 30_000);

@@ -43,7 +43,7 @@ describe('Clients', () => {
 
     const sheet = p.locator('#sheetBody');
     await expect.poll(() => sheet.locator('.sh-head h2').textContent()).toBe('Marina Couto');
-    expect(await toasts(p)).toContain('Cliente salvo');
+    await expect.poll(() => toasts(p)).toContain('Cliente salvo');
     expect(await sheet.locator('.line', { hasText: 'Localização' }).locator('.v').textContent()).toBe(
       'Exata (GPS) ✓',
     );
@@ -119,7 +119,7 @@ describe('Clients', () => {
     await expect.poll(() => dlg.locator('.dlg-msg').textContent()).toBe('Excluir este cliente?');
     await dlg.getByRole('button', { name: 'Excluir' }).tap();
     await expect.poll(() => p.locator('#sheet').isHidden()).toBe(true);
-    expect(await toasts(p)).toContain('Cliente excluído');
+    await expect.poll(() => toasts(p)).toContain('Cliente excluído');
     await expect.poll(() => nomesNaLista(p)).toEqual([]);
     expect(await p.locator('#cliLista').textContent()).toContain('Nenhum cliente encontrado.');
     await gravado(p);

@@ -314,7 +314,7 @@ describe('Finishing a service', () => {
 
     await form.getByRole('button', { name: '■ Encerrar serviço' }).tap();
     await expect.poll(() => toasts(p)).toContain('Serviço encerrado ✓');
-    expect(await toasts(p)).toContain('Próxima manutenção agendada para 17/03/2025');
+    await expect.poll(() => toasts(p)).toContain('Próxima manutenção agendada para 17/03/2025');
     await gravado(p);
     const l = [...(await lerColecao(p, 'lancamentos')).values()];
     expect(l.map((x) => [x.tipo, x.descricao, x.valor, x.categoria, x.pago]).sort()).toEqual([

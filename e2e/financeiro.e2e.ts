@@ -107,7 +107,7 @@ describe('Finance', () => {
     await p.screenshot({ path: 'test-results/financeiro-2-receita.png' });
     await form.getByRole('button', { name: 'Lançar' }).tap();
     await expect.poll(() => p.locator('#sheet').isHidden()).toBe(true);
-    expect(await toasts(p)).toContain('3 lançamentos criados');
+    await expect.poll(() => toasts(p)).toContain('3 lançamentos criados');
     expect(await titulos(p)).toEqual(['Manutenção Condomínio Ipê (1/3)']);
     expect(await figuras(p)).toEqual(await figurasDosRegistros(p, mes));
     expect((await figuras(p))['A receber']).toBe(brl(1480));
@@ -137,7 +137,7 @@ describe('Finance', () => {
     await p.screenshot({ path: 'test-results/financeiro-3-despesa.png' });
     await form.getByRole('button', { name: 'Lançar' }).tap();
     await expect.poll(() => p.locator('#sheet').isHidden()).toBe(true);
-    expect(await toasts(p)).toContain('Lançamento salvo');
+    await expect.poll(() => toasts(p)).toContain('Lançamento salvo');
 
     const esperado = await figurasDosRegistros(p, mes);
     expect(await figuras(p)).toEqual(esperado);
@@ -184,7 +184,7 @@ describe('Finance', () => {
     expect(pagoAgora).toMatchObject({ pago: true, pagoEm: hoje });
     await receita.locator('.lanc-pill').tap();
     await expect.poll(() => receita.locator('.lanc-pill').textContent()).toBe('Em aberto');
-    expect(await toasts(p)).toContain('Marcado como em aberto');
+    await expect.poll(() => toasts(p)).toContain('Marcado como em aberto');
     await gravado(p);
     expect(
       [...(await lerColecao(p, 'lancamentos')).values()].find((l) => l.descricao.endsWith('(1/3)')),
@@ -300,7 +300,7 @@ describe('Finance', () => {
       .toBe(`Remover 1 lançamento(s) de O.S. que já foram excluídas (${brl(420)} em receitas)?`);
     await p.locator('#dlg').getByRole('button', { name: 'Remover' }).tap();
     await expect.poll(() => p.locator('#main .fin-orfaos').count()).toBe(0);
-    expect(await toasts(p)).toContain('Financeiro corrigido');
+    await expect.poll(() => toasts(p)).toContain('Financeiro corrigido');
     await gravado(p);
     const restantes = [...(await lerColecao(p, 'lancamentos')).values()].map((l) => l.descricao).sort();
     expect(restantes).toEqual(['Conta de luz', 'Poda das palmeiras']);

@@ -20,6 +20,7 @@ export interface Ramiva {
   render(): void;
   semTela(): string[];
   gravado(): Promise<void>;
+  recusarGravacoes(sim: boolean): void;
 }
 export type JanelaApp = Window & { ramiva: Ramiva };
 
@@ -179,13 +180,33 @@ export async function lerColecao(pagina: Page, col: string): Promise<Map<string,
   return new Map((await lerBanco(pagina)).filter((l) => l.col === col).map((l) => [l.id, l.data]));
 }
 
-/** The saved write queue. */
+/** The saved write queue, as the device database keeps it (store `fila`, one row per operation). */
 export async function lerFila(pagina: Page): Promise<OpFila[]> {
-  const txt = await pagina.evaluate((k) => localStorage.getItem(k), CHAVE_FILA);
-  return txt ? (JSON.parse(txt) as OpFila[]) : [];
+  return pagina.evaluate(async (nome) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === nome)) return [];
+    const db = await new Promise<IDBDatabase>((ok, falha) => {
+      const r = indexedDB.open(nome);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => falha(r.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('fila')) return [];
+      const r = db.transaction('fila', 'readonly').objectStore('fila').getAll();
+      const linhas = await new Promise<{ op: OpFila }[]>((ok, falha) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => falha(r.error);
+      });
+      return linhas.map((l) => l.op);
+    } finally {
+      db.close();
+    }
+  }, BANCO);
 }
 
-/** Leaves `ops` as the saved queue of an earlier run, before the first page of the context loads. */
+/**
+ * Leaves `ops` as the saved queue of an earlier version, which kept it under the preferences key, before
+ * the first page of the context loads.
+ */
 export async function semearFila(contexto: BrowserContext, ops: OpFila[]): Promise<void> {
   await contexto.addInitScript(
     ({ chave, texto }) => {

@@ -130,7 +130,7 @@ describe('Quotes', () => {
     await form.getByRole('button', { name: 'Criar orçamento' }).tap();
     const sheet = p.locator('#sheetBody');
     await expect.poll(() => sheet.locator('.sh-head h2').textContent()).toBe('Orçamento 0001');
-    expect(await toasts(p)).toContain('Orçamento 0001 criado');
+    await expect.poll(() => toasts(p)).toContain('Orçamento 0001 criado');
     expect(await sheet.locator('.orc-desc').textContent()).toContain(`−${R('55,50')}`);
     expect(await sheet.locator('.orc-tot b').textContent()).toBe(R('499,50'));
     expect(await sheet.locator('.it-tl .it-tq').allTextContents()).toEqual([
@@ -165,7 +165,7 @@ describe('Quotes', () => {
     // Sent, then refused
     await sheet.getByRole('button', { name: 'Marcar como enviado' }).tap();
     await expect.poll(() => sheet.locator('.orc-st .badge').textContent()).toBe('Enviado');
-    expect(await toasts(p)).toContain('Situação: Enviado');
+    await expect.poll(() => toasts(p)).toContain('Situação: Enviado');
     expect((await estado(p, 'orcamentos'))[0]).toMatchObject({
       status: 'enviado',
       enviadoEm: await diaNoCelular(p),
@@ -190,7 +190,7 @@ describe('Quotes', () => {
     }, id);
     await sheet.getByRole('button', { name: '⧉ Duplicar' }).tap();
     await expect.poll(() => sheet.locator('.sh-head h2').textContent()).toBe('Orçamento 0002');
-    expect(await toasts(p)).toContain('Orçamento duplicado');
+    await expect.poll(() => toasts(p)).toContain('Orçamento duplicado');
     expect(await sheet.locator('.orc-st .badge').textContent()).toBe('Rascunho');
     await gravado(p);
     const guardados = await lerColecao(p, 'orcamentos');
@@ -205,7 +205,7 @@ describe('Quotes', () => {
     await sheet.getByRole('button', { name: '✓ Aprovado → gerar O.S.' }).tap();
     const formOS = p.locator('#sheetBody form[data-form="os"]');
     await expect.poll(() => formOS.count()).toBe(1);
-    expect(await toasts(p)).toContain('Orçamento aprovado! Agora agende a O.S.');
+    await expect.poll(() => toasts(p)).toContain('Orçamento aprovado! Agora agende a O.S.');
     expect(await formOS.locator('[name="orcamentoId"]').inputValue()).toBe(idCopia);
     expect(await formOS.locator('[name="clienteId"]').inputValue()).toBe(clienteId);
     expect(

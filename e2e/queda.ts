@@ -1,0 +1,110 @@
+// Hard crashes: Chromium on a persistent profile, started in a process group of its own so that one
+// SIGKILL takes the whole browser at once (no shutdown, no flush), then started again on the profile.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { ARGS_CHROMIUM, TELA_CELULAR } from './ambiente.mjs';
+
+export interface Queda {
+  contexto: BrowserContext;
+  /** A phone-sized page of the persistent profile. */
+  pagina(): Promise<Page>;
+  /** SIGKILL of the browser's process group; settles once the browser is gone. */
+  matar(): Promise<void>;
+  /** Uncaught exceptions of the pages; a test fails when there are any. */
+  erros: string[];
+}
+
+/** A fresh profile folder; `apagar` removes it with everything the browser left in it. */
+export function perfilNovo(): { dir: string; apagar(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'ramiva-perfil-'));
+  return { dir, apagar: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function enderecoDevTools(proc: ChildProcess): Promise<string> {
+  return new Promise((ok, falha) => {
+    let texto = '';
+    const aoLer = (d: Buffer) => {
+      texto += d;
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(texto);
+      if (m) {
+        proc.stderr?.off('data', aoLer);
+        // keep draining, or a chatty browser blocks on a full pipe
+        proc.stderr?.resume();
+        ok(m[1]);
+      }
+    };
+    proc.stderr?.on('data', aoLer);
+    proc.once('exit', (c, s) =>
+      falha(new Error(`Chromium ended before it was ready (${c ?? s}):\n${texto}`)),
+    );
+  });
+}
+
+/** Starts Chromium on the profile `dir` and connects to it. */
+export async function lancar(dir: string): Promise<Queda> {
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${dir}`,
+    '--lang=pt-BR',
+    ...ARGS_CHROMIUM,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const proc = spawn(inject('chromiumPath'), args, {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, TZ: TELA_CELULAR.timezoneId },
+  });
+  const saiu = new Promise<void>((ok) => proc.once('exit', () => ok()));
+  let navegador: Browser;
+  try {
+    navegador = await chromium.connectOverCDP(await enderecoDevTools(proc));
+  } catch (e) {
+    if (proc.pid) process.kill(-proc.pid, 'SIGKILL');
+    throw e;
+  }
+  const contexto = navegador.contexts()[0];
+  const erros: string[] = [];
+  contexto.on('weberror', (e) => erros.push(e.error().stack ?? String(e.error())));
+  return {
+    contexto,
+    erros,
+    async pagina() {
+      const p = await contexto.newPage();
+      await p.setViewportSize(TELA_CELULAR.viewport);
+      return p;
+    },
+    async matar() {
+      if (proc.exitCode === null && proc.signalCode === null && proc.pid) process.kill(-proc.pid, 'SIGKILL');
+      await saiu;
+      await navegador.close().catch(() => {});
+    },
+  };
+}
+
+/**
+ * Calls `aoConfirmar(n)` in the test, as soon as the page shows it, each time a toast with one of the
+ * texts appears (n counts them), so a crash can follow the last confirmation by a chosen delay.
+ */
+export async function contarConfirmacoes(
+  pagina: Page,
+  textos: string[],
+  aoConfirmar: (n: number) => void,
+): Promise<void> {
+  await pagina.exposeFunction('__confirmou', aoConfirmar);
+  await pagina.evaluate((alvo) => {
+    let n = 0;
+    const area = document.getElementById('toasts')!;
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas)
+        for (const no of m.addedNodes)
+          if (alvo.includes(no.textContent ?? ''))
+            void (window as unknown as { __confirmou(n: number): Promise<void> }).__confirmou(++n);
+    }).observe(area, { childList: true });
+  }, textos);
+}
