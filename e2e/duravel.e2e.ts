@@ -212,8 +212,12 @@ describe('a full storage', () => {
 });
 
 describe('two tabs of the app', () => {
+  // A tab in the background gets no animation frames: it would neither redraw nor take a tap promptly.
+  const frente = (p: Page) => p.bringToFront();
+
   /** Opens the client's edit form from its card. */
   async function editar(p: Page, id: string) {
+    await frente(p);
     await p.locator(`#cliLista [data-act="verCli"][data-id="${id}"]`).click();
     await p.locator('#sheetBody [data-act="editCli"]').click();
     return p.locator('#sheetBody form[data-form="cliente"]');
@@ -243,6 +247,7 @@ describe('two tabs of the app', () => {
     await formA.getByRole('button', { name: 'Salvar cliente' }).click();
     await expect.poll(() => toasts(a)).toContain('Cliente salvo');
     expect(await formB.locator('[name="obs"]').inputValue()).toBe('Portão azul');
+    await frente(b);
     await formB.locator('[name="telefone"]').fill('(67) 99988-7766');
     await formB.getByRole('button', { name: 'Salvar cliente' }).click();
     await expect.poll(() => toasts(b)).toContain('Cliente salvo');
@@ -259,10 +264,12 @@ describe('two tabs of the app', () => {
       telefone: '(67) 99988-7766',
     });
 
+    await frente(a);
     await a.locator('#fab [data-act="novoCli"]').click();
     await a.locator('#sheetBody [name="nome"]').fill('Jardim Botânico Ltda');
     await a.getByRole('button', { name: 'Salvar cliente' }).click();
     await expect.poll(() => toasts(a)).toContain('Cliente salvo');
+    await frente(b);
     await expect
       .poll(() => nomesNaLista(b), { timeout: 3000, interval: 100 })
       .toContain('Jardim Botânico Ltda');
