@@ -140,36 +140,43 @@ export function estado<T = Dados[]>(pagina: Page, col: string): Promise<T> {
   );
 }
 
-/** Every row of the device database (store `docs`), or [] when the app has not created it yet. */
+/** Keys and values of one store of the device database, in key order; [] before the app created it. */
+async function lerLoja(pagina: Page, loja: string): Promise<[IDBValidKey, unknown][]> {
+  return pagina.evaluate(
+    async ({ nome, loja }) => {
+      // Opening an absent database would create it empty, without stores, and break the app's own open.
+      const existe = (await indexedDB.databases()).some((d) => d.name === nome);
+      if (!existe) return [];
+      const db = await new Promise<IDBDatabase>((ok, falha) => {
+        const r = indexedDB.open(nome);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => falha(r.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(loja)) return [];
+        const store = db.transaction(loja, 'readonly').objectStore(loja);
+        const [chaves, valores] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (r) =>
+              new Promise<unknown[]>((ok, falha) => {
+                r.onsuccess = () => ok(r.result);
+                r.onerror = () => falha(r.error);
+              }),
+          ),
+        );
+        return chaves.map((k, i) => [k as IDBValidKey, valores[i]] as [IDBValidKey, unknown]);
+      } finally {
+        db.close();
+      }
+    },
+    { nome: BANCO, loja },
+  );
+}
+
+/** Every row of the device database (store `docs`). */
 export async function lerBanco(pagina: Page): Promise<Linha[]> {
-  const brutas = await pagina.evaluate(async (nome) => {
-    // Opening an absent database would create it empty, without stores, and break the app's own open.
-    const existe = (await indexedDB.databases()).some((d) => d.name === nome);
-    if (!existe) return [];
-    const db = await new Promise<IDBDatabase>((ok, falha) => {
-      const r = indexedDB.open(nome);
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => falha(r.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('docs')) return [];
-      const tx = db.transaction('docs', 'readonly');
-      const loja = tx.objectStore('docs');
-      const [chaves, valores] = await Promise.all(
-        [loja.getAllKeys(), loja.getAll()].map(
-          (r) =>
-            new Promise<unknown[]>((ok, falha) => {
-              r.onsuccess = () => ok(r.result);
-              r.onerror = () => falha(r.error);
-            }),
-        ),
-      );
-      return chaves.map((k, i) => [String(k), valores[i]] as const);
-    } finally {
-      db.close();
-    }
-  }, BANCO);
-  return brutas.map(([k, data]) => {
+  return (await lerLoja(pagina, 'docs')).map(([chave, data]) => {
+    const k = String(chave);
     const i = k.indexOf(SEP);
     return { col: k.slice(0, i), id: k.slice(i + 1), data: data as Dados };
   });
@@ -182,25 +189,7 @@ export async function lerColecao(pagina: Page, col: string): Promise<Map<string,
 
 /** The saved write queue, as the device database keeps it (store `fila`, one row per operation). */
 export async function lerFila(pagina: Page): Promise<OpFila[]> {
-  return pagina.evaluate(async (nome) => {
-    if (!(await indexedDB.databases()).some((d) => d.name === nome)) return [];
-    const db = await new Promise<IDBDatabase>((ok, falha) => {
-      const r = indexedDB.open(nome);
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => falha(r.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('fila')) return [];
-      const r = db.transaction('fila', 'readonly').objectStore('fila').getAll();
-      const linhas = await new Promise<{ op: OpFila }[]>((ok, falha) => {
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => falha(r.error);
-      });
-      return linhas.map((l) => l.op);
-    } finally {
-      db.close();
-    }
-  }, BANCO);
+  return (await lerLoja(pagina, 'fila')).map(([, v]) => (v as { op: OpFila }).op);
 }
 
 /**
