@@ -6,16 +6,7 @@ import { put, toastSalvo } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
 import { type Html, html } from '../core/markup';
-import {
-  campo,
-  closeSheet,
-  numDoCampo,
-  openSheet,
-  recusarCampo,
-  sheetHead,
-  submitBar,
-  toast,
-} from '../core/shell';
+import { campo, closeSheet, numDoCampo, openSheet, recusarCampo, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { n2, num, TETO } from '../core/valores';
 import { blobUrl } from '../device/assets';

@@ -19,7 +19,6 @@ import {
   recusarCampo,
   sheetHead,
   submitBar,
-  toast,
 } from '../core/shell';
 import { ACT, FAB, FORMS, temTela, VIEWS } from '../core/tabelas';
 import {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gravado } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { closeSheet, montarShell } from '../core/shell';
@@ -341,6 +342,7 @@ describe('receipt offer', () => {
     await semear('lancamentos', [entrada(campos)]);
     await ACT.togglePago('l1', document.body, ev());
     expect(dlg().hidden).toBe(true);
+    await gravado();
     expect(toasts()).toEqual([aviso]);
   });
 

@@ -2,7 +2,7 @@
 // and checks the whole file before it writes anything, and then only adds records the app no longer has.
 import { ehNativo } from '../device/plataforma';
 import type { Dados, ErroCodigo } from '../device/tipos';
-import { filaAtual, put, upd } from './escrita';
+import { filaAtual, put, toastSalvo, upd } from './escrita';
 import { COLECOES, type Colecao, escritaLiberada, type Rec, S, servicos } from './estado';
 import { html } from './markup';
 import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
@@ -294,7 +294,7 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
   // the settings form the restore was started from still shows the settings from before it, and
   // saving it would write those over the restored ones
   closeSheet();
-  toast(`${plano.n} registro(s) recuperado(s) ✓`, '', 5000);
+  void toastSalvo(`${plano.n} registro(s) recuperado(s) ✓`, '', 5000);
 }
 
 // ---------- Making a backup

@@ -127,6 +127,7 @@ describe('uploadFotos', () => {
   it.each([
     [[erroCodigo('store_unavailable', ''), erroCodigo('store_unavailable', '')], 'Falha ao enviar foto'],
     [[erroCodigo('rate_limited', '')], 'Muitos envios seguidos, aguarde'],
+    [[erroCodigo('storage_full', 'QuotaExceededError')], ARMAZENAMENTO_CHEIO],
   ])('saves nothing and says why when every attempt fails (%#)', async (falhas, texto) => {
     vi.useFakeTimers();
     servicos.assets = assetsFalso(falhas);

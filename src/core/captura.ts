@@ -43,6 +43,8 @@ export function armazenamentoCheio(e: unknown): boolean {
   return (
     x?.name === 'QuotaExceededError' ||
     x?.code === 22 ||
+    // the device stores name it so (IndexedDB and SQLite alike)
+    x?.code === 'storage_full' ||
     /ENOSPC|no space left|quota ?exceeded/i.test(String(x?.message ?? ''))
   );
 }

@@ -118,10 +118,14 @@ export function falhaAoGravar(e: unknown): string {
  * Shows `msg` once the changes made so far are on the device, or the reason they are not; answers
  * whether they are. A change refused for good already had its own message.
  */
-export function toastSalvo(msg: string | (() => string), kind: 'ok' | '' = ''): Promise<boolean> {
+export function toastSalvo(
+  msg: string | (() => string),
+  kind: 'ok' | '' = '',
+  ms?: number,
+): Promise<boolean> {
   return gravado().then(
     () => {
-      toast(typeof msg === 'function' ? msg() : msg, kind);
+      toast(typeof msg === 'function' ? msg() : msg, kind, ms);
       return true;
     },
     (e: unknown) => {

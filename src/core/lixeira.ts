@@ -1,6 +1,6 @@
 // The trash: every deletion leaves an entry for 60 days, from which the record goes back under its old id.
 import './lixeira.css';
-import { put, rm } from './escrita';
+import { put, rm, toastSalvo } from './escrita';
 import { byId, cliNome, escritaLiberada, lista, type Rec, S, servicos } from './estado';
 import { type Html, html } from './markup';
 import { render } from './render';
@@ -140,7 +140,7 @@ export function restaurar(id: string): void {
     return;
   }
   const n = ligados.filter(devolver).length;
-  toast(n ? `O.S. recuperada com ${n} item(ns) ligado(s)` : 'Recuperado ✓');
+  void toastSalvo(n ? `O.S. recuperada com ${n} item(ns) ligado(s)` : 'Recuperado ✓');
 }
 
 // ---------- Deleting for good
@@ -179,7 +179,7 @@ async function apagarLixo(id: string): Promise<void> {
   const ainda = byId('lixeira', id);
   if (!ok || !ainda) return;
   apagarDeVez(ainda);
-  toast('Excluído de vez');
+  void toastSalvo('Excluído de vez');
 }
 
 /** Entries older than 60 days leave the trash, a few at each start (the start-up runs this once). */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertas } from '../commerce/inicio';
 import '../commerce/mais';
-import { filaVazia, rm, upd } from '../core/escrita';
+import { filaVazia, gravado, rm, upd } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
@@ -182,6 +182,7 @@ describe('generating a month', () => {
     await semear('contratos', [semanal]);
     expect(pendContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 1 });
     expect(gerarContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 1 });
+    await gravado();
     expect(toasts()).toEqual(['4 visita(s) agendada(s) e 1 cobrança(s) lançada(s)']);
     const visitas = doContrato();
     expect(visitas.map((o) => o.data)).toEqual(dias('2025-02', 3, 10, 17, 24));
@@ -344,6 +345,7 @@ describe('the contract form', () => {
       ativo: true,
       criadoEm: Date.now(),
     });
+    await gravado();
     expect(toasts()).toEqual(['Contrato salvo', '4 visita(s) agendada(s) e 1 cobrança(s) lançada(s)']);
     expect(doContrato(c.id).map((o) => o.equipe)).toEqual([
       'João Pedro',
@@ -377,6 +379,7 @@ describe('the contract form', () => {
       criadoEm: 1,
     });
     expect(JSON.stringify(S.ordens)).toBe(antes);
+    await gravado();
     expect(toasts()).toEqual(['4 visita(s) agendada(s) e 1 cobrança(s) lançada(s)', 'Contrato salvo']);
   });
 
@@ -424,6 +427,7 @@ describe('ending, reactivating and deleting', () => {
       );
     } else await acao;
     expect(S.contratos[0]).toMatchObject(depois);
+    await gravado();
     expect(toasts()).toEqual([ativo ? 'Contrato encerrado' : 'Contrato reativado']);
   });
 

@@ -5,7 +5,7 @@ import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
 import { lancItem } from '../commerce/financeiro';
 import { extInicio } from '../commerce/inicio';
 import { total } from '../commerce/lancamentos';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, nextNum, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
 import {
@@ -212,11 +212,9 @@ export function gerarContratos(mes: string): { visitas: number; cobrancas: numbe
       feito.cobrancas++;
     }
   }
-  toast(
-    feito.visitas || feito.cobrancas
-      ? `${feito.visitas} visita(s) agendada(s) e ${feito.cobrancas} cobrança(s) lançada(s)`
-      : `Tudo já estava gerado para ${mesNome(mes)}`,
-  );
+  if (feito.visitas || feito.cobrancas)
+    void toastSalvo(`${feito.visitas} visita(s) agendada(s) e ${feito.cobrancas} cobrança(s) lançada(s)`);
+  else toast(`Tudo já estava gerado para ${mesNome(mes)}`);
   return feito;
 }
 
@@ -445,7 +443,7 @@ FORMS.contrato = (form, v) => {
   };
   if (!velho) Object.assign(rec, { ativo: true, criadoEm: Date.now() });
   const id = put('contratos', velho?.id ?? '', rec);
-  toast('Contrato salvo');
+  void toastSalvo('Contrato salvo');
   if (!velho) {
     const mes = inicio.slice(0, 7);
     S.finMes = mes;
@@ -469,11 +467,11 @@ async function toggleContrato(id: string): Promise<void> {
     );
     if (!ok || !byId('contratos', id)) return;
     upd('contratos', id, { ativo: false, fim: antes ? c.fim : hoje });
-    toast('Contrato encerrado');
+    void toastSalvo('Contrato encerrado');
     return;
   }
   upd('contratos', id, { ativo: true, fim: antes ? '' : ehData(c.fim) ? c.fim : '' });
-  toast('Contrato reativado');
+  void toastSalvo('Contrato reativado');
 }
 
 async function delContrato(id: string): Promise<void> {
@@ -482,7 +480,7 @@ async function delContrato(id: string): Promise<void> {
   if (!ok || !byId('contratos', id)) return;
   rm('contratos', id);
   closeSheet();
-  toast('Contrato excluído');
+  void toastSalvo('Contrato excluído');
 }
 
 Object.assign(ACT, {

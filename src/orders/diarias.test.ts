@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../commerce/mais';
-import { filaVazia } from '../core/escrita';
+import { filaVazia, gravado } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
@@ -169,6 +169,7 @@ describe('helpers paid on one order', () => {
     expect(f.querySelector('[name="nome"]')!.getAttribute('list')).toBe('dl-ajud');
     await enviar(f, { nome: ' Zé ', qtd: '2', valor: '80' });
     expect(S.ordens[0].ajudantes).toEqual([{ nome: 'Zé', qtd: 2, valor: 160 }]);
+    await gravado();
     expect(toasts()).toEqual(['Ajudante registrado']);
     expect(montar(DETAIL.os('o1')).txt('.aj-linha')).toEqual([`2× Zé (${R('80,00')} cada) ${R('160,00')} ✕`]);
   });
@@ -239,6 +240,7 @@ describe('day actions', () => {
     form.innerHTML = '<input name="d" value="2025-05-03">';
     await enviar(form);
     expect(dia('2025-05-03')).toMatchObject({ tipo: 'extra', qtd: 4 });
+    await gravado();
     expect(toasts()).toEqual(['Dia adicionado']);
   });
 

@@ -6,10 +6,10 @@ import { conf, gravarCfg } from '../commerce/config';
 import { formLanc, lancItem } from '../commerce/financeiro';
 import { extInicio } from '../commerce/inicio';
 import { c2, total } from '../commerce/lancamentos';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S, versaoLocal } from '../core/estado';
 import { type Html, html } from '../core/markup';
-import { askConfirm, campo, numDoCampo, openSheet, recusarCampo, toast } from '../core/shell';
+import { askConfirm, campo, numDoCampo, openSheet, recusarCampo } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
 import { brl, byVenc, ehData, fmtDL, fmtDs, n2q, num, texto, today } from '../core/valores';
 import { blocosOS, FORMS_DA_FICHA } from './detalhe';
@@ -181,7 +181,7 @@ FORMS.ajudante = (form, v) => {
   form.reset();
   (document.activeElement as HTMLElement | null)?.blur?.();
   for (const el of form.querySelectorAll<HTMLInputElement>('input')) el.defaultValue = el.value;
-  toast('Ajudante registrado');
+  void toastSalvo('Ajudante registrado');
 };
 
 function delAjud(id: string, el: HTMLElement): void {
@@ -204,7 +204,7 @@ FORMS.diaExtra = (form, v) => {
     return;
   }
   gravarDia(d, { tipo: 'extra' });
-  toast('Dia adicionado');
+  void toastSalvo('Dia adicionado');
 };
 
 async function folga(dia: string): Promise<void> {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gravado } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
@@ -268,6 +269,7 @@ describe('the team screen', () => {
     );
     expect(S.funcionarios.map((f) => f.id).sort()).toEqual(['caio', 'joao']);
     expect(S.lancamentos).toHaveLength(1);
+    await gravado();
     expect(toasts()).toEqual(['Excluído']);
     expect(S.view).toBeNull();
   });
@@ -293,6 +295,7 @@ describe('the member form', () => {
       ativo: true,
       criadoEm: Date.now(),
     });
+    await gravado();
     expect(toasts()).toEqual(['Salvo']);
     expect(S.view).toMatchObject({ k: 'func', id: f.id });
   });
@@ -340,6 +343,7 @@ describe('who goes on an order', () => {
     caixas[1].checked = false;
     escolher(caixas[0]);
     expect(S.ordens[0].equipeIds).toEqual(['saiu', 'joao']);
+    await gravado();
     expect(toasts()).toEqual(['Equipe atualizada']);
   });
 

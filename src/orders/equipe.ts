@@ -7,7 +7,7 @@ import { waLink } from '../clients/fone';
 import { formLanc, lancItem } from '../commerce/financeiro';
 import { c2, total } from '../commerce/lancamentos';
 import { MAIS } from '../commerce/mais';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
@@ -25,7 +25,6 @@ import {
   recusarCampo,
   sheetHead,
   submitBar,
-  toast,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import {
@@ -324,7 +323,7 @@ FORMS.func = (form, v) => {
   };
   if (!velho) rec.criadoEm = Date.now();
   const id = put('funcionarios', velho?.id ?? '', rec);
-  toast('Salvo');
+  void toastSalvo('Salvo');
   openView('func', id);
 };
 
@@ -366,7 +365,7 @@ AO_ESCOLHER.push((el) => {
   upd('ordens', o.id, { equipeIds: [...fora, ...marcados] });
   // a focused box keeps the sheet from being redrawn, and the team line above must follow
   el.blur();
-  toast('Equipe atualizada');
+  void toastSalvo('Equipe atualizada');
   return true;
 });
 
@@ -399,7 +398,7 @@ async function delFunc(id: string): Promise<void> {
   if (!ok || !byId('funcionarios', id)) return;
   rm('funcionarios', id);
   closeSheet();
-  toast('Excluído');
+  void toastSalvo('Excluído');
 }
 
 Object.assign(ACT, {
