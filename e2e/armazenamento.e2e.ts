@@ -128,10 +128,13 @@ describe('writes on the device', () => {
 
     const nova = await contexto.newPage();
     await abrirApp(nova);
-    await gravado(nova);
     const esperados = Array.from({ length: N }, (_, i) => `rajada-${i}`);
-    const ids = (await estado<Rec[]>(nova, 'clientes')).map((r) => r.id);
-    expect(ids.filter((id) => id.startsWith('rajada-')).sort()).toEqual([...esperados].sort());
+    // what the closed page still held comes over as soon as it is gone
+    const ids = async () => (await estado<Rec[]>(nova, 'clientes')).map((r) => r.id);
+    await expect
+      .poll(async () => (await ids()).filter((id) => id.startsWith('rajada-')).sort())
+      .toEqual([...esperados].sort());
+    await gravado(nova);
     const linhas = await lerColecao(nova, 'clientes');
     expect(esperados.filter((id) => linhas.get(id)?.nome !== `Cliente da rajada ${id.slice(7)}`)).toEqual([]);
   });

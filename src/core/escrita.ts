@@ -34,11 +34,24 @@ const guarda = () => guardaFila<Operacao>();
 
 export const filaAtual = (): readonly Operacao[] => fila;
 
+const validas = (ops: Operacao[]): Operacao[] =>
+  ops.filter((o) => o && typeof o === 'object' && o.t && o.col && o.id && typeof o.k === 'string');
+
+/** Changes another tab left when it closed: they join the end of this queue, already kept. */
+function deOutraAba(ops: Operacao[]): void {
+  const tem = new Set(fila.map((o) => o.k));
+  const novas = validas(ops).filter((o) => !tem.has(o.k));
+  if (!novas.length) return;
+  fila.push(...novas);
+  for (const o of novas) guardadas.add(o.k);
+  savePend();
+  void flush();
+}
+
 /** Reads the queue left by the last run; an unreadable one gives an empty queue. */
 export async function carregarFila(): Promise<void> {
   try {
-    const v = await guarda().ler();
-    fila = v.filter((o) => o && typeof o === 'object' && o.t && o.col && o.id && typeof o.k === 'string');
+    fila = validas(await guarda().ler(deOutraAba));
   } catch (e) {
     console.error('Falha ao ler a fila de alterações', e);
     fila = [];

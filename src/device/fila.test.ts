@@ -1,7 +1,8 @@
+// @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CHAVE_FILA, type GuardaFila, guardaIdb, guardaPrefs } from './fila';
+import { CHAVE_FILA, type GuardaFila, guardaIdb, guardaPrefs, type Texto } from './fila';
 import { lojaIndexedDb } from './lojaIndexedDb';
 import type { Prefs } from './preferencias';
 
@@ -13,11 +14,16 @@ const op = (k: string): Op => ({ k, t: 'set' });
 
 let fabrica: IDBFactory;
 let textos: Map<string, string>;
-const legado: Prefs = {
+const prefsDe = (): Prefs => ({
   get: async (k) => textos.get(k) ?? null,
   set: (k, v) => void textos.set(k, v),
   remove: (k) => void textos.delete(k),
-};
+});
+const legado = (): Texto => ({
+  getItem: (k) => textos.get(k) ?? null,
+  setItem: (k, v) => void textos.set(k, v),
+  removeItem: (k) => void textos.delete(k),
+});
 
 beforeEach(() => {
   fabrica = new IDBFactory();
@@ -101,14 +107,11 @@ describe('the queue in the browser database', () => {
     }
   });
 
-  it('moves a queue left under the old preferences key once, ahead of its own', async () => {
-    const antes = nova();
-    await antes.ler();
-    await antes.gravar([op('novo')]);
+  it('moves a queue left under the old preferences key once', async () => {
     textos.set(CHAVE_FILA, JSON.stringify([op('velho-1'), op('velho-2')]));
-    expect(chaves(await nova().ler())).toEqual(['velho-1', 'velho-2', 'novo']);
+    expect(chaves(await nova().ler())).toEqual(['velho-1', 'velho-2']);
     expect(textos.has(CHAVE_FILA)).toBe(false);
-    expect(chaves(await nova().ler())).toEqual(['velho-1', 'velho-2', 'novo']);
+    expect(chaves(await nova().ler())).toEqual(['velho-1', 'velho-2']);
   });
 
   it('leaves an open tab its own operations and takes over those of a closed one', async () => {
@@ -129,6 +132,39 @@ describe('the queue in the browser database', () => {
     expect(await d.ler()).toEqual([]);
   });
 
+  it('takes over the rows of a tab still open at start-up once that tab closes', async () => {
+    const nav = navegador();
+    const travasA = nav.aba();
+    const a = nova(travasA);
+    await a.ler();
+    await a.gravar([op('a1'), op('a2')]);
+    const chegaram: string[][] = [];
+    const b = nova(nav.aba());
+    expect(await b.ler((ops) => chegaram.push(chaves(ops)))).toEqual([]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(chegaram).toEqual([]);
+    travasA.fechar();
+    await expect.poll(() => chegaram).toEqual([['a1', 'a2']]);
+    // now B's: its removal is kept
+    await b.gravar([]);
+    expect(await nova(nav.aba()).ler()).toEqual([]);
+  });
+
+  it('leaves what is not kept yet under the key when the page goes, and takes it back if the page returns', async () => {
+    const g = nova();
+    await g.ler();
+    await g.gravar([op('1')]);
+    const fila = [op('1'), op('2'), op('3')];
+    void g.gravar(fila);
+    dispatchEvent(new Event('pagehide'));
+    expect(chaves(JSON.parse(textos.get(CHAVE_FILA)!))).toEqual(['2', '3']);
+    dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(textos.has(CHAVE_FILA)).toBe(false);
+    dispatchEvent(new Event('pagehide'));
+    // the next start finds the whole queue in its order, whether the last rows made it or not
+    expect(chaves(await nova().ler())).toEqual(['1', '2', '3']);
+  });
+
   it('drops a row it cannot read', async () => {
     const g = nova();
     await g.ler();
@@ -145,7 +181,7 @@ describe('the queue in the browser database', () => {
 
 describe('the queue in the preferences store', () => {
   it('keeps the whole queue as JSON under its key and reads unreadable text as empty', async () => {
-    const g = guardaPrefs<Op>(legado);
+    const g = guardaPrefs<Op>(prefsDe());
     expect(g.duravel).toBe(false);
     await g.gravar([op('1'), op('2')]);
     expect(JSON.parse(textos.get(CHAVE_FILA)!)).toEqual([op('1'), op('2')]);

@@ -17,8 +17,11 @@ export interface Pendente {
 export interface GuardaFila<T extends Pendente> {
   /** True when what an answered `gravar` kept survives a crash of the app. */
   readonly duravel: boolean;
-  /** What earlier runs left, in queue order; from now on this run owns it. */
-  ler(): Promise<T[]>;
+  /**
+   * What earlier runs left, in queue order; from now on this run owns it. What another tab still open
+   * keeps is taken over when that tab closes, and handed to `maisTarde`.
+   */
+  ler(maisTarde?: (ops: T[]) => void): Promise<T[]>;
   /** Makes the kept queue equal `fila`; answers, once it is kept, the keys of the operations kept. */
   gravar(fila: readonly T[]): Promise<ReadonlySet<string>>;
 }
@@ -53,15 +56,27 @@ interface Guardada<T> {
 const TRAVA_ABA = 'ramiva-fila-aba:';
 const TRAVA_ADOCAO = 'ramiva-fila-adocao';
 
+/** The synchronous key → text store of a browser, where earlier versions kept the queue. */
+export type Texto = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+function lerLegado<T extends Pendente>(legado: () => Texto): T[] {
+  try {
+    return lerTexto<T>(legado().getItem(CHAVE_FILA)).filter((o) => typeof o?.k === 'string');
+  } catch {
+    return [];
+  }
+}
+
 /**
  * One row per operation, keyed in the order they were added. Every tab of the browser keeps its own
  * operations in the same store; a tab holds a lock for its whole life, and at start-up takes over only
  * the rows of tabs that no longer hold theirs (closed or crashed), never those another open tab is
- * still sending. A queue left under the preferences key by earlier versions is moved in once.
+ * still sending. A queue left under the preferences key is moved in once: earlier versions kept it
+ * there, and a tab closing while its last rows are still being written leaves them there too.
  */
 export function guardaIdb<T extends Pendente>(
   abrir: () => Promise<IDBDatabase>,
-  legado: Prefs,
+  legado: () => Texto,
   travas: LockManager | undefined = globalThis.navigator?.locks,
 ): GuardaFila<T> {
   const aba = novoId();
@@ -89,39 +104,83 @@ export function guardaIdb<T extends Pendente>(
     );
   }
 
-  async function adotar(b: IDBDatabase): Promise<T[]> {
+  /**
+   * Takes over the rows of the tabs `dona` accepts, and answers them in order with the tabs still
+   * open whose rows it left. A queue under the key comes in too.
+   */
+  async function adotar(b: IDBDatabase, dona: (aba: string) => boolean): Promise<[T[], Set<string>]> {
     // Read before the transaction: waiting on anything but the database would end it.
-    const antigas = lerTexto<T>(await legado.get(CHAVE_FILA)).filter((o) => typeof o?.k === 'string');
-    const vivas = await abasVivas();
+    const antigas = lerLegado<T>(legado);
     const tx = b.transaction(FILA, 'readwrite', { durability: 'strict' });
     const feito = concluir(tx, 'Falha ao ler a fila de alterações', 'Leitura da fila cancelada');
     const loja = tx.objectStore(FILA);
     const [chaves, valores] = await Promise.all([pedido(loja.getAllKeys()), pedido(loja.getAll())]);
     const minhas: [IDBValidKey, T][] = [];
+    const abertas = new Set<string>();
     chaves.forEach((chave, i) => {
       const v = valores[i] as Partial<Guardada<T>> | undefined;
+      const de = String(v?.aba);
       if (!v?.op || typeof v.op.k !== 'string') loja.delete(chave);
-      else if (v.aba === aba || !vivas.has(String(v.aba))) minhas.push([chave, v.op]);
+      else if (de === aba || dona(de)) minhas.push([chave, v.op]);
+      else abertas.add(de);
     });
-    const vistas = new Set(minhas.map(([, op]) => op.k));
-    const novas = antigas.filter((o) => !vistas.has(o.k));
-    // The old queue is older than anything here: it goes first, the rows taken over after it.
-    const pedidos: [string, IDBRequest<IDBValidKey>][] = [];
-    for (const op of novas) pedidos.push([op.k, loja.add({ aba, op })]);
-    for (const [chave, op] of minhas) {
-      if (novas.length) {
-        loja.delete(chave);
-        pedidos.push([op.k, loja.add({ aba, op })]);
-      } else {
-        loja.put({ aba, op }, chave);
-        guardadas.set(op.k, chave);
+    // What the key holds was left by a page as it went (or by an earlier version, with nothing here):
+    // it is newer than the rows, so it goes after them, and after them in the store too.
+    for (const [chave, op] of minhas) loja.put({ aba, op }, chave);
+    const nasLinhas = new Set(minhas.map(([, op]) => op.k));
+    const novas = antigas.filter((o) => !nasLinhas.has(o.k));
+    const pedidos = novas.map((op) => [op.k, loja.add({ aba, op })] as const);
+    await feito;
+    for (const [chave, op] of minhas) guardadas.set(op.k, chave);
+    for (const [k, req] of pedidos) guardadas.set(k, req.result);
+    if (antigas.length) {
+      try {
+        legado().removeItem(CHAVE_FILA);
+      } catch {
+        // Read again at the next start, and matched by key.
       }
     }
-    await feito;
-    for (const [k, req] of pedidos) guardadas.set(k, req.result);
-    if (antigas.length) legado.remove(CHAVE_FILA);
-    return [...novas, ...minhas.map(([, op]) => op)];
+    return [[...minhas.map(([, op]) => op), ...novas], abertas];
   }
+
+  /** Once the tab `outra` lets go of its lock (closed, crashed, or still closing now), its rows are ours. */
+  function esperarFechar(b: IDBDatabase, outra: string, maisTarde: (ops: T[]) => void): void {
+    void travas
+      ?.request(TRAVA_ABA + outra, async () => {
+        const [ops] = await adotar(b, (de) => de === outra);
+        if (ops.length) maisTarde(ops);
+      })
+      .catch((e: unknown) => console.warn('Não foi possível assumir a fila de outra aba', e));
+  }
+
+  // A write still waiting for its transaction when the page goes never gets one: what is not kept
+  // yet goes under the key, which the browser writes out even as the page goes. A page that comes
+  // back from the back-forward cache takes it off again, since it is sending it itself.
+  let deixadas = new Set<string>();
+  function aoSair(): void {
+    const falta = desejada.filter((o) => !guardadas.has(o.k));
+    if (!falta.length) return;
+    try {
+      deixadas = new Set(falta.map((o) => o.k));
+      const outras = lerLegado<T>(legado).filter((o) => !deixadas.has(o.k));
+      legado().setItem(CHAVE_FILA, JSON.stringify([...outras, ...falta]));
+    } catch {
+      // Storage full or refused: nothing more can be done as the page goes.
+    }
+  }
+  function aoVoltar(ev: Event): void {
+    if (!(ev as PageTransitionEvent).persisted || !deixadas.size) return;
+    try {
+      const outras = lerLegado<T>(legado).filter((o) => !deixadas.has(o.k));
+      if (outras.length) legado().setItem(CHAVE_FILA, JSON.stringify(outras));
+      else legado().removeItem(CHAVE_FILA);
+    } catch {
+      // Matched by key if read again.
+    }
+    deixadas = new Set();
+  }
+  globalThis.addEventListener?.('pagehide', aoSair);
+  globalThis.addEventListener?.('pageshow', aoVoltar);
 
   async function sincronizar(): Promise<ReadonlySet<string>> {
     const alvo = [...desejada];
@@ -144,10 +203,16 @@ export function guardaIdb<T extends Pendente>(
   return {
     duravel: true,
 
-    async ler() {
+    async ler(maisTarde) {
       const b = await abrir();
       await segurarAba();
-      return travas ? travas.request(TRAVA_ADOCAO, () => adotar(b)) : adotar(b);
+      if (!travas) return (await adotar(b, () => true))[0];
+      const [ops, abertas] = await travas.request(TRAVA_ADOCAO, async () => {
+        const vivas = await abasVivas();
+        return adotar(b, (de) => !vivas.has(de));
+      });
+      if (maisTarde) for (const outra of abertas) esperarFechar(b, outra, maisTarde);
+      return ops;
     },
 
     // One transaction at a time; the calls made while one commits share the next, which writes the
@@ -180,7 +245,9 @@ let escolhida: GuardaFila<Pendente> | null = null;
 /** The device database in a browser that has one; the preferences store in the phone app and elsewhere. */
 export function guardaFila<T extends Pendente>(): GuardaFila<T> {
   escolhida ??=
-    ehNativo || typeof indexedDB === 'undefined' ? guardaPrefs(prefs) : guardaIdb(bancoLocal, prefs);
+    ehNativo || typeof indexedDB === 'undefined'
+      ? guardaPrefs(prefs)
+      : guardaIdb(bancoLocal, () => localStorage);
   return escolhida as GuardaFila<T>;
 }
 

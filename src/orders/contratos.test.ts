@@ -221,6 +221,7 @@ describe('generating a month', () => {
     ]);
 
     expect(gerarContratos('2025-02')).toEqual({ visitas: 0, cobrancas: 0 });
+    await gravado();
     expect(toasts().at(-1)).toBe('Tudo já estava gerado para Fevereiro 2025');
     expect(doContrato()).toHaveLength(4);
     expect(cobrancas()).toHaveLength(1);

@@ -212,9 +212,12 @@ export function gerarContratos(mes: string): { visitas: number; cobrancas: numbe
       feito.cobrancas++;
     }
   }
-  if (feito.visitas || feito.cobrancas)
-    void toastSalvo(`${feito.visitas} visita(s) agendada(s) e ${feito.cobrancas} cobrança(s) lançada(s)`);
-  else toast(`Tudo já estava gerado para ${mesNome(mes)}`);
+  // "all was generated" speaks of changes that may still be on their way to the device too
+  void toastSalvo(
+    feito.visitas || feito.cobrancas
+      ? `${feito.visitas} visita(s) agendada(s) e ${feito.cobrancas} cobrança(s) lançada(s)`
+      : `Tudo já estava gerado para ${mesNome(mes)}`,
+  );
   return feito;
 }
 
