@@ -1,9 +1,9 @@
 // Checklist models (built in, and the business's own from the settings) and the checklist of an order.
 import { conf, formConfig, gravarCfg, SECOES_CFG } from '../commerce/config';
-import { upd } from '../core/escrita';
+import { toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { AO_ESCOLHER, campo, openSheet, sheetHead, toast } from '../core/shell';
+import { AO_ESCOLHER, campo, openSheet, sheetHead } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { num, texto } from '../core/valores';
 import { blocosOS } from './detalhe';
@@ -212,7 +212,7 @@ ACT.checklistsCfg = () => openSheet(viewChecklists());
 
 FORMS.checklists = async (_form, v) => {
   await gravarCfg({ checklists: v.checklists ?? '' });
-  toast('Modelos salvos');
+  void toastSalvo('Modelos salvos');
   openSheet(formConfig());
 };
 

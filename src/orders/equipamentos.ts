@@ -4,7 +4,7 @@ import './linha.css';
 import './estoque.css';
 import { extInicio } from '../commerce/inicio';
 import { c2 } from '../commerce/lancamentos';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { constante, type Html, html } from '../core/markup';
 import {
@@ -21,7 +21,6 @@ import {
   recusarCampo,
   sheetHead,
   submitBar,
-  toast,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import { addDays, brl, byNome, fmtDs, num, texto, today } from '../core/valores';
@@ -226,7 +225,7 @@ FORMS.equip = (form, v) => {
   };
   if (!velho) Object.assign(rec, { historico: [], horasUltimaManut: horas, criadoEm: Date.now() });
   const id = put('equipamentos', velho?.id ?? '', rec);
-  toast('Equipamento salvo');
+  void toastSalvo('Equipamento salvo');
   openView('equip', id);
 };
 
@@ -258,7 +257,7 @@ FORMS.manut = (form, v) => {
   }
   form.reset();
   assentar(form);
-  toast('Manutenção registrada');
+  void toastSalvo('Manutenção registrada');
 };
 
 FORMS.usoEquip = (form, v) => {
@@ -269,7 +268,7 @@ FORMS.usoEquip = (form, v) => {
   upd('equipamentos', e.id, { horas: c2(num(e.horas) + h) });
   form.reset();
   assentar(form);
-  toast('Horas adicionadas');
+  void toastSalvo('Horas adicionadas');
 };
 
 // ---------- Actions
@@ -287,6 +286,6 @@ Object.assign(ACT, {
     if (!byId('equipamentos', id)) return;
     rm('equipamentos', id);
     closeSheet();
-    toast('Equipamento excluído');
+    void toastSalvo('Equipamento excluído');
   },
 });

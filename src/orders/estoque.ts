@@ -3,7 +3,7 @@
 import './estoque.css';
 import { extInicio } from '../commerce/inicio';
 import { c2 } from '../commerce/lancamentos';
-import { put, rm, upd } from '../core/escrita';
+import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { type Html, html } from '../core/markup';
 import {
@@ -18,7 +18,6 @@ import {
   recusarCampo,
   sheetHead,
   submitBar,
-  toast,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import { brl, byNome, n2, n2q, num, pad, parseD, texto, today } from '../core/valores';
@@ -247,7 +246,7 @@ FORMS.insumo = (form, v) => {
     rec.criadoEm = Date.now();
   }
   const id = put('insumos', velho?.id ?? '', rec);
-  toast('Insumo salvo');
+  void toastSalvo('Insumo salvo');
   openView('insumo', id);
 };
 
@@ -275,7 +274,7 @@ FORMS.entrada = (form, v) => {
   }
   form.reset();
   assentar(form);
-  toast('Entrada registrada');
+  void toastSalvo('Entrada registrada');
 };
 
 // ---------- Materials of an order: a number that is not one is refused before it can move stock
@@ -302,6 +301,6 @@ Object.assign(ACT, {
     if (!byId('insumos', id)) return;
     rm('insumos', id);
     closeSheet();
-    toast('Insumo excluído');
+    void toastSalvo('Insumo excluído');
   },
 });

@@ -2,7 +2,7 @@
 import './ficha.css';
 import { c2 } from '../commerce/lancamentos';
 import { assinaturaDe, sigPad } from '../core/captura';
-import { upd } from '../core/escrita';
+import { toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, servicos } from '../core/estado';
 import { type Html, html } from '../core/markup';
 import {
@@ -14,7 +14,6 @@ import {
   recusarCampo,
   sheetHead,
   submitBar,
-  toast,
 } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtNum, lerNum, texto, valorOS } from '../core/valores';
@@ -97,6 +96,6 @@ FORMS.extra = async (form, v) => {
   const campos: Record<string, unknown> = { itens: [...listaDe(o.itens), item] };
   if (temValorFinal(o)) campos.valorFinal = c2(valorOS(o) + soma);
   upd('ordens', o.id, campos);
-  toast(`Serviço extra adicionado: +${brl(soma)}`);
+  void toastSalvo(`Serviço extra adicionado: +${brl(soma)}`);
   openView('os', o.id);
 };

@@ -6,9 +6,10 @@ import { waLink } from '../clients/fone';
 import { rotaKm } from '../clients/rota';
 import { conf } from '../commerce/config';
 import { c2, ehReceita } from '../commerce/lancamentos';
+import { toastSalvo } from '../core/escrita';
 import { byId, empresa, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
-import { kpi, toast } from '../core/shell';
+import { kpi } from '../core/shell';
 import { ACT, VIEWS } from '../core/tabelas';
 import { addDays, brl, dur, ehData, fmtDL, fmtDs, num, pad, texto, valorOS } from '../core/valores';
 import { diaConta, fecharDiaEquipe, qtdDia, qtdTxt } from './diarias';
@@ -125,5 +126,5 @@ VIEWS.fechamento = () => {
 
 ACT.fecharDia = (id) => {
   fecharDiaEquipe(ehData(id) ? id : prepDay());
-  toast('Dia fechado ✓');
+  void toastSalvo('Dia fechado ✓');
 };

@@ -2,10 +2,10 @@
 // items left at one visit that follow the client to the next.
 import './ficha.css';
 import { blocosCli } from '../clients/clientes';
-import { upd } from '../core/escrita';
+import { toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
-import { campo, closeSheet, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, closeSheet, openSheet, openView, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { fmtDs, fmtNum, num, texto } from '../core/valores';
 import { blocosOS } from './detalhe';
@@ -144,7 +144,7 @@ function salvar(t: TipoFicha, v: Record<string, string>): void {
   const ficha: Record<string, string> = {};
   for (const k of t.campos) if (texto(v[k.k])) ficha[k.k] = texto(v[k.k]);
   upd('clientes', c.id, { [t.campo]: ficha });
-  toast(t.salva);
+  void toastSalvo(t.salva);
   closeSheet();
   const antes = S.fichaVolta;
   S.fichaVolta = null;

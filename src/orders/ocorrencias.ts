@@ -2,19 +2,10 @@
 import './linha.css';
 import { extInicio } from '../commerce/inicio';
 import { formOrc } from '../commerce/orcamentos';
-import { put, upd } from '../core/escrita';
+import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
-import {
-  campo,
-  numDoCampo,
-  openSheet,
-  openView,
-  recusarCampo,
-  sheetHead,
-  submitBar,
-  toast,
-} from '../core/shell';
+import { campo, numDoCampo, openSheet, openView, recusarCampo, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtDs, fmtHm, fmtNum, num, texto, today } from '../core/valores';
 import { assentar, blocosOS } from './detalhe';
@@ -89,7 +80,7 @@ FORMS.ocorr = (form, v) => {
   upd('ordens', o.id, { ocorrencias: [...ocorrDe(o), { t, ts: Date.now() }] });
   form.reset();
   assentar(form);
-  toast('Ocorrência registrada');
+  void toastSalvo('Ocorrência registrada');
 };
 
 ACT.delOcorr = (id, el) => {
@@ -200,7 +191,7 @@ FORMS.dano = (form, v) => {
   upd('ordens', o.id, {
     ocorrencias: ocorrDe(o).map((y, j) => (j === i ? { ...y, equipId: e.id, custo } : y)),
   });
-  toast(`Dano registrado no equipamento${lanca ? ' e despesa lançada' : ''}`);
+  void toastSalvo(`Dano registrado no equipamento${lanca ? ' e despesa lançada' : ''}`);
   openView('os', o.id);
 };
 
