@@ -150,6 +150,20 @@ describe('several tabs writing the same database', () => {
     expect(await a.all()).toEqual([{ col: 'clientes', id: 'c', data: guardado }]);
   });
 
+  it('keeps the later change instant when a change made earlier arrives later', async () => {
+    const loja = await aberta();
+    await loja.put('clientes', 'c', { nome: 'Ana', atualizadoEm: 30 });
+    const [r] = await loja.gravar([
+      {
+        col: 'clientes',
+        id: 'c',
+        rec: { nome: 'Ana', obs: 'x', atualizadoEm: 20 },
+        campos: { obs: 'x', atualizadoEm: 20 },
+      },
+    ]);
+    expect(r).toEqual({ nome: 'Ana', obs: 'x', atualizadoEm: 30 });
+  });
+
   it("writes memory's whole record when the stored one is gone", async () => {
     const loja = await aberta();
     const rec = { nome: 'Ana', obs: 'x' };

@@ -121,6 +121,16 @@ async function numerar(
   return tomado ? { ...novo, numero: (await maiorNumero(docs, col)) + 1 } : novo;
 }
 
+/**
+ * The merged record keeps the later of the two change instants: a tab whose change was made earlier
+ * but reaches the store later must not make the record look older than a change already in it.
+ */
+function maisRecente(guardado: Dados, novo: Dados): Dados {
+  const antes = guardado.atualizadoEm;
+  const agora = novo.atualizadoEm;
+  return ehNumero(antes) && ehNumero(agora) && antes > agora ? { ...novo, atualizadoEm: antes } : novo;
+}
+
 // Only the changed fields go over the stored version: another tab may have changed other fields
 // of the same record since this tab read it.
 async function aplicar(docs: IDBObjectStore, mudancas: readonly Mudanca[], chaves: string[]) {
@@ -140,7 +150,7 @@ async function aplicar(docs: IDBObjectStore, mudancas: readonly Mudanca[], chave
       continue;
     }
     const guardado = atual.get(k);
-    let novo = m.campos && guardado ? aplicarCampos(guardado, m.campos) : m.rec;
+    let novo = m.campos && guardado ? maisRecente(guardado, aplicarCampos(guardado, m.campos)) : m.rec;
     if (NUMERADAS.has(m.col)) novo = await numerar(docs, m.col, k, guardado, novo);
     if (ehConfig(m.col, m.id)) novo = seqSemRecuo(guardado, novo);
     docs.put(novo, k);

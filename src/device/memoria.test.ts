@@ -314,6 +314,22 @@ describe('records as stored elsewhere', () => {
     responder({ nome: 'Bia' });
     await escrita;
   });
+
+  it('a version from another tab is taken only when newer, even while a write of this tab waits', async () => {
+    let responder!: (r: Dados | null) => void;
+    m.definirPersistencia(() => new Promise((ok) => (responder = ok)));
+    const ref = m.db.doc('clientes/a');
+    const escrita = ref.set({ nome: 'Ana', atualizadoEm: 20 });
+    m.receberDeFora([{ col: 'clientes', id: 'a', rec: { nome: 'velha', atualizadoEm: 10 } }]);
+    expect((await ref.get()).data()).toEqual({ nome: 'Ana', atualizadoEm: 20 });
+    m.receberDeFora([{ col: 'clientes', id: 'a', rec: { nome: 'Ana', obs: 'de lá', atualizadoEm: 30 } }]);
+    expect((await ref.get()).data()).toEqual({ nome: 'Ana', obs: 'de lá', atualizadoEm: 30 });
+    // the store's answer for this tab's write comes after, and is older
+    responder({ nome: 'Ana', atualizadoEm: 20 });
+    await escrita;
+    await fimDoTurno();
+    expect((await ref.get()).data()).toEqual({ nome: 'Ana', obs: 'de lá', atualizadoEm: 30 });
+  });
 });
 
 describe('references', () => {

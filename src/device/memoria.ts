@@ -136,26 +136,46 @@ export function avisarMudanca(col: string, id?: string): void {
   }
 }
 
-// Writes of this run still waiting for their answer, per document path: while one waits, the version
-// stored elsewhere (another tab's) is older than memory's and must not replace it.
+// Per document path: writes of this run still waiting for their answer, and the number of the latest
+// write made, so that only its answer may bring the stored version back into memory.
 const emCurso = new Map<string, number>();
+const ultima = new Map<string, number>();
+let escritas = 0;
 
-/** Puts a record as stored elsewhere into memory, and tells the listeners when it changed anything. */
+const instante = (r: Dados | null | undefined): number | null =>
+  typeof r?.atualizadoEm === 'number' && Number.isFinite(r.atualizadoEm) ? r.atualizadoEm : null;
+
+/**
+ * Puts a record as stored elsewhere into memory, and tells the listeners when it changed anything.
+ * A version older than memory's (by the instant of its last change) is not taken: messages between
+ * tabs and the answers of the store do not arrive in the order the changes were made.
+ */
 function adotar(col: string, id: string, rec: Dados | null): void {
   const m = mapaDe(col);
   const atual = m.get(id);
   if (rec === null ? atual === undefined : JSON.stringify(rec) === JSON.stringify(atual)) return;
+  const novo = instante(rec);
+  const velho = instante(atual);
+  if (novo !== null && velho !== null && novo < velho) return;
   if (rec === null) m.delete(id);
   else m.set(id, copia(rec));
   avisarMudanca(col, id);
 }
 
 /**
- * Records written elsewhere (another tab of this browser, the cloud): memory takes them, except those
- * with a write of this run still on its way, whose answer brings the stored version itself.
+ * Records written elsewhere (another tab of this browser, the cloud): memory takes each one newer than
+ * its own. One that cannot tell its age waits while a write of this run to it is on its way, whose
+ * answer brings the stored version itself.
  */
 export function receberDeFora(registros: readonly { col: string; id: string; rec: Dados | null }[]): void {
-  for (const { col, id, rec } of registros) if (!emCurso.has(col + '/' + id)) adotar(col, id, rec);
+  for (const { col, id, rec } of registros) {
+    const caminho = col + '/' + id;
+    if (emCurso.has(caminho) && (instante(rec) === null || instante(memoria.get(col)?.get(id)) === null))
+      continue;
+    // a newer version is here: the answer still due for this path must not bring an older one back
+    ultima.delete(caminho);
+    adotar(col, id, rec);
+  }
 }
 
 // Memory and listeners change at once; the answer waits for the device. A failed device write
@@ -166,10 +186,13 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
   else m.delete(id);
   avisarMudanca(col, id);
   const caminho = col + '/' + id;
-  const vez = (emCurso.get(caminho) ?? 0) + 1;
-  emCurso.set(caminho, vez);
+  const vez = ++escritas;
+  ultima.set(caminho, vez);
+  emCurso.set(caminho, (emCurso.get(caminho) ?? 0) + 1);
   const solta = () => {
-    if (emCurso.get(caminho) === vez) emCurso.delete(caminho);
+    const resta = (emCurso.get(caminho) ?? 1) - 1;
+    if (resta) emCurso.set(caminho, resta);
+    else emCurso.delete(caminho);
   };
   let feito: ReturnType<Persistencia>;
   try {
@@ -180,23 +203,28 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
   }
   if (!feito) {
     solta();
+    if (ultima.get(caminho) === vez) ultima.delete(caminho);
     return;
   }
   return feito.then(
     (guardado) => {
-      // Only the latest write of a record may bring its stored version back into memory, and only
-      // in a later task: by then the write queue has let go of the change, which would otherwise be
-      // laid over the stored version again at the next snapshot.
-      const ultima = emCurso.get(caminho) === vez;
       solta();
-      if (guardado !== undefined && ultima) {
-        setTimeout(() => {
-          if (!emCurso.has(caminho)) adotar(col, id, guardado);
-        }, 0);
+      if (ultima.get(caminho) !== vez) return;
+      if (guardado === undefined) {
+        ultima.delete(caminho);
+        return;
       }
+      // In a later task: by then the write queue has let go of the change, which would otherwise
+      // be laid over the stored version again at the next snapshot.
+      setTimeout(() => {
+        if (ultima.get(caminho) !== vez) return;
+        ultima.delete(caminho);
+        adotar(col, id, guardado);
+      }, 0);
     },
     (e: unknown) => {
       solta();
+      if (ultima.get(caminho) === vez) ultima.delete(caminho);
       throw e;
     },
   );
