@@ -1,0 +1,24 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The installed app: the production build of the web app inside the phone's web view.
+const config: CapacitorConfig = {
+  appId: 'br.com.ramiva.zivazuruzi',
+  appName: 'Ramiva Zivazuruzi',
+  webDir: 'dist',
+  plugins: {
+    // The app hides the launch screen itself once the device store has opened.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#0d2116',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'DARK',
+      backgroundColor: '#0d2116',
+    },
+  },
+};
+
+export default config;
