@@ -1,4 +1,5 @@
 // Entry point: wires the pieces in start-up order, then starts the core.
+import './device/tema';
 import './assets/estilo.css';
 import './device/index';
 import './core/captura';
@@ -25,6 +26,7 @@ import './commerce/orcamentos';
 import './commerce/financeiro';
 import './commerce/config';
 import './commerce/seguranca';
+import './commerce/aparencia';
 import './commerce/catalogo';
 import './commerce/pdf';
 import './commerce/mensagens';
