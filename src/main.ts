@@ -2,6 +2,8 @@
 import './device/tema';
 import './assets/estilo.css';
 import './device/index';
+import './device/nativo';
+import './device/versao';
 import './core/captura';
 import './core/lixeira';
 import './core/backup';
@@ -38,6 +40,7 @@ import './orders/contratos';
 import './commerce/relatorios';
 import './commerce/inicio';
 import './commerce/mais';
+import './core/historico';
 import { boot } from './core/boot';
 
 if (import.meta.env.MODE === 'teste') void import('./core/depuracao').then((m) => m.expor());

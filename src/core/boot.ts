@@ -49,6 +49,7 @@ export async function boot(): Promise<void> {
   Object.assign(nucleo, {
     setSync,
     toast,
+    redesenhar: soon,
     mostrandoErro: () => !!S.syncErr && (S.pendCount ?? 0) > 0,
   });
   for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;

@@ -4,6 +4,7 @@ import { ganchos } from './ganchos';
 import { ic } from './icones';
 import { type Html, html, vazio } from './markup';
 import { ligarPicker, TAP_MORTO_MS } from './picker';
+import { ligarPuxar } from './puxar';
 import { ABAS, nomeCabecalho, render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
 import { lerNum, TETO } from './valores';
@@ -483,4 +484,5 @@ export function montarShell(root: HTMLElement = document.body): void {
   });
   document.addEventListener('change', (ev) => roteia(AO_ESCOLHER, ev));
   ligarPicker();
+  ligarPuxar();
 }

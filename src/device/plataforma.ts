@@ -36,3 +36,17 @@ export const configNuvem: ConfigNuvem | null = lerConfigNuvem(import.meta.env.VI
 
 /** Fixed for the whole run: cloud account when configured, otherwise data only on this device. */
 export const modoNuvem: boolean = configNuvem !== null;
+
+/** Version of this build, as the server's version file is compared with it. */
+export const APP_VERSAO = '3.9';
+
+/** The business's server (a deployment setting); empty when the build has none. */
+export const API_BASE: string = String(import.meta.env.VITE_API_BASE ?? '').trim();
+
+/** Where the app package comes from: "site" (the business's site) unless a store build says "play". */
+export const LOJA: string = String(import.meta.env.VITE_LOJA ?? '').trim() || 'site';
+
+/** The app's page in the phone's store, for store builds (a deployment setting). */
+export const URL_LOJA: string =
+  String(import.meta.env.VITE_URL_LOJA ?? '').trim() ||
+  'https://play.google.com/store/apps/details?id=br.com.ramiva.zivazuruzi';

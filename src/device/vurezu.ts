@@ -23,7 +23,7 @@ export function syncStatus(): [TipoSync, string] {
 let espera: ReturnType<typeof setTimeout> | undefined;
 
 /** Refreshes the indicator 150 ms after the last call, unless the core is showing a write error. */
-function atualizarIndicador(): void {
+export function atualizarIndicador(): void {
   clearTimeout(espera);
   espera = setTimeout(() => {
     espera = undefined;
