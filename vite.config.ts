@@ -1,9 +1,49 @@
 import './node20.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   base: './',
   build: { target: 'es2022', sourcemap: true },
+  plugins: [
+    // The installable browser app: a manifest, and a service worker that keeps the built app shell
+    // so the app opens with no network. Only the build's own files are kept: data and other
+    // origins always go to the network.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icone.svg', 'icones/apple-touch-icon.png'],
+      manifest: {
+        name: 'Ramiva Zivazuruzi',
+        short_name: 'Ramiva',
+        description:
+          'Clientes, agenda, ordens de serviço, orçamentos e financeiro do seu negócio de jardinagem.',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1f7a4a',
+        background_color: '#f3f6f1',
+        icons: [
+          { src: 'icones/icone-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icones/icone-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icones/icone-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+        // fonts in the older format are never used by a browser that runs service workers
+        globIgnores: ['**/*.woff', '**/*.map'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',

@@ -6,6 +6,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromiumPath: string;
+    /** The served "teste" build, for flows that serve a changed copy of it. */
+    buildDir: string;
   }
 }
 
@@ -16,6 +18,7 @@ export default async function preparar(project: TestProject): Promise<() => Prom
   const srv = await servir(dir);
   project.provide('chromiumPath', chromiumPath);
   project.provide('baseUrl', srv.url);
+  project.provide('buildDir', dir);
   return async () => {
     await srv.fechar();
     // E2E_MANTER_BUILD=1 keeps the bundle for a look after the run.

@@ -50,7 +50,12 @@ export const test = base
   })
   .extend('problemas', (): Problemas => ({ pagina: [], console: [] }))
   .extend('contexto', async ({ navegador, problemas, task }, { onCleanup }) => {
-    const ctx: BrowserContext = await navegador.newContext({ ...TELA_CELULAR, baseURL: baseUrl() });
+    // The service worker has its own flows (offline.e2e.ts); elsewhere it would only add a cache to every test.
+    const ctx: BrowserContext = await navegador.newContext({
+      ...TELA_CELULAR,
+      baseURL: baseUrl(),
+      serviceWorkers: 'block',
+    });
     ctx.on('weberror', (e) => problemas.pagina.push(e.error().stack ?? String(e.error())));
     ctx.on('console', (m) => {
       if (m.type() === 'error') problemas.console.push(m.text());

@@ -4,6 +4,7 @@ import './assets/estilo.css';
 import './device/index';
 import './device/nativo';
 import './device/versao';
+import './device/appNavegador';
 import './core/captura';
 import './core/lixeira';
 import './core/backup';
