@@ -21,6 +21,14 @@ export interface Ramiva {
   semTela(): string[];
   gravado(): Promise<void>;
   recusarGravacoes(sim: boolean): void;
+  /** Tabs with a screen built. */
+  telas(): string[];
+  /** Tab → action of its "+" button. */
+  fab(): Record<string, string>;
+  /** Each detail kind with a record on hand that it can show. */
+  detalhes(): [string, string][];
+  irPara(tab: string): void;
+  abrirDetalhe(k: string, id: string): void;
 }
 export type JanelaApp = Window & { ramiva: Ramiva };
 

@@ -176,10 +176,11 @@ function faixaSemana(hoje: string): Html {
   return html`<div class="ag-semana">${semanaDe(S.day).map((d) => {
     const n = ativas(osDia(d)).length;
     return html`<button type="button" class="ag-dia${marcas(d, hoje)}" data-act="setDay" data-id="${d}"
-      aria-pressed="${d === S.day}" ${d === hoje ? constante('aria-current="date"') : ''} aria-label="${fmtDL(d)}${n ? ` · ${n} O.S.` : ''}">
-      <span class="ag-letra">${LETRAS[parseD(d).getDay()]}</span>
-      <span class="ag-num">${parseD(d).getDate()}</span>
-      <span class="ag-carga">${marcaCarga(n)}</span>
+      aria-pressed="${d === S.day}" ${d === hoje ? constante('aria-current="date"') : ''}>
+      <span class="sr">${fmtDL(d)}${n ? ` · ${n} O.S.` : ''}</span>
+      <span class="ag-letra" aria-hidden="true">${LETRAS[parseD(d).getDay()]}</span>
+      <span class="ag-num" aria-hidden="true">${parseD(d).getDate()}</span>
+      <span class="ag-carga" aria-hidden="true">${marcaCarga(n)}</span>
     </button>`;
   })}</div>`;
 }
@@ -242,9 +243,10 @@ export function mesView(): Html {
     const l = porDia.get(d) ?? [];
     const feito = l.length > 0 && l.every((o) => o.status === 'concluida');
     return html`<button type="button" class="ag-cel${marcas(d, hoje)}" data-act="pickMonthDay" data-id="${d}"
-      ${d === hoje ? constante('aria-current="date"') : ''} aria-label="${fmtDL(d)}${l.length ? ` · ${l.length} O.S.` : ''}">
-      <span class="ag-cel-n">${parseD(d).getDate()}</span>
-      ${l.length ? html`<span class="ag-cel-q${feito ? ' feito' : ''}">${l.length}</span>` : ''}
+      ${d === hoje ? constante('aria-current="date"') : ''}>
+      <span class="sr">${fmtDL(d)}${l.length ? ` · ${l.length} O.S.` : ''}</span>
+      <span class="ag-cel-n" aria-hidden="true">${parseD(d).getDate()}</span>
+      ${l.length ? html`<span class="ag-cel-q${feito ? ' feito' : ''}" aria-hidden="true">${l.length}</span>` : ''}
     </button>`;
   });
   return html`<section class="agenda">

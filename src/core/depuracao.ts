@@ -3,9 +3,20 @@ import { aguardarGravacoes } from '../device/cadeia';
 import { guardaFila } from '../device/fila';
 import { lojaLocal } from '../device/lojaLocal';
 import { filaAtual, filaVazia, put, rm, upd } from './escrita';
-import { S } from './estado';
+import { COLECOES, S } from './estado';
+import { ganchos } from './ganchos';
 import { render } from './render';
-import { TG, temTela } from './tabelas';
+import { openView } from './shell';
+import { ACT, DETAIL, FAB, TG, temTela, VIEWS } from './tabelas';
+
+/** Every detail sheet the records on hand can show: its kind and one record of it. */
+function detalhes(): [string, string][] {
+  const ids = COLECOES.flatMap((c) => (S[c] as { id: string }[]).map((r) => r.id));
+  return Object.keys(DETAIL).flatMap((k): [string, string][] => {
+    const id = ids.find((i) => !!ganchos.detalhe(k, i));
+    return id ? [[k, id]] : [];
+  });
+}
 
 // The device store's own write, kept to be put back when the refusals end.
 const gravarDeVerdade = lojaLocal.gravar;
@@ -19,6 +30,11 @@ export function expor(): void {
     render,
     /** The tabs reached through "Mais" whose screen no module has built yet. */
     semTela: () => TG.filter((t) => !temTela(t)),
+    telas: () => Object.keys(VIEWS).filter(temTela),
+    fab: () => ({ ...FAB }),
+    detalhes,
+    irPara: (tab: string) => ACT.tab(tab, document.body, new Event('click')),
+    abrirDetalhe: openView,
     /** The queue is empty, the device store has every write and the kept queue says so too. */
     gravado: async () => {
       await filaVazia();

@@ -3,6 +3,7 @@ import { S, type Vista } from './estado';
 import { ganchos } from './ganchos';
 import { ic } from './icones';
 import { type Html, html, vazio } from './markup';
+import { ligarNomes } from './nomes';
 import { ligarPicker, TAP_MORTO_MS } from './picker';
 import { ligarPuxar } from './puxar';
 import { ABAS, nomeCabecalho, render, soon, tick } from './render';
@@ -485,4 +486,5 @@ export function montarShell(root: HTMLElement = document.body): void {
   document.addEventListener('change', (ev) => roteia(AO_ESCOLHER, ev));
   ligarPicker();
   ligarPuxar();
+  ligarNomes();
 }
