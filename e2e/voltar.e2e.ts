@@ -28,6 +28,15 @@ async function abrirCliente(p: Page, id: string): Promise<void> {
   await expect.poll(() => sheetAberto(p).locator('.sh-head h2').textContent()).toBe('Marina Couto');
 }
 
+/** The new-order form on the O.S. tab, with the option picker open on its service field. */
+async function servicoNoPicker(p: Page): Promise<void> {
+  await abrirApp(p, '#os');
+  await umCliente(p);
+  await p.locator('#fab .fab').tap();
+  await sheetAberto(p).locator('[name="idesc"]').first().tap();
+  await expect.poll(() => visivel(p, 'picker')).toBe(true);
+}
+
 async function voltar(p: Page): Promise<void> {
   await p.goBack({ waitUntil: 'commit' });
 }
@@ -79,11 +88,7 @@ describe('Back in the browser', () => {
   });
 
   test('the option picker closes before the form under it', async ({ pagina: p }) => {
-    await abrirApp(p, '#os');
-    await umCliente(p);
-    await p.locator('#fab .fab').tap();
-    await sheetAberto(p).locator('[name="idesc"]').first().tap();
-    await expect.poll(() => visivel(p, 'picker')).toBe(true);
+    await servicoNoPicker(p);
     await voltar(p);
     await expect.poll(() => visivel(p, 'picker')).toBe(false);
     expect(await visivel(p, 'sheet')).toBe(true);
@@ -152,11 +157,7 @@ describe('pull-down to close', () => {
   });
 
   test('the option picker closes the same way, by its head', async ({ pagina: p }) => {
-    await abrirApp(p, '#os');
-    await umCliente(p);
-    await p.locator('#fab .fab').tap();
-    await sheetAberto(p).locator('[name="idesc"]').first().tap();
-    await expect.poll(() => visivel(p, 'picker')).toBe(true);
+    await servicoNoPicker(p);
     await parado(p, '.pk-painel');
     await p.waitForTimeout(400);
     const cdp = await p.context().newCDPSession(p);

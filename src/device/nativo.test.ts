@@ -19,11 +19,6 @@ import {
   trocarJanela,
 } from './nativo';
 
-// The page's own window opener would fetch the address; the tests never leave this machine.
-vi.hoisted(() => {
-  window.open = () => null;
-});
-
 /** The phone, as the test drives it: its back button and return to the app are ours to press. */
 function celularFalso() {
   let botao = () => {};

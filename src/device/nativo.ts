@@ -93,7 +93,7 @@ export function enderecoDeFora(el: EventTarget | null): string | null {
   return href && !href.startsWith('#') && FORA_DO_APP.test(href) ? href : null;
 }
 
-/** Links leave through `abrirExterno`, ahead of the app's own click routing. */
+/** Links leave the web view through `abrirExterno`, ahead of the app's own click routing. */
 export function ligarLinks(abrir: (url: string) => unknown, raiz: Document = document): void {
   raiz.addEventListener(
     'click',
@@ -175,7 +175,5 @@ export function ligarNativo(celular: Celular = celularCapacitor): void {
   void prepararTela(celular, inicioNativo());
 }
 
-if (typeof document !== 'undefined') {
-  if (ehNativo) ligarNativo();
-  else ligarLinks((url) => abrirExterno(url));
-}
+// In a browser links keep their own behaviour: the app's outside links already open a new window.
+if (ehNativo && typeof document !== 'undefined') ligarNativo();
