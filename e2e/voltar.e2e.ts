@@ -87,6 +87,26 @@ describe('Back in the browser', () => {
     expect(await p.evaluate(() => (window as unknown as JanelaApp).ramiva.S.clientes.length)).toBe(1);
   });
 
+  test('a form with typed changes asks before Back discards it', async ({ pagina: p }) => {
+    await abrirApp(p, '#clientes');
+    await p.locator('#fab .fab').tap();
+    const nome = sheetAberto(p).locator('form[data-form="cliente"] [name="nome"]');
+    await nome.fill('Jardim das Flores');
+
+    await voltar(p);
+    await expect.poll(() => p.locator('#dlg .dlg-msg').textContent()).toBe('Descartar alterações?');
+    await voltar(p);
+    await expect.poll(() => visivel(p, 'dlg')).toBe(false);
+    expect([await visivel(p, 'sheet'), await nome.inputValue()]).toEqual([true, 'Jardim das Flores']);
+
+    await voltar(p);
+    await p.locator('#dlg').getByRole('button', { name: 'Descartar' }).tap();
+    await expect.poll(() => visivel(p, 'sheet')).toBe(false);
+    expect(await aba(p)).toBe('clientes');
+    await voltar(p);
+    await expect.poll(() => aba(p)).toBe('inicio');
+  });
+
   test('the option picker closes before the form under it', async ({ pagina: p }) => {
     await servicoNoPicker(p);
     await voltar(p);
