@@ -156,6 +156,7 @@ describe('light haptic touch', () => {
     ['<button class="fab"><span>+</span></button>', 1],
     ['<button class="lanc-pill" data-act="togglePago">Pago</button>', 1],
     ['<button class="ag-dia">12</button>', 1],
+    ['<button class="prep-item" data-act="prepChk">Roçadeira</button>', 1],
     ['<button class="btn">Voltar</button>', 0],
   ])('%s → %i tap(s)', (marcacao, n) => {
     const cel = { ...celularFalso(), vibrar: vi.fn(() => Promise.reject(new Error('sem motor'))) };

@@ -23,8 +23,8 @@ export const ABERTURA_FADE_MS = 300;
 
 /**
  * Controls that answer with a light tap of the phone: primary buttons, the "+" button, the tab bar,
- * the big actions of the home screen, the paid toggle, calendar days. Screens that bring their own
- * (check lists, the sign-in screen) push their selectors here.
+ * the big actions of the home screen, the paid toggle, the ticks of check lists, the day kit and
+ * pending items, calendar days. Screens that bring their own (the sign-in screen) push theirs here.
  */
 export const TOQUE_LEVE: string[] = [
   '.btn.pri',
@@ -32,6 +32,9 @@ export const TOQUE_LEVE: string[] = [
   '#tabbar button',
   '.ini-acao',
   '[data-act="togglePago"]',
+  '[data-act="chk"]',
+  '[data-act="prepChk"]',
+  '[data-act="pendOk"]',
   '.ag-dia',
   '.ag-cel',
 ];
