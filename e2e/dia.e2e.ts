@@ -183,7 +183,9 @@ describe('Preparing and closing the day', () => {
 
     // The visit moved shows on tomorrow's agenda.
     await p.locator('#tabbar [data-id="agenda"]').tap();
-    await main(p).locator('.ag-dia[aria-label^="Terça-feira, 13 de maio"]').tap();
+    await main(p)
+      .getByRole('button', { name: /^Terça-feira, 13 de maio/ })
+      .tap();
     await expect
       .poll(() => main(p).locator('.os-card .os-cli').allTextContents())
       .toEqual(['Marta Albuquerque', 'Condomínio Ipê Amarelo', 'Condomínio Ipê Amarelo']);
