@@ -1,5 +1,6 @@
 // The priced items editor shared by the quote and service-order forms, and the read-only item table.
 import './itens.css';
+import { listaForm } from '../core/edicao';
 import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
 import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast } from '../core/shell';
@@ -44,17 +45,26 @@ export function itensTable(itens: Item[] | null | undefined): Html {
 
 // ---------- Editor
 
+/** What a row shows of an item, by field name. */
+function mostrado(it: Partial<Item>): Record<'idesc' | 'iqtd' | 'iun' | 'iunit', string> {
+  return {
+    idesc: texto(it.desc),
+    iqtd: it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : n2q(it.qtd),
+    iun: texto(it.un) || 'un',
+    iunit: num(it.unit) ? n2(it.unit) : '',
+  };
+}
+
 /** A row of the editor; `i` is the item's place in the stored list, so saving keeps what the row does not show. */
 export function itemRow(it: Partial<Item> = {}, i?: number): Html {
-  const qtd = it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : n2q(it.qtd);
-  const unit = num(it.unit) ? n2(it.unit) : '';
+  const m = mostrado(it);
   return html`<div class="it-row" ${i === undefined ? '' : html`data-i="${i}"`}>
     <input name="idesc" class="it-desc" list="dl-serv" placeholder="Descrição do serviço" aria-label="Descrição do serviço"
-      value="${texto(it.desc)}" autocomplete="off" autocapitalize="sentences">
+      value="${m.idesc}" autocomplete="off" autocapitalize="sentences">
     <div class="it-nums">
-      <label class="it-c it-cq"><span>Qtd</span><input name="iqtd" placeholder="Qtd" inputmode="decimal" value="${qtd}" autocomplete="off"></label>
-      <label class="it-c it-cu"><span>Unidade</span><input name="iun" list="dl-un" placeholder="un" value="${texto(it.un) || 'un'}" autocomplete="off"></label>
-      <label class="it-c it-cv"><span>Valor unit.</span><input name="iunit" placeholder="Valor unitário R$" inputmode="decimal" value="${unit}" autocomplete="off"></label>
+      <label class="it-c it-cq"><span>Qtd</span><input name="iqtd" placeholder="Qtd" inputmode="decimal" value="${m.iqtd}" autocomplete="off"></label>
+      <label class="it-c it-cu"><span>Unidade</span><input name="iun" list="dl-un" placeholder="un" value="${m.iun}" autocomplete="off"></label>
+      <label class="it-c it-cv"><span>Valor unit.</span><input name="iunit" placeholder="Valor unitário R$" inputmode="decimal" value="${m.iunit}" autocomplete="off"></label>
       <button type="button" class="it-rm" data-act="rmItem" aria-label="Remover" title="Remover">✕</button>
     </div>
     <div class="it-sub" data-sub></div>
@@ -63,10 +73,11 @@ export function itemRow(it: Partial<Item> = {}, i?: number): Html {
 
 export function itensEditor(itens: Item[] | null | undefined, desconto?: unknown): Html {
   const guardados = Array.isArray(itens) ? itens : [];
-  const rows = guardados.flatMap((it, i) => (it && typeof it === 'object' ? [itemRow(it, i)] : []));
+  const lugares = guardados.flatMap((it, i) => (it && typeof it === 'object' ? [i] : []));
+  const rows = lugares.map((i) => itemRow(guardados[i], i));
   return html`<div class="it-ed" data-itens>
     <div class="it-lbl">Itens / serviços *</div>
-    <div class="it-rows">${rows.length ? rows : itemRow()}</div>
+    <div class="it-rows" ${listaForm('itens', lugares.length ? lugares : [undefined])}>${rows.length ? rows : itemRow()}</div>
     <div class="it-bts">
       <button type="button" class="btn soft sm" data-act="addItem">+ Adicionar item</button>
       <button type="button" class="btn ghost sm" data-act="colarItens">📋 Colar itens do Assistente IA</button>
@@ -97,12 +108,33 @@ export function readItens(form: ParentNode): ItemDoc[] {
 }
 
 /**
+ * The stored item a row was drawn from: the one at its place while that still shows as the row was
+ * drawn, else the first unclaimed one that does (the list may have changed elsewhere since), else none.
+ */
+function itemDaLinha(row: HTMLElement, antes: unknown[], tomados: Set<number>): Record<string, unknown> {
+  if (row.dataset.i === undefined) return {};
+  const desenhado = (it: unknown, j: number) => {
+    if (!it || typeof it !== 'object' || tomados.has(j)) return false;
+    const m = mostrado(it as Partial<Item>);
+    return (Object.keys(m) as (keyof typeof m)[]).every(
+      (k) => (row.querySelector<HTMLInputElement>(`[name="${k}"]`)?.defaultValue ?? '') === m[k],
+    );
+  };
+  const i = Number(row.dataset.i);
+  const j = desenhado(antes[i], i) ? i : antes.findIndex(desenhado);
+  if (j < 0) return {};
+  tomados.add(j);
+  return antes[j] as Record<string, unknown>;
+}
+
+/**
  * The items of a submitted form, or null once a quantity or price that is not a number has been
  * named. A row drawn from a stored item keeps every field of it that the row does not show (an
  * extra's approval, its signature), with what was typed on top.
  */
 export function lerItens(form: HTMLFormElement, guardados?: unknown): ItemDoc[] | null {
   const antes = Array.isArray(guardados) ? guardados : [];
+  const tomados = new Set<number>();
   const itens: ItemDoc[] = [];
   for (const [n, row] of linhas(form).entries()) {
     const el = (nome: string) => row.querySelector<HTMLInputElement>(`[name="${nome}"]`);
@@ -115,8 +147,7 @@ export function lerItens(form: HTMLFormElement, guardados?: unknown): ItemDoc[] 
     if (qtd === null || unit === null) return null;
     const desc = valor(row, 'idesc');
     if (!desc && !unit) continue;
-    const i = Number(row.dataset.i);
-    const velho = row.dataset.i !== undefined && antes[i] && typeof antes[i] === 'object' ? antes[i] : {};
+    const velho = itemDaLinha(row, antes, tomados);
     itens.push({ ...velho, desc, qtd: qtd || 1, un: valor(row, 'iun') || 'un', unit });
   }
   return itens;
