@@ -4,6 +4,7 @@ import { cartoesCli, cliSelect, linkExterno, reabrirApos } from '../clients/clie
 import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { foneBR, waLink } from '../clients/fone';
 import { endTxt } from '../clients/local';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, escritaLiberada, nextNum, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
@@ -331,7 +332,7 @@ export function formOrc(init: Record<string, any> = {}): Html {
   const obs = tem('obs') ? String(init.obs) : conf('obsOrc');
   return html`<form data-form="orc" class="orc-form" autocomplete="off" novalidate>
     ${sheetHead(edita ? `Editar orçamento ${fmtNum(init.numero)}` : 'Novo orçamento', 'Orçamento')}
-    <input type="hidden" name="id" value="${init.id ?? ''}">
+    <input type="hidden" name="id" value="${init.id ?? ''}">${versaoForm(edita ? init : null)}
     ${cliSelect(init.clienteId, 'orc')}
     ${escritaLiberada() ? blocosFormOrc.map((f) => f(init) || vazio) : ''}
     <div class="dupla">
@@ -367,7 +368,7 @@ FORMS.orc = (form, v) => {
   const desconto = numDoCampo(form, v, 'desconto', 'Desconto (R$)', 0, TETO, 0);
   if (validade === null || desconto === null) return;
   const dias = Math.trunc(validade);
-  const rec: Record<string, unknown> = {
+  const rec = sobreAtual(form, velho, {
     ...velho,
     clienteId: v.clienteId,
     data: texto(v.data) || today(),
@@ -378,7 +379,7 @@ FORMS.orc = (form, v) => {
     prazo: texto(v.prazo),
     condicoes: texto(v.condicoes),
     obs: texto(v.obs),
-  };
+  });
   if (!velho) Object.assign(rec, { numero: nextNum('orcamentos'), status: 'rascunho', criadoEm: Date.now() });
   const id = put('orcamentos', velho ? velho.id : '', rec);
   void toastSalvo(() =>

@@ -4,6 +4,7 @@ import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
 import { itensEditor, lerItens } from '../commerce/itens';
 import { ehReceita } from '../commerce/lancamentos';
 import { osDeOrc } from '../commerce/orcamentos';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -41,7 +42,7 @@ export function formOS(init: Campos = {}): Html {
   const equip = equipAtivos();
   return html`<form data-form="os" class="os-form" autocomplete="off" novalidate>
     ${sheetHead(edita ? `Editar O.S. ${fmtNum(init.numero)}` : 'Nova ordem de serviço', 'Ordem de serviço')}
-    <input type="hidden" name="id" value="${init.id ?? ''}">
+    <input type="hidden" name="id" value="${init.id ?? ''}">${versaoForm(edita ? init : null)}
     <input type="hidden" name="orcamentoId" value="${init.orcamentoId ?? ''}">
     ${cliSelect(init.clienteId, 'os')}
     ${edita ? '' : extFormOS.blocos.map((f) => f(init) || vazio)}
@@ -100,11 +101,12 @@ FORMS.os = (form, v) => {
   const equipIds = [...form.querySelectorAll<HTMLInputElement>('input[name="equipIds"]:checked')].map(
     (i) => i.value,
   );
-  const data = texto(v.data) || today();
-  const rec: Campos = {
+  // What follows from these fields (checklist, place in the route, final value) is worked out below,
+  // from the order as it will be written.
+  const rec: Campos = sobreAtual(form, velho, {
     ...velho,
     clienteId: v.clienteId,
-    data,
+    data: texto(v.data) || today(),
     hora: texto(v.hora),
     itens,
     desconto,
@@ -113,18 +115,18 @@ FORMS.os = (form, v) => {
     equipIds,
     recorrencia: Object.hasOwn(REC, v.recorrencia ?? '') ? v.recorrencia : '',
     descricao: texto(v.descricao),
-  };
-  // The form offers no checklist model, so an edit keeps the stored one: dropping it would lose the
-  // checklist a contract gave the visit.
-  const modelo = 'checklistModelo' in v ? texto(v.checklistModelo) : texto(velho?.checklistModelo);
+    // Without a model field in the form an edit keeps the stored one: dropping it would lose the
+    // checklist a contract gave the visit.
+    checklistModelo: 'checklistModelo' in v ? texto(v.checklistModelo) : texto(velho?.checklistModelo),
+  });
+  const modelo = texto(rec.checklistModelo);
   const anterior: unknown[] = Array.isArray(velho?.checklist) ? velho.checklist : [];
-  rec.checklistModelo = modelo;
   if (!velho || modelo !== texto(velho.checklistModelo)) {
     rec.checklist = modelo && extFormOS.checklistDe ? extFormOS.checklistDe(modelo, anterior) : [];
   }
   let cobranca: Rec | undefined;
   if (velho) {
-    if (velho.data !== data) delete rec.ordem;
+    if (velho.data !== rec.data) delete rec.ordem;
     if (velho.status === 'concluida') {
       rec.valorFinal = totalDoc(rec);
       const receitas = lancOS(velho.id).filter(ehReceita);
