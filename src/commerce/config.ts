@@ -2,6 +2,7 @@
 import './config.css';
 import { dddPadrao } from '../clients/fone';
 import { type Coords, parseCoords } from '../clients/local';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
@@ -289,7 +290,7 @@ export function formConfig(): Html {
   return html`<div class="cfg">
     ${sheetHead('Configurações', 'Dados da empresa')}
     ${cartaoLogo()}
-    <form data-form="config" class="cfg-form" autocomplete="off">
+    <form data-form="config" class="cfg-form" autocomplete="off">${versaoForm(S.cfg)}
       ${camposEmpresa()}${camposEquipe()}${camposCobranca()}
       ${submitBar('Salvar configurações')}
     </form>
@@ -351,7 +352,15 @@ FORMS.config = async (form, v) => {
   for (const [nome, rotulo, minimo] of NUMEROS_CFG) {
     if (numDoCampo(form, v, nome, rotulo, 0, TETO, minimo) === null) return;
   }
-  await gravarCfg(m);
+  await gravarCfg((atual) =>
+    // the older team list rides along unchanged, as it is stored now
+    sobreAtual(
+      form,
+      atual,
+      { ...m, equipe: 'equipe' in atual ? atual.equipe : m.equipe },
+      { baseCoords: 'baseLoc' },
+    ),
+  );
   void toastSalvo('Configurações salvas');
   closeSheet();
 };

@@ -1,5 +1,6 @@
 // Checklist models (built in, and the business's own from the settings) and the checklist of an order.
 import { conf, formConfig, gravarCfg, SECOES_CFG } from '../commerce/config';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -197,7 +198,7 @@ ACT.chkAll = (id) => {
 
 export function viewChecklists(): Html {
   const prontos = CHECK_PAD.map((m) => m.nome).join(', ');
-  return html`<form data-form="checklists" class="chk-form" autocomplete="off">
+  return html`<form data-form="checklists" class="chk-form" autocomplete="off">${versaoForm(S.cfg)}
     ${sheetHead('Modelos de checklist', 'Configurações')}
     <p class="small">Já existem modelos prontos: ${prontos}. Para criar ou substituir um modelo, escreva uma linha assim:</p>
     <p class="small"><b>Nome do modelo: item 1; item 2; item 3</b></p>
@@ -210,8 +211,8 @@ export function viewChecklists(): Html {
 
 ACT.checklistsCfg = () => openSheet(viewChecklists());
 
-FORMS.checklists = async (_form, v) => {
-  await gravarCfg({ checklists: v.checklists ?? '' });
+FORMS.checklists = async (form, v) => {
+  await gravarCfg((atual) => sobreAtual(form, atual, { checklists: v.checklists ?? '' }));
   void toastSalvo('Modelos salvos');
   openSheet(formConfig());
 };

@@ -9,6 +9,7 @@ import { endTxt, pointOf } from '../clients/local';
 import { rotaKm, rotaStops, routeLinks } from '../clients/rota';
 import { conf, formConfig, gravarCfg } from '../commerce/config';
 import { extInicio } from '../commerce/inicio';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
 import { type Html, html } from '../core/markup';
@@ -234,7 +235,7 @@ FORMS.prepAdd = (form, v) => {
 export function viewKit(): Html {
   return html`<div class="prep-cfg">
     ${sheetHead('Itens para levar', 'Checklist do dia')}
-    <form data-form="kit" autocomplete="off" novalidate>
+    <form data-form="kit" autocomplete="off" novalidate>${versaoForm(S.cfg)}
       ${campo('Itens que vão em todo serviço (um por linha)', html`<textarea name="kitBase" rows="7">${kitBase().join('\n')}</textarea>`)}
       ${campo(
         'Itens por tipo de serviço',
@@ -253,7 +254,13 @@ ACT.kitCfg = () => openSheet(viewKit());
 FORMS.kit = async (form, v) => {
   const km = numDoCampo(form, v, 'kmPorLitro', 'Consumo do veículo', 10);
   if (km === null) return;
-  await gravarCfg({ kitBase: texto(v.kitBase), kitServ: texto(v.kitServ), kmPorLitro: km > 0 ? km : 10 });
+  await gravarCfg((atual) =>
+    sobreAtual(form, atual, {
+      kitBase: texto(v.kitBase),
+      kitServ: texto(v.kitServ),
+      kmPorLitro: km > 0 ? km : 10,
+    }),
+  );
   void toastSalvo('Salvo');
   openSheet(formConfig());
 };
