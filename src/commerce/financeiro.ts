@@ -3,6 +3,7 @@ import './financeiro.css';
 import { linkExterno, opcoesCli } from '../clients/clientes';
 import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { waLink } from '../clients/fone';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -270,7 +271,7 @@ export function formLanc(init: Record<string, any> = {}): Html {
     )}><span>${rotulo}</span></label>`;
   const form = html`<form data-form="lanc" class="lanc-form" autocomplete="off" novalidate>
     ${sheetHead(velho ? 'Editar lançamento' : 'Novo lançamento', 'Financeiro')}
-    <input type="hidden" name="id" value="${velho ? velho.id : ''}">
+    <input type="hidden" name="id" value="${velho ? velho.id : ''}">${versaoForm(velho)}
     <input type="hidden" name="funcionarioId" value="${texto(l.funcionarioId)}">
     <input type="hidden" name="diaria" value="${l.diaria ? '1' : ''}">
     <div class="escolha-dupla lanc-tipo" role="radiogroup" aria-label="Tipo">${opcaoTipo('receita', '↓ Receita')}${opcaoTipo('despesa', '↑ Despesa')}</div>
@@ -336,24 +337,27 @@ FORMS.lanc = (form, v) => {
     descricao: texto(v.descricao),
     valor,
     vencimento: texto(v.vencimento),
-    categoria: corrigeCategoria(tipo, texto(v.categoria)),
+    categoria: texto(v.categoria),
     formaPgto: texto(v.formaPgto),
     clienteId: texto(v.clienteId),
     pago: !!v.pago,
   };
-  if (texto(v.funcionarioId)) base.funcionarioId = texto(v.funcionarioId);
-  if (v.diaria) base.diaria = true;
   const velho = v.id ? byId('lancamentos', v.id) : undefined;
   if (velho) {
+    // the categories offered follow the type, so a new type makes the category shown the user's choice
+    const rec = sobreAtual(form, velho, { ...velho, ...base }, { categoria: ['categoria', 'tipo'] });
     put('lancamentos', velho.id, {
-      ...velho,
-      ...base,
-      pagoEm: base.pago ? texto(velho.pagoEm) || today() : '',
+      ...rec,
+      categoria: corrigeCategoria(texto(rec.tipo), texto(rec.categoria)),
+      pagoEm: rec.pago ? texto(velho.pagoEm) || today() : '',
     });
     void toastSalvo('Lançamento atualizado');
     closeSheet();
     return;
   }
+  base.categoria = corrigeCategoria(tipo, texto(base.categoria));
+  if (texto(v.funcionarioId)) base.funcionarioId = texto(v.funcionarioId);
+  if (v.diaria) base.diaria = true;
   const novos = repeticoes(base, Math.trunc(vezes));
   for (const l of novos) put('lancamentos', '', l);
   void toastSalvo(novos.length > 1 ? `${novos.length} lançamentos criados` : 'Lançamento salvo');

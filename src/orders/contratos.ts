@@ -5,6 +5,7 @@ import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
 import { lancItem } from '../commerce/financeiro';
 import { extInicio } from '../commerce/inicio';
 import { total } from '../commerce/lancamentos';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, nextNum, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -346,7 +347,7 @@ export function formContrato(init: Record<string, any> = {}): Html {
   const equipe = caixasEquipe('equipeIds', init.equipeIds);
   return html`<form data-form="contrato" class="ct-form" autocomplete="off">
     ${sheetHead(edita ? 'Editar contrato' : 'Novo contrato', 'Contrato de manutenção')}
-    <input type="hidden" name="id" value="${init.id ?? ''}">
+    <input type="hidden" name="id" value="${init.id ?? ''}">${versaoForm(edita ? init : null)}
     ${cliSelect(init.clienteId, 'contrato')}
     ${campo('Serviço incluso *', html`<input name="descricao" required list="dl-serv" value="${texto(init.descricao) || 'Manutenção de jardim'}">`)}
     <div class="dupla">
@@ -428,7 +429,7 @@ FORMS.contrato = (form, v) => {
   const mostrados = new Set(
     [...form.querySelectorAll<HTMLInputElement>('input[name="equipeIds"]')].map((i) => i.value),
   );
-  const rec: Record<string, unknown> = {
+  const rec = sobreAtual(form, velho, {
     ...velho,
     clienteId: v.clienteId,
     descricao: texto(v.descricao),
@@ -443,7 +444,7 @@ FORMS.contrato = (form, v) => {
     equipeIds: [...listaDe<string>(velho?.equipeIds).filter((id) => !mostrados.has(id)), ...marcados],
     checklistModelo: texto(velho?.checklistModelo),
     obs: texto(v.obs),
-  };
+  });
   if (!velho) Object.assign(rec, { ativo: true, criadoEm: Date.now() });
   const id = put('contratos', velho?.id ?? '', rec);
   void toastSalvo('Contrato salvo');

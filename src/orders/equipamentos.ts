@@ -4,6 +4,7 @@ import './linha.css';
 import './estoque.css';
 import { extInicio } from '../commerce/inicio';
 import { c2 } from '../commerce/lancamentos';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { constante, type Html, html } from '../core/markup';
@@ -178,7 +179,7 @@ export function formEquip(e?: Rec): Html {
   const n = (k: string, f: (v: unknown) => string = numCampo) => (e && num(e[k]) ? f(e[k]) : '');
   return html`<form data-form="equip" class="est-form" autocomplete="off" novalidate>
     ${sheetHead(e ? 'Editar equipamento' : 'Novo equipamento', 'Equipamentos')}
-    <input type="hidden" name="id" value="${e?.id ?? ''}">
+    <input type="hidden" name="id" value="${e?.id ?? ''}">${versaoForm(e)}
     ${campo('Nome *', html`<input name="nome" required placeholder="Roçadeira, cortador de grama…" value="${texto(e?.nome)}">`)}
     ${campo('Marca / modelo', html`<input name="modelo" value="${texto(e?.modelo)}">`)}
     <div class="dupla">
@@ -211,7 +212,7 @@ FORMS.equip = (form, v) => {
   if (!n) return;
   const { valorCompra, intervaloHoras, horas } = n;
   const velho = v.id ? byId('equipamentos', v.id) : undefined;
-  const rec: Record<string, unknown> = {
+  const rec = sobreAtual(form, velho, {
     ...velho,
     nome,
     modelo: texto(v.modelo),
@@ -222,7 +223,7 @@ FORMS.equip = (form, v) => {
     intervaloDias: Math.trunc(n.intervaloDias),
     horas,
     ativo: !!v.ativo,
-  };
+  });
   if (!velho) Object.assign(rec, { historico: [], horasUltimaManut: horas, criadoEm: Date.now() });
   const id = put('equipamentos', velho?.id ?? '', rec);
   void toastSalvo('Equipamento salvo');

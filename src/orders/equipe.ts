@@ -7,6 +7,7 @@ import { waLink } from '../clients/fone';
 import { formLanc, lancItem } from '../commerce/financeiro';
 import { c2, total } from '../commerce/lancamentos';
 import { MAIS } from '../commerce/mais';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -276,7 +277,7 @@ export function formFunc(f: Rec | Record<string, any> = {}): Html {
   const tipo = PAG[f.tipoPag] ? f.tipoPag : 'diaria';
   return html`<form data-form="func" class="eq-form" autocomplete="off">
     ${sheetHead(edita ? 'Editar' : 'Adicionar à equipe', 'Equipe')}
-    <input type="hidden" name="id" value="${f.id ?? ''}">
+    <input type="hidden" name="id" value="${f.id ?? ''}">${versaoForm(edita ? f : null)}
     ${campo('Nome *', html`<input name="nome" required autocapitalize="words" value="${texto(f.nome)}">`)}
     ${campo('Função', html`<input name="funcao" placeholder="Jardineiro, ajudante…" value="${texto(f.funcao)}">`)}
     ${campo('Telefone', html`<input name="telefone" type="tel" inputmode="tel" value="${texto(f.telefone)}">`)}
@@ -312,7 +313,7 @@ FORMS.func = (form, v) => {
     return;
   }
   const velho = v.id ? byId('funcionarios', v.id) : undefined;
-  const rec: Record<string, unknown> = {
+  const rec = sobreAtual(form, velho, {
     ...velho,
     nome,
     funcao: texto(v.funcao),
@@ -320,7 +321,7 @@ FORMS.func = (form, v) => {
     tipoPag: PAG[v.tipoPag] ? v.tipoPag : 'diaria',
     valor,
     ativo: !!v.ativo,
-  };
+  });
   if (!velho) rec.criadoEm = Date.now();
   const id = put('funcionarios', velho?.id ?? '', rec);
   void toastSalvo('Salvo');

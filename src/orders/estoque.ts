@@ -3,6 +3,7 @@
 import './estoque.css';
 import { extInicio } from '../commerce/inicio';
 import { c2 } from '../commerce/lancamentos';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { type Html, html } from '../core/markup';
@@ -202,7 +203,7 @@ export function formInsumo(i?: Rec): Html {
   const v = (k: string) => (i ? num(i[k]) : 0);
   return html`<form data-form="insumo" class="est-form" autocomplete="off" novalidate>
     ${sheetHead(i ? 'Editar insumo' : 'Novo insumo', 'Estoque')}
-    <input type="hidden" name="id" value="${i?.id ?? ''}">
+    <input type="hidden" name="id" value="${i?.id ?? ''}">${versaoForm(i)}
     ${campo('Nome *', html`<input name="nome" list="dl-mat" required value="${texto(i?.nome)}">`)}
     <div class="dupla">
       ${campo('Unidade', html`<input name="un" list="dl-un" value="${i ? texto(i.un) : 'kg'}">`)}
@@ -230,16 +231,17 @@ FORMS.insumo = (form, v) => {
   if (!n) return;
   const { custo, qtd, minimo } = n;
   const velho = v.id ? byId('insumos', v.id) : undefined;
-  const rec: Record<string, unknown> = {
+  const rec = sobreAtual(form, velho, {
     ...velho,
     nome,
     un: texto(v.un) || 'un',
     custo,
     qtd: r3(qtd),
     minimo,
-  };
+  });
   if (velho) {
-    const dif = r3(r3(qtd) - num(velho.qtd));
+    // the quantity typed is the count on the shelf; what moved elsewhere meanwhile is not undone
+    const dif = r3(num(rec.qtd) - num(velho.qtd));
     if (dif) rec.movs = comMov(movsDe(velho), { d: today(), q: dif, ref: 'Ajuste manual' });
   } else {
     rec.movs = qtd ? [{ d: today(), q: r3(qtd), ref: 'Estoque inicial' }] : [];
