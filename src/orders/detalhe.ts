@@ -7,6 +7,7 @@ import { caminhoTexto } from '../clients/rota';
 import { itensTable } from '../commerce/itens';
 import { ehReceita } from '../commerce/lancamentos';
 import { assetsMsg } from '../core/captura';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S, servicos } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
@@ -259,14 +260,14 @@ function secaoMateriais(o: Rec): Html {
 function secaoNotas(o: Rec): Html {
   return html`<h3 class="secao">Observações da execução</h3>
     <form data-form="obsExec" class="os-nota" autocomplete="off">
-      <input type="hidden" name="id" value="${o.id}">
+      <input type="hidden" name="id" value="${o.id}">${versaoForm(o)}
       <textarea name="obsExecucao" rows="3" placeholder="O que foi feito…" aria-label="Observações da execução">${texto(o.obsExecucao)}</textarea>
       <p class="ajuda">🎤 Dica: toque no microfone do teclado para falar em vez de digitar.</p>
       <button type="submit" class="btn soft full">Salvar observação</button>
     </form>
     <h3 class="secao">Recomendações ao cliente</h3>
     <form data-form="recom" class="os-nota" autocomplete="off">
-      <input type="hidden" name="id" value="${o.id}">
+      <input type="hidden" name="id" value="${o.id}">${versaoForm(o)}
       <textarea name="recomendacoes" rows="3" placeholder="Ex: Regar 2x por semana; próxima adubação em 60 dias…"
         aria-label="Recomendações ao cliente">${texto(o.recomendacoes)}</textarea>
       <label class="campo"><span>Próxima visita sugerida</span><input type="date" name="proxSugerida" value="${texto(o.proxSugerida)}"></label>
@@ -475,15 +476,21 @@ function delMat(id: string, el: HTMLElement): void {
 }
 
 FORMS.obsExec = (form, v) => {
-  if (!ordem(v.id)) return;
-  upd('ordens', v.id, { obsExecucao: texto(v.obsExecucao) });
+  const o = ordem(v.id);
+  if (!o) return;
+  upd('ordens', o.id, sobreAtual(form, o, { obsExecucao: texto(v.obsExecucao) }));
   assentar(form);
   void toastSalvo('Observação salva');
 };
 
 FORMS.recom = (form, v) => {
-  if (!ordem(v.id)) return;
-  upd('ordens', v.id, { recomendacoes: texto(v.recomendacoes), proxSugerida: texto(v.proxSugerida) });
+  const o = ordem(v.id);
+  if (!o) return;
+  upd(
+    'ordens',
+    o.id,
+    sobreAtual(form, o, { recomendacoes: texto(v.recomendacoes), proxSugerida: texto(v.proxSugerida) }),
+  );
   assentar(form);
   void toastSalvo('Recomendações salvas');
 };

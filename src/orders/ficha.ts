@@ -2,6 +2,7 @@
 // items left at one visit that follow the client to the next.
 import './ficha.css';
 import { blocosCli } from '../clients/clientes';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
@@ -112,7 +113,7 @@ function formDe(c: Rec, t: TipoFicha): Html {
   const f = c[t.campo] && typeof c[t.campo] === 'object' ? c[t.campo] : {};
   return html`<form data-form="${t.campo}" class="fic-form" autocomplete="off">
     ${sheetHead(t.titulo, texto(c.nome))}
-    <input type="hidden" name="id" value="${c.id}">
+    <input type="hidden" name="id" value="${c.id}">${versaoForm(c)}
     ${t.campos.map((k) =>
       campo(
         k.rotulo,
@@ -138,11 +139,18 @@ function abrir(t: TipoFicha, id: string): void {
   openSheet(t.campo === 'ficha' ? formFicha(c) : formJardim(c));
 }
 
-function salvar(t: TipoFicha, v: Record<string, string>): void {
+function salvar(t: TipoFicha, form: HTMLFormElement, v: Record<string, string>): void {
   const c = cli(v.id);
   if (!c) return;
+  const guardada = c[t.campo] && typeof c[t.campo] === 'object' ? c[t.campo] : {};
+  // the sheet lives inside the client, so the client's version tells whether it changed meanwhile
+  const lida = sobreAtual(
+    form,
+    { ...guardada, atualizadoEm: c.atualizadoEm },
+    Object.fromEntries(t.campos.map((k) => [k.k, texto(v[k.k])])),
+  );
   const ficha: Record<string, string> = {};
-  for (const k of t.campos) if (texto(v[k.k])) ficha[k.k] = texto(v[k.k]);
+  for (const k of t.campos) if (texto(lida[k.k])) ficha[k.k] = texto(lida[k.k]);
   upd('clientes', c.id, { [t.campo]: ficha });
   void toastSalvo(t.salva);
   closeSheet();
@@ -153,8 +161,8 @@ function salvar(t: TipoFicha, v: Record<string, string>): void {
 
 ACT.fichaLocal = (id) => abrir(TIPOS.ficha, id);
 ACT.jardim = (id) => abrir(TIPOS.jardim, id);
-FORMS.ficha = (_f, v) => salvar(TIPOS.ficha, v);
-FORMS.jardim = (_f, v) => salvar(TIPOS.jardim, v);
+FORMS.ficha = (form, v) => salvar(TIPOS.ficha, form, v);
+FORMS.jardim = (form, v) => salvar(TIPOS.jardim, form, v);
 
 // ---------- Pending items
 

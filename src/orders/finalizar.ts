@@ -3,6 +3,7 @@ import './finalizar.css';
 import { extLanc } from '../commerce/financeiro';
 import { c2, ehReceita } from '../commerce/lancamentos';
 import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
+import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -281,28 +282,37 @@ function cartaoProxima(o: Ordem): Html {
   </section>`;
 }
 
+/** The fields of the form that the order fills, as it shows them. */
+function mostrado(o: Rec): Record<'valor' | 'recebidoPor' | 'pendencias', string> {
+  return {
+    valor: n2(valorOS(o)),
+    recebidoPor: texto(o.recebidoPor),
+    pendencias: listaDe(o.pendencias)
+      .map((p) => texto(p?.t))
+      .filter(Boolean)
+      .join('\n'),
+  };
+}
+
 export function formFinalizar(o: Rec): Html {
   const agora = Date.now();
-  const pend = listaDe(o.pendencias)
-    .map((p) => texto(p?.t))
-    .filter(Boolean)
-    .join('\n');
+  const m = mostrado(o);
   return html`<form data-form="finalizar" class="enc-form" autocomplete="off" novalidate>
     ${sheetHead(`Encerrar O.S. ${fmtNum(o.numero)}`, cliNome(o.clienteId))}
-    <input type="hidden" name="id" value="${o.id}">
+    <input type="hidden" name="id" value="${o.id}">${versaoForm(o)}
     ${cartaoTempos(o, agora)}
     ${avisoDuracao(o, agora)}
     ${avisoDepois(o)}
-    ${campo('Valor final do serviço (R$)', html`<input name="valor" inputmode="decimal" value="${n2(valorOS(o))}">`)}
+    ${campo('Valor final do serviço (R$)', html`<input name="valor" inputmode="decimal" value="${m.valor}">`)}
     ${avisoRecebido(o)}
     ${campo(
       'Recebido por (nome de quem conferiu)',
-      html`<input name="recebidoPor" placeholder="Nome do cliente ou responsável" autocapitalize="words" value="${texto(o.recebidoPor)}">`,
+      html`<input name="recebidoPor" placeholder="Nome do cliente ou responsável" autocapitalize="words" value="${m.recebidoPor}">`,
     )}
     ${servicos.assets ? sigPad('Assinatura do cliente (opcional)') : ''}
     ${campo(
       '📌 Pendências para a próxima visita (uma por linha)',
-      html`<textarea name="pendencias" rows="2" placeholder="${'Ex: Faltou podar a árvore do fundo\nTrazer adubo para o canteiro'}">${pend}</textarea>`,
+      html`<textarea name="pendencias" rows="2" placeholder="${'Ex: Faltou podar a árvore do fundo\nTrazer adubo para o canteiro'}">${m.pendencias}</textarea>`,
     )}
     ${
       o.contratoId
@@ -342,7 +352,13 @@ FORMS.finalizar = async (form, v) => {
   // the upload leaves time for another device or a double tap to have ended the order already
   const o = ordem(v.id);
   if (!o || encerrada(o)) return;
-  const campos = fechamento(o, v, agora);
+  // drawn from an older version of the order, the fields left alone take what the form would show now
+  const campos: Campos = sobreAtual(
+    form,
+    { ...fechamento(o, mostrado(o), agora), atualizadoEm: o.atualizadoEm },
+    fechamento(o, v, agora),
+    { valorFinal: 'valor' },
+  );
   if (assinaturaId) campos.assinaturaId = assinaturaId;
   // what the client paid before a reopening is never charged again
   const falta = c2(num(campos.valorFinal) - jaRecebido(o));
