@@ -309,4 +309,111 @@ describe('two tabs of the app', () => {
         .toEqual([...numeros].sort());
     }
   });
+
+  /** Taps a button for `act` on record `id`, as the lists' cards carry them. */
+  const tocar = (p: Page, act: string, id: string) =>
+    p.evaluate(
+      ([a, i]) => {
+        const el = document.createElement('button');
+        el.dataset.act = a;
+        el.dataset.id = i;
+        document.body.append(el);
+        el.click();
+        el.remove();
+      },
+      [act, id],
+    );
+
+  /** Opens the edit form of a quote or an order from its sheet, as the "✎ Editar" button does. */
+  async function editarDoc(p: Page, tipo: 'orc' | 'os', id: string) {
+    await frente(p);
+    await tocar(p, tipo === 'orc' ? 'verOrc' : 'verOS', id);
+    await p.locator(`#sheetBody [data-act="${tipo === 'orc' ? 'editOrc' : 'editOS'}"]`).click();
+    return p.locator(`#sheetBody form[data-form="${tipo}"]`);
+  }
+
+  test('keep both edits of one quote and of one order, each made in a form opened before the other', async ({
+    contexto,
+  }) => {
+    const a = await contexto.newPage();
+    await abrirApp(a, '#clientes');
+    await a.evaluate(() => {
+      const r = (window as unknown as JanelaApp).ramiva;
+      r.put('clientes', 'x', { nome: 'Condomínio Ipê', tipo: 'PF', telefone: '(67) 3321-0000' });
+      const itens = [
+        { desc: 'Corte de grama', qtd: 300, un: 'm²', unit: 1.5 },
+        { desc: 'Poda das palmeiras', qtd: 2, un: 'un', unit: 60 },
+      ];
+      r.put('orcamentos', 'q', {
+        numero: 1,
+        clienteId: 'x',
+        data: '2025-05-12',
+        validadeDias: 15,
+        itens,
+        desconto: 0,
+        prazo: '',
+        condicoes: 'À vista',
+        obs: 'Garantia de 30 dias',
+        status: 'rascunho',
+      });
+      r.put('ordens', 'o', {
+        numero: 1,
+        clienteId: 'x',
+        data: '2025-05-13',
+        hora: '08:00',
+        status: 'agendada',
+        itens,
+        desconto: 0,
+        recorrencia: '',
+        descricao: 'Portão azul',
+        fotos: [],
+        materiais: [],
+      });
+    });
+    await gravado(a);
+    const b = await contexto.newPage();
+    await abrirApp(b, '#clientes');
+
+    // B opens the quote first; A changes its note; B, still showing the old note, changes a price
+    const orcB = await editarDoc(b, 'orc', 'q');
+    const orcA = await editarDoc(a, 'orc', 'q');
+    await orcA.locator('[name="obs"]').fill('Materiais inclusos');
+    await orcA.getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect.poll(() => toasts(a)).toContain('Orçamento atualizado');
+    await frente(b);
+    expect(await orcB.locator('[name="obs"]').inputValue()).toBe('Garantia de 30 dias');
+    await orcB.locator('.it-row').nth(1).locator('[name="iunit"]').fill('75');
+    await orcB.getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect.poll(() => toasts(b)).toContain('Orçamento atualizado');
+    await gravado(b);
+
+    // the same for the order: A moves the time, B writes the instructions
+    const osB = await editarDoc(b, 'os', 'o');
+    const osA = await editarDoc(a, 'os', 'o');
+    await osA.locator('[name="hora"]').fill('10:30');
+    await osA.getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect.poll(() => toasts(a)).toContain('O.S. atualizada');
+    await frente(b);
+    expect(await osB.locator('[name="hora"]').inputValue()).toBe('08:00');
+    await osB.locator('[name="descricao"]').fill('Chave com o porteiro');
+    await osB.getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect.poll(() => toasts(b)).toContain('O.S. atualizada');
+    await gravado(b);
+
+    const orc = {
+      obs: 'Materiais inclusos',
+      itens: [
+        { desc: 'Corte de grama', qtd: 300, un: 'm²', unit: 1.5 },
+        { desc: 'Poda das palmeiras', qtd: 2, un: 'un', unit: 75 },
+      ],
+    };
+    const os = { hora: '10:30', descricao: 'Chave com o porteiro', data: '2025-05-13' };
+    for (const p of [a, b]) {
+      await recarregar(p);
+      expect((await estado<Rec[]>(p, 'orcamentos')).find((o) => o.id === 'q')).toMatchObject(orc);
+      expect((await estado<Rec[]>(p, 'ordens')).find((o) => o.id === 'o')).toMatchObject(os);
+    }
+    expect((await lerColecao(a, 'orcamentos')).get('q')).toMatchObject(orc);
+    expect((await lerColecao(a, 'ordens')).get('o')).toMatchObject(os);
+  });
 });
