@@ -414,6 +414,12 @@ describe('ending, reactivating and deleting', () => {
       depois: { ativo: true, fim: '' },
     },
     {
+      caso: 'reactivating on the day it was ended clears the end it was given',
+      fim: HOJE,
+      ativo: false,
+      depois: { ativo: true, fim: '' },
+    },
+    {
       caso: 'reactivating keeps an end to come',
       fim: '2025-03-31',
       ativo: false,
@@ -436,6 +442,14 @@ describe('ending, reactivating and deleting', () => {
     await semear('contratos', [semanal]);
     await responde(corre('toggleContrato', 'k1'), true);
     expect(pendContratos('2025-03')).toEqual({ visitas: 0, cobrancas: 0 });
+  });
+
+  it('ended by mistake and reactivated the same day, it goes on producing the months after', async () => {
+    await semear('contratos', [semanal]);
+    await responde(corre('toggleContrato', 'k1'), true);
+    await corre('toggleContrato', 'k1');
+    expect(S.contratos[0]).toMatchObject({ ativo: true, fim: '' });
+    expect(pendContratos('2025-03')).toEqual({ visitas: 5, cobrancas: 1 });
   });
 
   it('deleting asks, goes to the trash and leaves what it generated', async () => {

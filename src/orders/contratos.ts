@@ -474,7 +474,9 @@ async function toggleContrato(id: string): Promise<void> {
     void toastSalvo('Contrato encerrado');
     return;
   }
-  upd('contratos', id, { ativo: true, fim: antes ? '' : ehData(c.fim) ? c.fim : '' });
+  // an end that is already here (ending sets it to today) would stop the contract again at once
+  const passou = ehData(c.fim) && c.fim <= hoje;
+  upd('contratos', id, { ativo: true, fim: passou || !ehData(c.fim) ? '' : c.fim });
   void toastSalvo('Contrato reativado');
 }
 
