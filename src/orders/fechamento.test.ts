@@ -178,6 +178,26 @@ describe('what a closed day keeps', () => {
     expect(textos(tela(), '.fech-diaria .col-dir')).toEqual([diaria]);
   });
 
+  it.each([
+    { caso: 'yesterday', dia: '2025-05-11', fecha: true },
+    { caso: 'today', dia: DIA, fecha: true },
+    { caso: 'tomorrow', dia: '2025-05-13', fecha: false },
+  ])('a day closes from the day it comes: $caso', async ({ dia: d, fecha }) => {
+    await semear('ordens', [{ ...AGENDADA, data: d }]);
+    S.prepDay = d;
+    const main = tela();
+    expect(textos(main, '.fech-confirmar')).toEqual(fecha ? ['✅ Confirmar fechamento do dia'] : []);
+    expect(textos(main, '.fech-futuro')).toEqual(
+      fecha ? [] : ['O fechamento fica disponível quando o dia chegar.'],
+    );
+    await corre('fecharDia', d);
+    // a day closed before it is worked would be fixed as a day off, and its pay lost
+    expect(S.diarias.find((x) => x.id === d)).toEqual(
+      fecha ? expect.objectContaining({ tipo: 'folga', fechado: true }) : undefined,
+    );
+    expect(toasts()).toEqual(fecha ? ['Dia fechado ✓'] : []);
+  });
+
   it('without a daily rate there is no daily pay line', async () => {
     await semear('config', [{ id: 'empresa', nome: 'Jardins' }]);
     expect(textos(tela(), '.fech-diaria')).toEqual([]);

@@ -11,7 +11,7 @@ import { byId, empresa, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { kpi } from '../core/shell';
 import { ACT, VIEWS } from '../core/tabelas';
-import { addDays, brl, dur, ehData, fmtDL, fmtDs, num, pad, texto, valorOS } from '../core/valores';
+import { addDays, brl, dur, ehData, fmtDL, fmtDs, num, pad, texto, today, valorOS } from '../core/valores';
 import { diaConta, fecharDiaEquipe, qtdDia, qtdTxt } from './diarias';
 import { listaDe, osDia, tDesl, tTrab } from './os';
 import { cabecalhoDia, prepDay } from './preparo';
@@ -75,6 +75,12 @@ export function resumoTexto(dia: string, r: Dia = resumoDia(dia)): string {
   ].join('\n');
 }
 
+/**
+ * A day still to come has no work to sum up: closing it would fix it as a day off, and the helpers'
+ * pay of that day would be lost once it is worked (the screen easily shows tomorrow after preparing it).
+ */
+const aindaVem = (dia: string): boolean => dia > today();
+
 /** dd/mm/yy HH:MM */
 function quando(ms: number): string {
   const d = new Date(ms);
@@ -119,12 +125,20 @@ VIEWS.fechamento = () => {
         : ''
     }
     ${r.pendencias ? html`<p class="aviso info">📌 ${r.pendencias} pendência(s) registradas para as próximas visitas.</p>` : ''}
-    ${reg?.fechado ? '' : html`<button type="button" class="btn pri full fech-confirmar" data-act="fecharDia" data-id="${dia}">✅ Confirmar fechamento do dia</button>`}
+    ${
+      reg?.fechado
+        ? ''
+        : aindaVem(dia)
+          ? html`<p class="ajuda fech-futuro">O fechamento fica disponível quando o dia chegar.</p>`
+          : html`<button type="button" class="btn pri full fech-confirmar" data-act="fecharDia" data-id="${dia}">✅ Confirmar fechamento do dia</button>`
+    }
     ${linkExterno(waLink('', resumoTexto(dia, r)), 'wa full', '💬 Enviar resumo do dia')}
   </div>`;
 };
 
 ACT.fecharDia = (id) => {
-  fecharDiaEquipe(ehData(id) ? id : prepDay());
+  const dia = ehData(id) ? id : prepDay();
+  if (aindaVem(dia)) return;
+  fecharDiaEquipe(dia);
   void toastSalvo('Dia fechado ✓');
 };
