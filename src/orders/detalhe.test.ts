@@ -163,6 +163,7 @@ describe('the order sheet', () => {
     await semear('funcionarios', [{ id: 'f1', nome: 'João' }]);
     await semear('equipamentos', [{ id: 'e1', nome: 'Roçadeira' }]);
     await semear('orcamentos', [{ id: 'q1', numero: 12 }]);
+    await semear('contratos', [{ id: 'k1', clienteId: 'c1', valor: 300 }]);
     await semear('ordens', [
       {
         id: 'o1',
@@ -186,6 +187,13 @@ describe('the order sheet', () => {
       'Instruções Portão lateral',
       'Orçamento Nº 0012',
     ]);
+  });
+
+  it('a visit whose contract was deleted shows no link to it, since there is no sheet to open', async () => {
+    await semear('ordens', [{ id: 'o1', ...BASE, contratoId: 'apagado', orcamentoId: 'apagado' }]);
+    const f = ficha();
+    expect(f.tem('[data-act="verContrato"]')).toBe(false);
+    expect(f.txt('.os-info-card .line').filter((l) => l.startsWith('Contrato'))).toEqual([]);
   });
 
   it('a cancelled order has no capture buttons and no material form; it can be reopened', async () => {

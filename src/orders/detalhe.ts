@@ -211,7 +211,8 @@ function cartaoInfo(o: Rec): Html {
   const linhas = [
     line('Equipe', equipe),
     line('Equipamentos', equip),
-    o.contratoId
+    // a deleted contract has no sheet to open: its link would only close this one
+    byId('contratos', o.contratoId)
       ? line(
           'Contrato',
           html`<a href="#" data-act="verContrato" data-id="${o.contratoId}">Ver contrato →</a>`,
