@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { extInicio } from '../commerce/inicio';
+import { upd } from '../core/escrita';
 import { S, servicos } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
+import { render } from '../core/render';
 import { moldura, openView } from '../core/shell';
 import { ACT, DETAIL } from '../core/tabelas';
 import type { Assets } from '../device/tipos';
@@ -74,6 +76,17 @@ describe('occurrences', () => {
     expect(toasts()).toEqual(['Ocorrência registrada']);
     expect(formulario('ocorr').querySelector<HTMLInputElement>('[name="t"]')!.value).toBe('');
     expect(textos(DETAIL.os('o1'), '.oc-l')).toEqual(['Formigueiro no canteiro 10:05 🔧 → Orçamento ✕']);
+  });
+
+  it('the text typed stays while the photo of it is taken and the sheet is redrawn', async () => {
+    openView('os', 'o1');
+    formulario('ocorr').querySelector<HTMLInputElement>('[name="t"]')!.value = 'Galho rachado sobre o muro';
+    // the photo lands on the order, which redraws its sheet
+    upd('ordens', 'o1', { fotos: [{ id: 'f1.jpg', tipo: 'ocorrência' }] });
+    render();
+    expect(formulario('ocorr').querySelector<HTMLInputElement>('[name="t"]')!.value).toBe(
+      'Galho rachado sobre o muro',
+    );
   });
 
   it('a cancelled order keeps its occurrences but takes no new ones', async () => {

@@ -8,7 +8,7 @@ import { constante, type Html, html, vazio } from '../core/markup';
 import { campo, numDoCampo, openSheet, openView, recusarCampo, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtDs, fmtHm, fmtNum, num, texto, today } from '../core/valores';
-import { assentar, blocosOS } from './detalhe';
+import { assentar, blocosOS, FORMS_DA_FICHA } from './detalhe';
 import { emUso, historicoDe } from './equipamentos';
 import { despesaPaga } from './estoque';
 import { pendSec } from './ficha';
@@ -196,3 +196,5 @@ FORMS.dano = (form, v) => {
 };
 
 blocosOS.ocorrencias.push(ocorrSec, pendSec);
+// the text is often typed before its photo is taken, and the photo redraws the sheet
+FORMS_DA_FICHA.push('ocorr');
