@@ -246,6 +246,16 @@ describe('generating a month', () => {
     ]);
   });
 
+  it('the contract of a deleted client books nothing more; restoring the client brings it back', async () => {
+    await semear('contratos', [semanal]);
+    rm('clientes', 'ana');
+    expect(pendContratos('2025-02')).toEqual({ visitas: 0, cobrancas: 0 });
+    expect(gerarContratos('2025-02')).toEqual({ visitas: 0, cobrancas: 0 });
+    expect([doContrato(), cobrancas()]).toEqual([[], []]);
+    await semear('clientes', [{ id: 'ana', nome: 'Ana Souza' }]);
+    expect(pendContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 1 });
+  });
+
   it('a contract worth 0 gets its visits and never a charge, nor a pending one', async () => {
     await semear('contratos', [{ ...semanal, valor: 0 }]);
     expect(pendContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 0 });

@@ -128,13 +128,16 @@ interface Falta {
 /** What each contract active in the month still lacks, in stored order. */
 function faltas(mes: string): Falta[] {
   const g = gerados();
-  return S.contratos
-    .filter((c) => contratoAtivoNoMes(c, mes))
-    .map((c) => ({
-      c,
-      dias: visitasDoMes(c, mes).filter((d) => !g.visitas.has(`${c.id}|${d}`)),
-      cobranca: cobra(c) && !g.cobrancas.has(`${c.id}|${mes}`),
-    }));
+  return (
+    S.contratos
+      // a deleted client's contract would go on booking visits and charges for nobody
+      .filter((c) => contratoAtivoNoMes(c, mes) && !!cli(c.clienteId))
+      .map((c) => ({
+        c,
+        dias: visitasDoMes(c, mes).filter((d) => !g.visitas.has(`${c.id}|${d}`)),
+        cobranca: cobra(c) && !g.cobrancas.has(`${c.id}|${mes}`),
+      }))
+  );
 }
 
 export function pendContratos(mes: string): { visitas: number; cobrancas: number } {
