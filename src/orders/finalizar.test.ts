@@ -19,6 +19,7 @@ import {
   parcelas,
   proximaData,
 } from './finalizar';
+import { custoMat } from './os';
 
 const MIN = 60_000;
 const HORA = 60 * MIN;
@@ -538,6 +539,42 @@ describe('saving', () => {
     abrir(noLocal({ ...extra, id: 'o2' }));
     await encerrar({ despMat: false, despAjud: false });
     expect(doOS('o2').map((x) => x.tipo)).toEqual(['receita']);
+  });
+
+  it.each([
+    {
+      caso: 'bought for the job',
+      materiais: [{ desc: 'Pedra brita', qtd: 2, custo: 35.5 }],
+      rotulo: `Lançar materiais (${R('71,00')}) como despesa`,
+      despesas: [71],
+    },
+    {
+      // the purchase that filled the stock was entered as spent already
+      caso: 'taken from the stock',
+      materiais: [{ desc: 'Adubo', qtd: 2, custo: 12, insumoId: 'i1' }],
+      rotulo: undefined,
+      despesas: [],
+    },
+    {
+      caso: 'some of each',
+      materiais: [
+        { desc: 'Adubo', qtd: 2, custo: 12, insumoId: 'i1' },
+        { desc: 'Pedra brita', qtd: 1, custo: 40 },
+      ],
+      rotulo: `Lançar materiais (${R('40,00')}) como despesa`,
+      despesas: [40],
+    },
+  ])('materials $caso: the expense offered and entered', async ({ materiais, rotulo, despesas }) => {
+    abrir(noLocal({ materiais }));
+    expect(form().querySelector('[name="despMat"]')?.closest('label')?.textContent).toBe(rotulo);
+    await encerrar();
+    expect(
+      doOS()
+        .filter((l) => l.categoria === 'Material/Insumos')
+        .map((l) => l.valor),
+    ).toEqual(despesas);
+    // what the job cost still counts every material it used
+    expect(custoMat(ordem())).toBe(materiais.reduce((t, m) => t + m.qtd * m.custo, 0));
   });
 
   it('ticked pending items come back open; an order that never left ends with no travel nor work time', async () => {

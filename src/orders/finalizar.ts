@@ -147,8 +147,15 @@ export function despesasAjud(o: Ordem, agora: number, hoje: string): Campos[] {
   });
 }
 
+/**
+ * Materials still to enter as spent: what came out of the stock was entered when it was bought, and
+ * entering it again here would count that money twice.
+ */
+export const custoMatAPagar = (o: Ordem): number =>
+  custoMat({ ...o, materiais: listaDe(o.materiais).filter((m) => !texto(m?.insumoId)) });
+
 function despesaMat(o: Ordem, agora: number, hoje: string): Campos | null {
-  const custo = c2(custoMat(o));
+  const custo = c2(custoMatAPagar(o));
   if (!(custo > 0)) return null;
   return despesa(o, `Materiais O.S. ${fmtNum(o.numero)}`, custo, 'Material/Insumos', agora, hoje);
 }
@@ -236,7 +243,7 @@ function avisoRecebido(o: Ordem): Html {
 }
 
 function cartaoCobranca(o: Ordem): Html {
-  const mat = custoMat(o);
+  const mat = custoMatAPagar(o);
   const ajud = custoAjud(o);
   return html`<section class="card enc-cob" aria-label="Cobrança">
     ${check('cobrar', 'Lançar cobrança no financeiro', !o.contratoId)}
