@@ -1,8 +1,9 @@
 // Value conventions shared by every screen: Brazilian numbers and money, local calendar dates as text.
 import { type Html, html, vazio } from './markup';
 
-// "8.000" and "1.234.567" group thousands; "1.5" and "12.50" are a decimal point typed on a keypad.
-const MILHARES = /^[+-]?\d{1,3}(?:\.\d{3})+$/;
+// "8.000" and "1.234.567" group thousands; "1.5", "12.50" and "0.500" are a decimal point typed on a
+// keypad (a leading zero never starts a group of thousands).
+const MILHARES = /^[+-]?[1-9]\d{0,2}(?:\.\d{3})+$/;
 
 /** The text of a typed number in plain JavaScript notation: no currency, no blanks, a decimal point. */
 function normaliza(v: unknown): string {
