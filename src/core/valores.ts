@@ -5,11 +5,15 @@ import { type Html, html, vazio } from './markup';
 // keypad (a leading zero never starts a group of thousands).
 const MILHARES = /^[+-]?[1-9]\d{0,2}(?:\.\d{3})+$/;
 
-/** The text of a typed number in plain JavaScript notation: no currency, no blanks, a decimal point. */
-function normaliza(v: unknown): string {
-  let t = String(v ?? '')
+/** What was typed without currency and blanks. */
+const compacta = (v: unknown): string =>
+  String(v ?? '')
     .trim()
     .replace(/[R$\s]/g, '');
+
+/** The text of a typed number in plain JavaScript notation: no currency, no blanks, a decimal point. */
+function normaliza(v: unknown): string {
+  let t = compacta(v);
   if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
   else if (MILHARES.test(t)) t = t.replace(/\./g, '');
   return t;
@@ -27,6 +31,10 @@ export function num(v: unknown): number {
 /** The largest amount or quantity a field takes: one billion is far beyond any garden. */
 export const TETO = 1_000_000_000;
 
+// Beside a decimal comma a dot only groups thousands before it: "1,000.50" or "12.34,5" is no amount
+// a Brazilian types, and reading it would store a different one.
+const COM_VIRGULA = /^[+-]?(?:\d{1,3}(?:\.\d{3})+|\d*),\d*$/;
+
 /**
  * Reads what a person typed into a number field, refusing what is not wholly a number: undefined
  * when empty, null for text that is not a number or beyond `TETO`, so it is never stored as 0.
@@ -35,7 +43,9 @@ export function lerNum(v: unknown, teto = TETO): number | null | undefined {
   if (typeof v === 'number') return Number.isFinite(v) && Math.abs(v) <= teto ? v : null;
   const bruto = String(v ?? '').trim();
   if (!bruto) return undefined;
-  const t = normaliza(bruto);
+  const c = compacta(bruto);
+  if (c.includes(',') && !COM_VIRGULA.test(c)) return null;
+  const t = normaliza(c);
   if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) && Math.abs(n) <= teto ? n : null;
