@@ -348,6 +348,15 @@ describe('number fields', () => {
     expect(el.hasAttribute('aria-invalid')).toBe(false);
   });
 
+  it.each([
+    ['0', 'Parcelas: o mínimo é 1'],
+    ['-2', 'Parcelas: o mínimo é 1'],
+    ['13', 'Parcelas: valor alto demais'],
+  ])('%j in a field that starts at 1 is refused as %j', (bruto, msg) => {
+    expect(numDoCampo(form(), { valor: bruto }, 'valor', 'Parcelas', 1, 12, 1)).toBeNull();
+    expect(toasts()).toEqual([msg]);
+  });
+
   it('a required field left empty is named, not focused', () => {
     const f = form();
     expect(preenchido(f, { valor: ' ' }, 'valor', 'Descrição')).toBe(false);

@@ -278,7 +278,9 @@ function numTipado(
   if (n !== null && n >= minimo) return n;
   const erro =
     n !== null
-      ? `${rotulo}: não pode ser negativo`
+      ? minimo > 0
+        ? `${rotulo}: o mínimo é ${minimo}`
+        : `${rotulo}: não pode ser negativo`
       : typeof lerNum(bruto, Number.POSITIVE_INFINITY) === 'number'
         ? `${rotulo}: valor alto demais`
         : `${rotulo}: "${bruto.trim()}" não é um número (ex.: 1.250,50)`;
