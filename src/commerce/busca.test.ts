@@ -177,6 +177,22 @@ describe('buscaRes', () => {
     expect(resultados('combustivel')).toEqual({ 'Lançamentos (1)': ['l2'] });
   });
 
+  it.each([
+    ['1234,50', ['l1']],
+    ['1234', ['l1']],
+    ['1.234', ['l1']],
+  ])('finds an amount typed without its thousands dot: %j', (q, ids) => {
+    expect(resultados(q)['Lançamentos (1)']).toEqual(ids);
+  });
+
+  it('finds R$ 1.500,00 by 1500 and by 1.500', () => {
+    S.lancamentos = [
+      { id: 'mil', tipo: 'receita', descricao: 'Projeto', valor: 1500, vencimento: '2025-02-01' },
+    ];
+    for (const q of ['1500', '1.500', '1500,00'])
+      expect(resultados(q)).toEqual({ 'Lançamentos (1)': ['mil'] });
+  });
+
   it('counts every match in the heading but lists 15 clients', () => {
     S.clientes = Array.from({ length: 40 }, (_, i) => cliente(`c${i}`, { nome: `Jardim ${i}` }));
     const r = resultados('jardim');

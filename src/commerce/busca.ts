@@ -82,7 +82,14 @@ function montarIndice(): Indice {
       `orçamento ${fmtNum(o.numero)}`,
       semZeros(o.numero),
     ]),
-    lancamentos: entradas(S.lancamentos, (l) => [l.descricao, l.categoria, nome(l.clienteId), n2(l.valor)]),
+    // the amount also without its thousands dots, as a phone keypad types it ("1500" finds R$ 1.500,00)
+    lancamentos: entradas(S.lancamentos, (l) => [
+      l.descricao,
+      l.categoria,
+      nome(l.clienteId),
+      n2(l.valor),
+      n2(l.valor).replace(/\./g, ''),
+    ]),
   };
 }
 
