@@ -154,6 +154,8 @@ describe('buscaRes', () => {
 
   it.each([
     ['os 0007', { 'Ordens de serviço (1)': ['os7'] }],
+    ['O.S. 0007', { 'Ordens de serviço (1)': ['os7'] }],
+    ['o.s. 0012', { 'Ordens de serviço (1)': ['os12'] }],
     ['orcamento 0007', { 'Orçamentos (1)': ['orc7'] }],
     ['mangueira', { 'Ordens de serviço (1)': ['os7'] }],
     ['voltar em abril', { 'Ordens de serviço (1)': ['os7'] }],

@@ -72,6 +72,8 @@ function montarIndice(): Indice {
       nome(o.clienteId),
       osResumo(o),
       `os ${fmtNum(o.numero)}`,
+      // as the order's card writes it
+      `O.S. ${fmtNum(o.numero)}`,
       semZeros(o.numero),
       ...listaDe(o.ocorrencias).map((x) => x?.t),
       o.obsExecucao,
