@@ -5,7 +5,7 @@ import { html } from '../core/markup';
 import '../core/render';
 import { closeSheet, montarShell, openSheet } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { itensEditor, itensTable, lerColados, readItens, updTotal } from './itens';
+import { itensEditor, itensTable, lerColados, lerItens, readItens, updTotal } from './itens';
 
 const $ = (id: string) => document.getElementById(id)!;
 const toasts = () => [...$('toasts').children].map((t) => t.textContent);
@@ -106,6 +106,23 @@ describe('reading the rows', () => {
     const f = abreForm([]);
     preencheLinha(rows(f)[0], valores);
     expect(readItens(f)).toEqual(esperado ? [esperado] : []);
+  });
+});
+
+describe('a stored item in its row', () => {
+  it.each([
+    [0.125, 400, '0,125', '400,00'],
+    [2.5, 1200, '2,5', '1.200,00'],
+    [1500, 0.125, '1500', '0,125'],
+    [3, 12.345, '3', '12,345'],
+    [1, 1234.5, '1', '1.234,50'],
+  ])('qtd %d × %d shows %j × %j and reads back unchanged', (qtd, unit, vq, vu) => {
+    const item = { desc: 'Terra vegetal', qtd, un: 'm³', unit };
+    const f = abreForm([item]);
+    const row = rows(f)[0];
+    expect([campo(row, 'iqtd').value, campo(row, 'iunit').value]).toEqual([vq, vu]);
+    expect(lerItens(f, [item])).toEqual([item]);
+    expect(toasts()).toEqual([]);
   });
 });
 

@@ -45,13 +45,22 @@ export function itensTable(itens: Item[] | null | undefined): Html {
 
 // ---------- Editor
 
+/**
+ * A stored number as its field shows it: in the short form when that holds it to the centavo, else
+ * whole, so that saving an untouched row (0,125 m³) never rounds the item.
+ */
+function campoExato(v: unknown, curto: (v: unknown) => string): string {
+  const n = num(v);
+  return Math.round(n * 100) / 100 === n ? curto(n) : String(n).replace('.', ',');
+}
+
 /** What a row shows of an item, by field name. */
 function mostrado(it: Partial<Item>): Record<'idesc' | 'iqtd' | 'iun' | 'iunit', string> {
   return {
     idesc: texto(it.desc),
-    iqtd: it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : n2q(it.qtd),
+    iqtd: it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : campoExato(it.qtd, n2q),
     iun: texto(it.un) || 'un',
-    iunit: num(it.unit) ? n2(it.unit) : '',
+    iunit: num(it.unit) ? campoExato(it.unit, n2) : '',
   };
 }
 
