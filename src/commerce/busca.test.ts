@@ -111,8 +111,21 @@ describe('matching', () => {
     ['567', false],
     ['(67) 9912', true],
     ['11991234567', false],
+    ['+55 67 99123-4567', true],
+    ['5567991234567', true],
+    ['+55 11 99123-4567', false],
   ])('phone digits %j find (67) 99123-4567: %s', (q, sim) => {
     expect(casa(consulta(q), ['José'], '(67) 99123-4567')).toBe(sim);
+  });
+
+  it.each([
+    ['99123-4567', '+55 67 99123-4567', true],
+    ['99123-4567', '(67) 99123-4567', true],
+    ['3321-4567', '+55 67 3321-4567', true],
+    ['99123-4567', '+55 67 99123-4568', false],
+    ['4567', '+55 67 99123-4567', false],
+  ])('a phone stored as %j is found by the whole number %j: %s', (fone, q, sim) => {
+    expect(casa(consulta(q), ['José'], fone)).toBe(sim);
   });
 
   it('folds accents and letter case only', () => {

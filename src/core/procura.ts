@@ -20,6 +20,8 @@ export function consulta(q: unknown): Consulta {
 
 /** Fewer digits than this would find a phone in almost every number. */
 const DIGITOS_FONE = 4;
+/** A stored phone this long is a whole local number, which a number with area and country code ends with. */
+const FONE_LOCAL = 8;
 
 /** The texts of a record as `achou` compares them: joined by spaces and folded. */
 export const alvo = (textos: unknown[]): string => dobrar(textos.map((x) => x ?? '').join(' '));
@@ -29,11 +31,13 @@ export const digitos = (fone: unknown): string => String(fone ?? '').replace(/\D
 
 /**
  * Whether a record's folded text (`alvo`) contains what was typed; a phone's digits, when given,
- * also match once the search has 4 digits, so "991234567" finds "(67) 99123-4567".
+ * also match once the search has 4 digits, so "991234567" finds "(67) 99123-4567", and the whole
+ * number as WhatsApp copies it ("+55 67 99123-4567") finds one stored without its codes.
  */
 export function achou(c: Consulta, texto: string, fone = ''): boolean {
   if (!c.t || texto.includes(c.t)) return true;
-  return c.d.length >= DIGITOS_FONE && fone.includes(c.d);
+  if (c.d.length < DIGITOS_FONE) return false;
+  return fone.includes(c.d) || (fone.length >= FONE_LOCAL && c.d.endsWith(fone));
 }
 
 /** `achou` over texts not yet folded. An empty search matches everything. */
