@@ -354,7 +354,7 @@ describe('entry form', () => {
   it.each([
     ['0', 'Informe um valor'],
     ['', 'Informe um valor'],
-    ['-5', 'Informe um valor'],
+    ['-5', 'Valor (R$): não pode ser negativo'],
     ['abc', 'Valor (R$): "abc" não é um número (ex.: 1.250,50)'],
     ['1.000.000.001', 'Valor (R$): valor alto demais'],
   ])('refuses the amount %j with %j', async (valor, msg) => {

@@ -12,6 +12,7 @@ import {
   moldura,
   montarShell,
   numDoCampo,
+  numsDoCampo,
   openSheet,
   openView,
   pedirFechar,
@@ -337,10 +338,11 @@ describe('number fields', () => {
     ['1e20', 'Valor: "1e20" não é um número (ex.: 1.250,50)'],
     ['2.000.000.000', 'Valor: valor alto demais'],
     ['-5', 'Valor: não pode ser negativo'],
+    ['-0,01', 'Valor: não pode ser negativo'],
   ])('%j is refused, named, and not focused', (bruto, msg) => {
     const f = form();
     const el = f.querySelector('input')!;
-    expect(numDoCampo(f, { valor: bruto }, 'valor', 'Valor', 0, undefined, 0)).toBeNull();
+    expect(numDoCampo(f, { valor: bruto }, 'valor', 'Valor')).toBeNull();
     expect(toasts()).toEqual([msg]);
     expect(el.getAttribute('aria-invalid')).toBe('true');
     expect(document.activeElement).not.toBe(el);
@@ -355,6 +357,15 @@ describe('number fields', () => {
   ])('%j in a field that starts at 1 is refused as %j', (bruto, msg) => {
     expect(numDoCampo(form(), { valor: bruto }, 'valor', 'Parcelas', 1, 12, 1)).toBeNull();
     expect(toasts()).toEqual([msg]);
+  });
+
+  it('several fields at once stop at the first refused one, a negative among them', () => {
+    main().innerHTML = '<form><input name="valor"><input name="horas"></form>';
+    const f = main().querySelector('form')!;
+    const campos = { valor: 'Valor pago', horas: 'Horas de uso' };
+    expect(numsDoCampo(f, { valor: '1.200', horas: '' }, campos)).toEqual({ valor: 1200, horas: 0 });
+    expect(numsDoCampo(f, { valor: '1.200', horas: '-3' }, campos)).toBeNull();
+    expect(toasts()).toEqual(['Horas de uso: não pode ser negativo']);
   });
 
   it('a required field left empty is named, not focused', () => {

@@ -291,7 +291,7 @@ function numTipado(
 /**
  * A number field of a submitted form: its value, `padrao` when left empty, or null once the field
  * has been named because it is not a number, passes `teto` or lies below `minimo`; the caller then
- * stores nothing.
+ * stores nothing. Amounts, counts and hours typed in a form are never negative, hence `minimo` 0.
  */
 export function numDoCampo(
   form: HTMLFormElement,
@@ -300,7 +300,7 @@ export function numDoCampo(
   rotulo: string,
   padrao = 0,
   teto = TETO,
-  minimo = Number.NEGATIVE_INFINITY,
+  minimo = 0,
 ): number | null {
   return numTipado(form, nome, String(v[nome] ?? ''), rotulo, padrao, teto, minimo);
 }

@@ -40,6 +40,7 @@ import {
   OS_ST,
   pad,
   parseD,
+  TETO,
   texto,
   today,
   ultimoDia,
@@ -413,7 +414,8 @@ FORMS.contrato = (form, v) => {
     recusarCampo(form, 'valor', 'Valor mensal: não pode ser negativo');
     return;
   }
-  const dia = numDoCampo(form, v, 'diaVenc', 'Dia do vencimento', 0);
+  // out-of-range days are brought into the month rather than refused
+  const dia = numDoCampo(form, v, 'diaVenc', 'Dia do vencimento', 0, TETO, Number.NEGATIVE_INFINITY);
   if (dia === null) return;
   const inicio = texto(v.inicio);
   if (!ehData(inicio)) {

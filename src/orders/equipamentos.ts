@@ -24,7 +24,7 @@ import {
   submitBar,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
-import { addDays, brl, byNome, fmtDs, num, texto, today } from '../core/valores';
+import { addDays, brl, byNome, fmtDs, num, TETO, texto, today } from '../core/valores';
 import { assentar } from './detalhe';
 import { despesaPaga, dinheiroCampo, numCampo } from './estoque';
 import { listaDe } from './os';
@@ -264,7 +264,8 @@ FORMS.manut = (form, v) => {
 FORMS.usoEquip = (form, v) => {
   const e = byId('equipamentos', v.id);
   if (!e) return;
-  const h = numDoCampo(form, v, 'h', 'Horas de uso');
+  // negative hours correct a reading typed too high
+  const h = numDoCampo(form, v, 'h', 'Horas de uso', 0, TETO, Number.NEGATIVE_INFINITY);
   if (!h) return;
   upd('equipamentos', e.id, { horas: c2(num(e.horas) + h) });
   form.reset();

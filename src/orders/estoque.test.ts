@@ -75,7 +75,7 @@ describe('purchases on the item sheet', () => {
   it.each([
     { q: '', msg: 'Informe a quantidade' },
     { q: '0', msg: 'Informe a quantidade' },
-    { q: '-3', msg: 'Informe a quantidade' },
+    { q: '-3', msg: 'Quantidade: não pode ser negativo' },
     { q: 'dez', msg: 'Quantidade: "dez" não é um número (ex.: 1.250,50)' },
   ])('a quantity of "$q" is refused', async ({ q, msg }) => {
     await enviar('entrada', { q, c: '7' });
