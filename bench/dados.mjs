@@ -85,8 +85,43 @@ const diaMs = (d) => Date.parse(`${d}T00:00:00Z`);
 const dois = (n) => String(n).padStart(2, '0');
 const centavos = (v) => Math.round(v * 100) / 100;
 
+const EQUIPE = [
+  ['Sebastião Pereira', 'Jardineiro', 'diaria', 160],
+  ['Marcos Vieira', 'Jardineiro', 'diaria', 150],
+  ['Luiz Fernando', 'Ajudante', 'diaria', 110],
+  ['Josué Almeida', 'Ajudante', 'diaria', 110],
+  ['Rosângela Dias', 'Paisagista', 'mensal', 3200],
+  ['Claudinei Rocha', 'Ajudante', 'hora', 14],
+];
+const INSUMOS = [
+  ['Adubo NPK 10-10-10', 'kg', 6.5],
+  ['Terra vegetal', 'saco', 12],
+  ['Substrato', 'saco', 18],
+  ['Fio de nylon 3 mm', 'm', 0.9],
+  ['Óleo 2 tempos', 'un', 28],
+  ['Sacos de lixo 100 L', 'un', 1.2],
+  ['Casca de pinus', 'saco', 22],
+  ['Pedra decorativa', 'saco', 19],
+  ['Grama esmeralda', 'm²', 9.5],
+  ['Mudas de buxinho', 'muda', 14],
+  ['Defensivo', 'un', 45],
+  ['Gasolina', 'l', 6.1],
+];
+const EQUIPAMENTOS = [
+  ['Roçadeira', 'Stihl FS 220', 50, 0],
+  ['Roçadeira reserva', 'Husqvarna 143R', 50, 0],
+  ['Cortador de grama', 'Tramontina CE45', 40, 0],
+  ['Soprador', 'Stihl BG 86', 60, 0],
+  ['Motosserra', 'Stihl MS 180', 30, 0],
+  ['Aparador de cerca viva', 'Stihl HS 45', 40, 0],
+  ['Caminhonete', 'Fiat Strada', 0, 180],
+  ['Carretinha', 'Reboque 1 eixo', 0, 365],
+];
+const FREQ = ['semanal', 'quinzenal', 'mensal', '2xsemana'];
+const ORC_ST = ['rascunho', 'enviado', 'aprovado', 'recusado'];
+
 /**
- * @param {{ semente?: number, hoje: string, clientes?: number, ordens?: number, lancamentos?: number, fotos?: number }} o
+ * @param {{ semente?: number, hoje: string, clientes?: number, ordens?: number, orcamentos?: number, lancamentos?: number, fotos?: number, contratos?: number }} o
  * @returns {{ col: string, id: string, data: Record<string, unknown> }[]}
  */
 export function gerarNegocio({
@@ -94,8 +129,10 @@ export function gerarNegocio({
   hoje,
   clientes = 600,
   ordens = 12_000,
+  orcamentos = 1_500,
   lancamentos = 25_000,
   fotos = 30_000,
+  contratos = 40,
 }) {
   const r = prng(semente);
   const int = (a, b) => a + Math.floor(r() * (b - a + 1));
@@ -137,6 +174,86 @@ export function gerarNegocio({
     linhas.push({ col: 'clientes', id: cid, data });
   }
 
+  // The crew, the stock and the equipment a business of this size keeps.
+  const equipe = EQUIPE.map(([nome, funcao, tipoPag, valor]) => {
+    const fid = id();
+    linhas.push({
+      col: 'funcionarios',
+      id: fid,
+      data: { nome, funcao, telefone: fone(), tipoPag, valor, ativo: true, criadoEm: inicioMs },
+    });
+    return fid;
+  });
+  for (const [nome, un, custo] of INSUMOS) {
+    const qtd = int(0, 80);
+    linhas.push({
+      col: 'insumos',
+      id: id(),
+      data: {
+        nome,
+        un,
+        custo,
+        qtd,
+        minimo: int(0, 10),
+        movs: Array.from({ length: int(3, 40) }, (_, k) => ({
+          d: iso(hojeMs - k * 9 * DIA_MS),
+          q: k % 3 ? -int(1, 6) : int(5, 30),
+          ref: k % 3 ? `O.S. ${int(1, ordens)}` : 'Compra',
+        })),
+        criadoEm: inicioMs,
+      },
+    });
+  }
+  for (const [nome, modelo, intervaloHoras, intervaloDias] of EQUIPAMENTOS) {
+    const horas = int(100, 1500);
+    linhas.push({
+      col: 'equipamentos',
+      id: id(),
+      data: {
+        nome,
+        modelo,
+        dataCompra: iso(inicioMs + int(0, 200) * DIA_MS),
+        valorCompra: int(900, 4000),
+        intervaloHoras,
+        intervaloDias,
+        horas,
+        horasUltimaManut: horas - int(0, 60),
+        ultimaManut: iso(hojeMs - int(5, 200) * DIA_MS),
+        historico: [],
+        obs: '',
+        ativo: true,
+        criadoEm: inicioMs,
+      },
+    });
+  }
+  const contrato = [];
+  for (let i = 0; i < contratos; i++) {
+    const cid = id();
+    const inicio = iso(inicioMs + int(0, 400) * DIA_MS);
+    const ativo = r() < 0.8;
+    linhas.push({
+      col: 'contratos',
+      id: cid,
+      data: {
+        clienteId: um(cli),
+        descricao: 'Manutenção mensal de jardim',
+        valor: centavos(250 + r() * 900),
+        diaVenc: int(1, 28),
+        frequencia: um(FREQ),
+        hora: `${dois(int(7, 15))}:00`,
+        inicio,
+        fim: ativo ? '' : iso(diaMs(inicio) + int(90, 300) * DIA_MS),
+        formaPgto: um(FORMAS),
+        equipeIds: [um(equipe)],
+        checklistModelo: '',
+        obs: '',
+        ativo,
+        criadoEm: diaMs(inicio),
+      },
+    });
+    contrato.push(cid);
+  }
+
   // Orders spread over the period and numbered in date order, as a real business would have them.
   const datas = Array.from(
     { length: ordens },
@@ -144,6 +261,7 @@ export function gerarNegocio({
   );
   datas.sort((a, b) => a - b);
   const feitas = [];
+  const diasTrabalhados = new Set();
   for (let i = 0; i < ordens; i++) {
     const dMs = datas[i];
     const data = iso(dMs);
@@ -158,23 +276,67 @@ export function gerarNegocio({
     const bruto = itens.reduce((s, it) => s + it.qtd * it.unit, 0);
     const valorFinal = centavos(r() < 0.15 ? bruto * 0.9 : bruto);
     const criadoEm = dMs - int(1, 20) * DIA_MS + int(7, 19) * 3_600_000;
+    const hora = `${dois(int(7, 17))}:${r() < 0.5 ? '00' : '30'}`;
     const oid = id();
-    linhas.push({
-      col: 'ordens',
-      id: oid,
-      data: {
-        numero: i + 1,
-        clienteId: um(cli),
-        data,
-        hora: `${dois(int(7, 17))}:${r() < 0.5 ? '00' : '30'}`,
-        status,
-        itens,
-        valorFinal,
-        criadoEm,
-        atualizadoEm: status === 'agendada' ? criadoEm : dMs + int(9, 20) * 3_600_000,
-      },
-    });
-    if (status === 'concluida' || status === 'em_andamento') feitas.push({ id: oid, dMs, valorFinal });
+    const o = {
+      numero: i + 1,
+      clienteId: um(cli),
+      data,
+      hora,
+      status,
+      itens,
+      desconto: 0,
+      equipeIds: [um(equipe), ...(r() < 0.4 ? [um(equipe)] : [])],
+      criadoEm,
+      atualizadoEm: status === 'agendada' ? criadoEm : dMs + int(9, 20) * 3_600_000,
+    };
+    if (r() < 0.1) o.contratoId = um(contrato);
+    const inicio = dMs + Number(hora.slice(0, 2)) * 3_600_000 - int(10, 40) * 60_000;
+    if (status === 'concluida' || status === 'em_andamento') {
+      o.inicio = inicio;
+      o.chegada = inicio + int(10, 40) * 60_000;
+      o.pausas = [];
+      if (r() < 0.3) o.materiais = [{ desc: um(INSUMOS)[0], qtd: int(1, 5), custo: centavos(5 + r() * 30) }];
+      diasTrabalhados.add(data);
+    }
+    if (status === 'concluida') {
+      o.fim = o.chegada + int(60, 300) * 60_000;
+      o.valorFinal = valorFinal;
+      o.recebidoPor = r() < 0.5 ? 'O próprio cliente' : 'Porteiro';
+    }
+    linhas.push({ col: 'ordens', id: oid, data: o });
+    if (status === 'concluida' || status === 'em_andamento')
+      feitas.push({ id: oid, dMs, valorFinal, cliente: o.clienteId, numero: i + 1 });
+  }
+
+  // Quotes over the same two years, most of them answered by now.
+  const dOrc = Array.from(
+    { length: orcamentos },
+    () => inicioMs + int(0, (hojeMs - inicioMs) / DIA_MS) * DIA_MS,
+  );
+  dOrc.sort((a, b) => a - b);
+  for (let i = 0; i < orcamentos; i++) {
+    const dMs = dOrc[i];
+    const recente = hojeMs - dMs < 20 * DIA_MS;
+    const status = recente ? um(['rascunho', 'enviado', 'enviado', 'aprovado']) : um([...ORC_ST, 'aprovado']);
+    const q = {
+      numero: i + 1,
+      clienteId: um(cli),
+      data: iso(dMs),
+      validadeDias: 15,
+      itens: Array.from({ length: int(1, 5) }, () => {
+        const [desc, un, pMin, pMax, qMin, qMax] = um(SERVICOS);
+        return { desc, qtd: int(qMin, qMax), un, unit: centavos(pMin + r() * (pMax - pMin)) };
+      }),
+      desconto: r() < 0.2 ? int(20, 150) : 0,
+      prazo: um(['No mesmo dia', '2 dias', '1 semana', 'A combinar']),
+      condicoes: '50% na aprovação e 50% na conclusão',
+      obs: '',
+      status,
+      criadoEm: dMs + int(8, 18) * 3_600_000,
+    };
+    if (status !== 'rascunho') q.enviadoEm = iso(dMs + int(0, 2) * DIA_MS);
+    linhas.push({ col: 'orcamentos', id: id(), data: q });
   }
 
   // Income of finished orders first, then the business's other income and its costs.
@@ -187,14 +349,17 @@ export function gerarNegocio({
     if (nLanc >= lancamentos * 0.4) break;
     const vMs = o.dMs + int(0, 15) * DIA_MS;
     const vencimento = iso(vMs);
+    const pago = vencimento < hoje ? r() < 0.93 : r() < 0.1;
     lanc({
       tipo: 'receita',
-      desc: 'Serviço da O.S.',
+      descricao: `O.S. ${String(o.numero).padStart(4, '0')} — ${um(PRIMEIROS)}`,
       valor: o.valorFinal,
       categoria: 'Serviços',
       vencimento,
-      pago: vencimento < hoje ? r() < 0.93 : r() < 0.1,
-      forma: um(FORMAS),
+      pago,
+      pagoEm: pago ? vencimento : '',
+      formaPgto: um(FORMAS),
+      clienteId: o.cliente,
       osId: o.id,
       criadoEm: o.dMs + 18 * 3_600_000,
     });
@@ -204,14 +369,17 @@ export function gerarNegocio({
     const vMs = inicioMs + Math.floor(r() * ((fimMs - inicioMs) / DIA_MS)) * DIA_MS;
     const vencimento = iso(vMs);
     const categoria = receita ? um(CAT_R.slice(1)) : um(CAT_D);
+    const pago = vencimento < hoje ? r() < 0.95 : r() < 0.05;
     lanc({
       tipo: receita ? 'receita' : 'despesa',
-      desc: receita ? `${categoria} — ${um(PRIMEIROS)} ${um(SOBRENOMES)}` : um(DESPESAS[categoria]),
+      descricao: receita ? `${categoria} — ${um(PRIMEIROS)} ${um(SOBRENOMES)}` : um(DESPESAS[categoria]),
       valor: centavos(receita ? 150 + r() * 2500 : 12 + r() * (r() < 0.1 ? 3000 : 400)),
       categoria,
       vencimento,
-      pago: vencimento < hoje ? r() < 0.95 : r() < 0.05,
-      ...(r() < 0.7 ? { forma: um(FORMAS) } : {}),
+      pago,
+      pagoEm: pago ? vencimento : '',
+      formaPgto: r() < 0.7 ? um(FORMAS) : '',
+      clienteId: receita && r() < 0.5 ? um(cli) : '',
       ...(receita || r() > 0.1 ? {} : { osId: um(feitas).id }),
       criadoEm: vMs - int(0, 10) * DIA_MS,
     });
@@ -231,6 +399,17 @@ export function gerarNegocio({
     });
   }
 
+  // One day record per worked day; the last weeks were prepared and closed.
+  for (const d of [...diasTrabalhados].sort()) {
+    const fechado = d < hoje;
+    linhas.push({
+      col: 'diarias',
+      id: d,
+      data: fechado ? { qtd: int(1, 3), fechado, fechadoEm: diaMs(d) + 19 * 3_600_000 } : { qtd: int(1, 3) },
+    });
+    if (hojeMs - diaMs(d) < 30 * DIA_MS) linhas.push({ col: 'preparo', id: d, data: { ok: [] } });
+  }
+
   linhas.push({
     col: 'config',
     id: 'empresa',
@@ -238,7 +417,8 @@ export function gerarNegocio({
       nome: 'Jardins do Cerrado e Paisagismo',
       cidade: 'Campo Grande',
       telefone: '(67) 99900-1122',
-      seq: { ordens },
+      metaMensal: 30_000,
+      seq: { ordens, orcamentos },
     },
   });
   return linhas;
