@@ -213,7 +213,7 @@ function poeLocal(col: string, id: string, rec: Dados): void {
   const i = l.findIndex((r) => r.id === id);
   if (i >= 0) l[i] = { ...rec, id };
   else l.push({ ...rec, id });
-  mudouLocal();
+  mudouLocal(col);
 }
 
 function tiraLocal(col: string, id: string): void {
@@ -224,7 +224,7 @@ function tiraLocal(col: string, id: string): void {
   const l = lista(col);
   const i = l ? l.findIndex((r) => r.id === id) : -1;
   if (l && i >= 0) l.splice(i, 1);
-  mudouLocal();
+  mudouLocal(col);
 }
 
 export function put(col: string, id: string | null | undefined, data: Dados): string {
@@ -264,7 +264,7 @@ export function upd(col: string, id: string, fields: Dados): void {
   // Settings always merge into `cfg`, even before a record exists: the full copy then creates it.
   const rec = col === 'config' ? S.cfg : local(col, id);
   if (rec) Object.assign(rec, d);
-  mudouLocal();
+  mudouLocal(col);
   soon();
   enqueue({ t: 'update', col, id, data: d, full: rec ? semNulos(limpa(rec)) : null });
 }
@@ -443,7 +443,7 @@ export function applyPend(col: string): void {
   }
   const l = lista(col);
   if (!l) return;
-  mudouLocal();
+  mudouLocal(col);
   // one index for the whole queue: large collections with many queued changes stay linear
   const pos = new Map(l.map((r, i) => [r.id, i]));
   const fora = new Set<string>();

@@ -84,15 +84,24 @@ export const servicos: { db: Db | null; assets: Assets | null; downloads: Downlo
 };
 
 let versao = 0;
+let geral = 0;
+const versoes = new Map<string, number>();
 
 /**
  * Counts the changes the write layer makes to collections in place (a snapshot replaces the list
  * instead), so work derived from whole collections can tell when to redo itself.
  */
 export const versaoLocal = (): number => versao;
-export function mudouLocal(): void {
+
+/** A change made in place to `col`; without a name, to any collection. */
+export function mudouLocal(col?: string): void {
   versao++;
+  if (col) versoes.set(col, (versoes.get(col) ?? 0) + 1);
+  else geral++;
 }
+
+/** Changes made in place to one collection (or to all at once) so far. */
+export const versaoDe = (col: string): number => geral + (versoes.get(col) ?? 0);
 
 export function lista(col: string): Rec[] | undefined {
   const l = (S as Record<string, unknown>)[col];
@@ -103,7 +112,22 @@ export function byId(col: string, id: string | null | undefined): Rec | undefine
   return id ? lista(col)?.find((r) => r.id === id) : undefined;
 }
 
-export const cli = (id: string | null | undefined) => byId('clientes', id);
+// Every card names its client: found through an index of the clients, rebuilt when they change.
+let clientesPorId: { l: Rec[]; n: number; v: number; m: Map<string, Rec> } | null = null;
+
+export function cli(id: string | null | undefined): Rec | undefined {
+  if (!id) return undefined;
+  const l = S.clientes;
+  const v = versaoDe('clientes');
+  let x = clientesPorId;
+  if (!x || x.l !== l || x.n !== l.length || x.v !== v) {
+    const m = new Map<string, Rec>();
+    // the first of a repeated id wins, as a search from the start would find it
+    for (const c of l) if (!m.has(c.id)) m.set(c.id, c);
+    x = clientesPorId = { l, n: l.length, v, m };
+  }
+  return x.m.get(id);
+}
 export const cliNome = (id: string | null | undefined): string => cli(id)?.nome || 'Cliente';
 
 /** Whether this device may change records (always, until an account says otherwise). */
