@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BLOCO, esquecerJanelas, INICIAIS, janela } from './janela';
+import { html } from './markup';
+
+// The page's view of what is on screen, told by the test.
+const vigiados = new Set<Element>();
+let avisar: (e: Partial<IntersectionObserverEntry>[]) => void = () => {};
+class TelaDeTeste {
+  constructor(cb: (e: IntersectionObserverEntry[]) => void) {
+    avisar = (e) => cb(e as IntersectionObserverEntry[]);
+  }
+  observe(el: Element) {
+    vigiados.add(el);
+  }
+  unobserve(el: Element) {
+    vigiados.delete(el);
+  }
+  disconnect() {}
+}
+
+beforeAll(() => {
+  globalThis.IntersectionObserver = TelaDeTeste as unknown as typeof IntersectionObserver;
+});
+
+const itens = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, nome: `Item ${i}` }));
+const cartao = (r: { id: string; nome: string }) => html`<div class="card" data-id="${r.id}">${r.nome}</div>`;
+
+const lista = () => document.getElementById('l')!;
+const desenhar = (l: { id: string; nome: string }[], chave = '') => {
+  lista().innerHTML = janela({ id: 'l', itens: l, cartao, chave }).s;
+};
+const mutacoes = () => new Promise((r) => setTimeout(r, 0));
+const bloco = (b: number) => lista().querySelector<HTMLElement>(`.jan-bloco[data-b="${b}"]`)!;
+const ids = () => [...lista().querySelectorAll<HTMLElement>('.card')].map((c) => c.dataset.id);
+const naTela = (b: number, sim: boolean, altura = 0) =>
+  avisar([
+    { target: bloco(b), isIntersecting: sim, boundingClientRect: { height: altura } as DOMRectReadOnly },
+  ]);
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="l" class="lista"></div>';
+  esquecerJanelas();
+  vigiados.clear();
+});
+
+describe('janela', () => {
+  it('draws a short list whole, without blocks', () => {
+    desenhar(itens(BLOCO * INICIAIS));
+    expect(ids()).toHaveLength(BLOCO * INICIAIS);
+    expect(lista().querySelector('.jan-bloco')).toBeNull();
+  });
+
+  it('draws the first blocks of a long one and leaves the rest as boxes of their estimated height', async () => {
+    desenhar(itens(55));
+    await mutacoes();
+    expect(ids()).toEqual(itens(BLOCO * INICIAIS).map((r) => r.id));
+    const vazios = [...lista().querySelectorAll<HTMLElement>('.jan-bloco.vazio')];
+    expect(vazios.map((b) => b.dataset.b)).toEqual(['2', '3', '4', '5']);
+    // the last block holds 5 cards: half the height of a full one
+    expect(Number.parseFloat(vazios[3].style.height) * 2).toBe(Number.parseFloat(vazios[0].style.height));
+    expect(vigiados.size).toBe(6);
+  });
+
+  it('fills a block that comes near the screen and empties one that leaves it, keeping its height', async () => {
+    desenhar(itens(55));
+    await mutacoes();
+    naTela(4, true);
+    naTela(0, false, 812);
+    expect(bloco(4).textContent).toBe(
+      itens(50)
+        .slice(40)
+        .map((r) => r.nome)
+        .join(''),
+    );
+    expect(bloco(0).classList.contains('vazio')).toBe(true);
+    expect(bloco(0).style.height).toBe('812px');
+    expect(bloco(0).childElementCount).toBe(0);
+  });
+
+  it('redrawn on screen, keeps what was drawn and the measured heights; records changed meanwhile show', async () => {
+    const l = itens(55);
+    desenhar(l);
+    await mutacoes();
+    naTela(3, true);
+    naTela(0, false, 800);
+    l[35].nome = 'Mudou';
+    desenhar(l);
+    expect(bloco(0).style.height).toBe('800px');
+    expect(bloco(1).childElementCount).toBe(BLOCO);
+    expect(bloco(3).textContent).toContain('Mudou');
+  });
+
+  it.each([
+    ['shows something else (another filter or search)', () => desenhar(itens(55), 'outra')],
+    [
+      'appears anew (another tab was shown meanwhile)',
+      () => {
+        lista().innerHTML = '';
+        desenhar(itens(55));
+      },
+    ],
+  ])('starts again from its top when it %s', async (_, redesenhar) => {
+    desenhar(itens(55));
+    await mutacoes();
+    naTela(4, true);
+    naTela(0, false, 800);
+    redesenhar();
+    expect(ids()).toEqual(itens(BLOCO * INICIAIS).map((r) => r.id));
+  });
+
+  it('stops watching blocks that left the page, and ignores a late word about them', async () => {
+    desenhar(itens(55));
+    await mutacoes();
+    const velho = bloco(3);
+    desenhar(itens(25));
+    await mutacoes();
+    expect(vigiados.has(velho)).toBe(false);
+    avisar([{ target: velho, isIntersecting: true, boundingClientRect: { height: 0 } as DOMRectReadOnly }]);
+    expect(velho.childElementCount).toBe(0);
+    expect(vigiados.size).toBe(3);
+  });
+});
