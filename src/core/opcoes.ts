@@ -161,3 +161,17 @@ export function syncDatalist(): void {
   S.dlKey = k;
   grava('dl-serv', uniqCI([...cat, ...usados, ...BASE_SERV]));
 }
+
+let esperando = false;
+
+/** The lists follow the records once the page is idle: a redraw never waits for them. */
+export function listasDepois(): void {
+  if (esperando) return;
+  esperando = true;
+  const f = () => {
+    esperando = false;
+    syncDatalist();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
+  else setTimeout(f, 200);
+}

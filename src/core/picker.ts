@@ -3,7 +3,7 @@ import './picker.css';
 import { S } from './estado';
 import { ic } from './icones';
 import { type Html, html } from './markup';
-import { LISTAS, servicosCatalogo } from './opcoes';
+import { LISTAS, servicosCatalogo, syncDatalist } from './opcoes';
 import { ACT } from './tabelas';
 import { brl, num } from './valores';
 
@@ -34,6 +34,8 @@ const chave = (t: unknown) =>
 export function opcoesDe(el: HTMLInputElement): string[] | null {
   const id = el.getAttribute('list');
   if (!id) return null;
+  // the lists may still be waiting for an idle moment to catch up with the records
+  syncDatalist();
   const dl = document.getElementById(id);
   const itens =
     dl instanceof HTMLDataListElement

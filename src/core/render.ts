@@ -5,7 +5,7 @@ import { estadoFila, MSG_CHEIO } from './escrita';
 import { S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
-import { syncDatalist } from './opcoes';
+import { listasDepois } from './opcoes';
 import { FAB, TG, temTela, VIEWS } from './tabelas';
 import { dur, texto } from './valores';
 
@@ -107,16 +107,43 @@ function desenhaSheet(): void {
   }
 }
 
+// What each part of the frame was last given, and the children it made: a part whose mark-up is the
+// same, and whose children nobody added or took away since, is left as it stands. A redraw then lays
+// out only what changed, and a `details` opened by hand stays open.
+interface Posto {
+  m: string;
+  n: number;
+  primeiro: Node | null;
+  ultimo: Node | null;
+}
+const postos = new WeakMap<Element, Posto>();
+
+/** Puts `m` into `el` unless `el` already holds exactly that. */
+export function trocar(el: Element | null, m: string): void {
+  if (!el) return;
+  const p = postos.get(el);
+  if (
+    p &&
+    p.m === m &&
+    p.n === el.childNodes.length &&
+    p.primeiro === el.firstChild &&
+    p.ultimo === el.lastChild
+  )
+    return;
+  el.innerHTML = m;
+  postos.set(el, { m, n: el.childNodes.length, primeiro: el.firstChild, ultimo: el.lastChild });
+}
+
 function renderBase(): void {
-  syncDatalist();
+  listasDepois();
   const nome = $('hdrNome');
-  if (nome) nome.textContent = nomeCabecalho(S.cfg.nome);
+  const cab = nomeCabecalho(S.cfg.nome);
+  if (nome && nome.textContent !== cab) nome.textContent = cab;
   ganchos.marca?.();
   // the header's search button appears once a module brings the search screen
   const buscar = document.querySelector<HTMLElement>('header [data-act="tab"][data-id="busca"]');
   if (buscar) buscar.hidden = !temTela('busca');
-  const main = $('main');
-  if (main) main.innerHTML = html`${avisoFila()}${telaAtual()}`.s;
+  trocar($('main'), html`${avisoFila()}${telaAtual()}`.s);
   const aba = abaVisivel();
   const atual = aba in ABAS ? aba : TG.includes(aba) ? 'mais' : '';
   document.querySelectorAll<HTMLElement>('#tabbar [data-act="tab"]').forEach((b) => {
@@ -125,14 +152,14 @@ function renderBase(): void {
     if (on) b.setAttribute('aria-current', 'page');
     else b.removeAttribute('aria-current');
   });
-  const fab = $('fab');
-  if (fab) {
-    const a = FAB[aba];
-    fab.innerHTML = a
+  const a = FAB[aba];
+  trocar(
+    $('fab'),
+    a
       ? html`<button class="fab" data-act="${a}" aria-label="Novo" title="Novo"><span aria-hidden="true">+</span></button>`
           .s
-      : '';
-  }
+      : '',
+  );
   desenhaSheet();
   tick();
 }
