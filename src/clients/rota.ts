@@ -8,7 +8,7 @@ import { render } from '../core/render';
 import { empty, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { num } from '../core/valores';
-import { porDataHora } from '../orders/os';
+import { osDia, porDataHora } from '../orders/os';
 import { type Coords, endTxt, pointOf, temCoords } from './local';
 
 /** Straight-line kilometres times this give the estimated road distance. */
@@ -35,8 +35,8 @@ const posicao = (o: Rec): number =>
 
 /** The day's pending visits in route order: placed stops first, then the others by time. */
 export function rotaStops(dia: string): Rec[] {
-  return S.ordens
-    .filter((o) => o.data === dia && (o.status === 'agendada' || o.status === 'em_andamento'))
+  return osDia(dia)
+    .filter((o) => o.status === 'agendada' || o.status === 'em_andamento')
     .sort((a, b) => posicao(a) - posicao(b) || porDataHora(a, b));
 }
 

@@ -1,5 +1,6 @@
 // Financial entries as data: which month they belong to, the month's figures, the year summary,
 // the paid toggle and the monthly repetition. No mark-up here, so other screens and tests share it.
+import { agrupar, derivado, grupo } from '../core/derivado';
 import { type Rec, S } from '../core/estado';
 import { addMonths, CAT_D, CAT_R, MESES, num, pad, sum, today } from '../core/valores';
 
@@ -16,9 +17,12 @@ export const total = (l: Rec[]): number => c2(sum(l));
 export const ehReceita = (l: Rec): boolean => l.tipo !== 'despesa';
 const venc = (l: Rec): string => String(l.vencimento || '');
 
+const mesDe = (l: Rec): string => venc(l).slice(0, 7);
+const porMes = agrupar('lancamentos', mesDe);
+
 /** The due date alone decides the month; the payment day never moves an entry. */
 export function doMes(mes: string, lista: Rec[] = S.lancamentos): Rec[] {
-  return lista.filter((l) => venc(l).slice(0, 7) === mes);
+  return lista === S.lancamentos ? [...grupo(porMes(), mes)] : lista.filter((l) => mesDe(l) === mes);
 }
 
 /** An open entry of either type past its due date: its card shows "Atrasado". */
@@ -27,9 +31,13 @@ export function vencido(l: Rec, hoje = today()): boolean {
   return !l.pago && !!v && v < hoje;
 }
 
+const atrasadosDe = (lista: Rec[], hoje: string): Rec[] =>
+  lista.filter((l) => ehReceita(l) && vencido(l, hoje));
+const atrasadosHoje = derivado(['lancamentos'], (hoje: string) => atrasadosDe(S.lancamentos, hoje));
+
 /** Overdue income of every month, the one the alerts count. */
 export function atrasados(lista: Rec[] = S.lancamentos, hoje = today()): Rec[] {
-  return lista.filter((l) => ehReceita(l) && vencido(l, hoje));
+  return lista === S.lancamentos ? [...atrasadosHoje(hoje)] : atrasadosDe(lista, hoje);
 }
 
 export interface Totais {
@@ -39,11 +47,15 @@ export interface Totais {
   dA: number;
 }
 
-export function totaisMes(mes: string, lista: Rec[] = S.lancamentos): Totais {
-  const l = doMes(mes, lista);
+function totaisDe(l: readonly Rec[]): Totais {
   const de = (rec: boolean, pago: boolean) =>
     total(l.filter((x) => ehReceita(x) === rec && !!x.pago === pago));
   return { rP: de(true, true), rA: de(true, false), dP: de(false, true), dA: de(false, false) };
+}
+const totaisDoMes = derivado(['lancamentos'], (mes: string) => totaisDe(grupo(porMes(), mes)));
+
+export function totaisMes(mes: string, lista: Rec[] = S.lancamentos): Totais {
+  return lista === S.lancamentos ? { ...totaisDoMes(mes) } : totaisDe(doMes(mes, lista));
 }
 
 /** Paid income and paid expenses of a month: what the chart and the year summary show. */
@@ -58,10 +70,9 @@ export interface Categoria {
   pct: number;
 }
 
-/** The month's expenses, paid or open, by category, largest first. */
-export function despesasPorCategoria(mes: string, lista: Rec[] = S.lancamentos): Categoria[] {
+function categoriasDe(lista: readonly Rec[]): Categoria[] {
   const por = new Map<string, number>();
-  for (const l of doMes(mes, lista)) {
+  for (const l of lista) {
     if (ehReceita(l)) continue;
     const k = String(l.categoria || '').trim() || SEM_CAT_D;
     por.set(k, (por.get(k) ?? 0) + num(l.valor));
@@ -71,6 +82,12 @@ export function despesasPorCategoria(mes: string, lista: Rec[] = S.lancamentos):
     .map(([nome, v]) => ({ nome, valor: c2(v), pct: soma > 0 ? (v / soma) * 100 : 0 }))
     .sort((a, b) => b.valor - a.valor);
 }
+const categoriasDoMes = derivado(['lancamentos'], (mes: string) => categoriasDe(grupo(porMes(), mes)));
+
+/** The month's expenses, paid or open, by category, largest first. */
+export function despesasPorCategoria(mes: string, lista: Rec[] = S.lancamentos): Categoria[] {
+  return lista === S.lancamentos ? [...categoriasDoMes(mes)] : categoriasDe(doMes(mes, lista));
+}
 
 export interface LinhaAno {
   mes: string;
@@ -79,13 +96,19 @@ export interface LinhaAno {
   d: number;
 }
 
+const resumoDoAno = derivado(['lancamentos'], (ano: string) => resumoDe(ano, S.lancamentos));
+
 /** One row per month of the year, by due month, with the paid figures. */
 export function resumoAno(ano: string, lista: Rec[] = S.lancamentos): LinhaAno[] {
+  return lista === S.lancamentos ? resumoDoAno(ano).map((x) => ({ ...x })) : resumoDe(ano, lista);
+}
+
+function resumoDe(ano: string, lista: readonly Rec[]): LinhaAno[] {
   const linhas = MESES.map((m, i) => ({ mes: `${ano}-${pad(i + 1)}`, nome: m.slice(0, 3), r: 0, d: 0 }));
-  const porMes = new Map(linhas.map((x) => [x.mes, x]));
-  // one pass over the entries, not twelve: the finance tab draws this on every change
+  const doMesAno = new Map(linhas.map((x) => [x.mes, x]));
+  // one pass over the entries, not twelve
   for (const l of lista) {
-    const x = l.pago ? porMes.get(venc(l).slice(0, 7)) : undefined;
+    const x = l.pago ? doMesAno.get(venc(l).slice(0, 7)) : undefined;
     if (x && ehReceita(l)) x.r += num(l.valor);
     else if (x) x.d += num(l.valor);
   }

@@ -1,4 +1,5 @@
 // The service order record: values derived from it, its displayed state, its clocks and the day's list.
+import { agrupar, derivado, grupo } from '../core/derivado';
 import { nextNum, type Rec, S } from '../core/estado';
 import { type Html, html } from '../core/markup';
 import { type Badge, dur, num, OS_ST } from '../core/valores';
@@ -92,6 +93,8 @@ export function tTotal(o: Ordem): number {
   return i && f ? Math.max(0, f - i) : 0;
 }
 
+const fotosPorOS = agrupar('fotos', (f) => f.osId);
+
 export function allFotos(o: Ordem): FotoOS[] {
   const velhas = listaDe(o.fotos)
     .filter((f) => f && typeof f === 'object' && f.id)
@@ -103,24 +106,21 @@ export function allFotos(o: Ordem): FotoOS[] {
       legado: true,
     }));
   const novas = o.id
-    ? S.fotos
-        .filter((f) => f.osId === o.id)
-        .map((f) => ({
-          key: f.id,
-          assetId: f.assetId || '',
-          tipo: f.tipo || '',
-          ts: num(f.ts),
-          legado: false,
-        }))
+    ? grupo(fotosPorOS(), o.id).map((f) => ({
+        key: f.id,
+        assetId: f.assetId || '',
+        tipo: f.tipo || '',
+        ts: num(f.ts),
+        legado: false,
+      }))
     : [];
   return [...velhas, ...novas];
 }
 
 /** How many photos `allFotos` would list, counted without building the list (cards show only the number). */
 export function nFotos(o: Ordem): number {
-  let n = listaDe(o.fotos).filter((f) => f && typeof f === 'object' && f.id).length;
-  if (o.id) for (const f of S.fotos) if (f.osId === o.id) n++;
-  return n;
+  const n = listaDe(o.fotos).filter((f) => f && typeof f === 'object' && f.id).length;
+  return o.id ? n + grupo(fotosPorOS(), o.id).length : n;
 }
 
 export const temAntes = (o: Ordem): boolean => allFotos(o).some((f) => f.tipo === 'antes');
@@ -166,9 +166,17 @@ export const porDataHora = (a: Ordem, b: Ordem): number => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
+const porDia = agrupar('ordens', (o) => o.data, porDataHora);
+const porMes = agrupar('ordens', (o) => String(o.data ?? '').slice(0, 7));
+
 /** The orders of a day, every status, by time; an order without time goes last. */
 export function osDia(dia: string): Rec[] {
-  return S.ordens.filter((o) => o.data === dia).sort(porDataHora);
+  return [...grupo(porDia(), dia)];
+}
+
+/** The orders dated in a month (YYYY-MM), every status. */
+export function osDoMes(mes: string): Rec[] {
+  return [...grupo(porMes(), mes)];
 }
 
 /** A new scheduled order for the same job on another day: nothing of the source's execution comes along. */
@@ -198,14 +206,19 @@ export function novaVisita(o: Ordem, data: string, agora: number): Record<string
   };
 }
 
+const lancPorOS = agrupar('lancamentos', (l) => l.osId);
+
 /** The financial entries linked to an order. */
-export const lancOS = (id: string): Rec[] => S.lancamentos.filter((l) => l.osId === id);
+export const lancOS = (id: string): Rec[] => [...grupo(lancPorOS(), id)];
+
+const orfaosAgora = derivado(['ordens', 'lancamentos'], () => {
+  const ids = new Set(S.ordens.map((o) => o.id));
+  return S.lancamentos.filter((l) => l.osId && !ids.has(l.osId));
+});
 
 /** Entries of orders that no longer exist; none until both lists have arrived, so start-up never shows false ones. */
 export function orfaos(): Rec[] {
-  if (!S.loaded) return [];
-  const ids = new Set(S.ordens.map((o) => o.id));
-  return S.lancamentos.filter((l) => l.osId && !ids.has(l.osId));
+  return S.loaded ? [...orfaosAgora()] : [];
 }
 
 export interface Relogio {
