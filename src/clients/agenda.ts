@@ -3,6 +3,7 @@ import './agenda.css';
 import { conf } from '../commerce/config';
 import { toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
+import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import { askConfirm, empty, toast } from '../core/shell';
@@ -20,7 +21,7 @@ import {
   today,
   valorOS,
 } from '../core/valores';
-import { osDia, osResumo } from '../orders/os';
+import { osDia, osDoMes, osResumo } from '../orders/os';
 import { osCard } from '../orders/telas';
 import { waLink } from './fone';
 import { endTxt, navLink } from './local';
@@ -189,7 +190,7 @@ function corpoLista(dia: string, lista: Rec[]): Html {
   if (!lista.length) {
     return empty('Nada agendado neste dia.', 'novaOS', 'Agendar O.S.', html`data-id="" data-dia="${dia}"`);
   }
-  return html`<div class="lista">${lista.map(osCard)}</div>`;
+  return html`<div class="lista">${janela({ id: 'agDia', itens: lista, cartao: osCard, chave: dia })}</div>`;
 }
 
 /** The day's preparation and closing, each once its module has brought its screen. */
@@ -234,7 +235,7 @@ function semanaView(): Html {
 export function mesView(): Html {
   const hoje = today();
   const ym = S.day.slice(0, 7);
-  const doMes = ativas(S.ordens.filter((o) => String(o.data ?? '').slice(0, 7) === ym));
+  const doMes = ativas(osDoMes(ym));
   const porDia = new Map<string, Rec[]>();
   for (const o of doMes) porDia.set(o.data, [...(porDia.get(o.data) ?? []), o]);
   const total = doMes.reduce((s, o) => s + valorOS(o), 0);

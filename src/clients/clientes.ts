@@ -1,9 +1,11 @@
 // The Clients tab, the client's detail sheet, the client form and the client chooser of other forms.
 import './clientes.css';
+import { agrupar, derivado, grupo } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo } from '../core/escrita';
 import { cli, type Rec, S } from '../core/estado';
 import { ic } from '../core/icones';
+import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { casa, consulta } from '../core/procura';
 import {
@@ -23,6 +25,7 @@ import {
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import { avatar, brl, byNome, num } from '../core/valores';
+import { nFotos } from '../orders/os';
 import { campoBusca } from './filtros';
 import { foneBR, telLink, waLink } from './fone';
 import { buscaMapa, endTxt, linkCurto, navLink, parseCoords, temCoords } from './local';
@@ -49,16 +52,22 @@ const blocos = (k: keyof typeof blocosCli, c: Rec): Html[] => blocosCli[k].map((
 
 // ---------- Figures derived from the records
 
-const osDoCli = (id: string): Rec[] => S.ordens.filter((o) => o.clienteId === id);
+const ordensPorCli = agrupar('ordens', (o) => o.clienteId);
+const receitasPorCli = agrupar('lancamentos', (l) => (l.tipo === 'receita' ? l.clienteId : undefined));
+const orcsPorCli = agrupar('orcamentos', (o) => o.clienteId);
+
+const osDoCli = (id: string): Rec[] => [...grupo(ordensPorCli(), id)];
 
 function recebido(id: string, pago: boolean): number {
   let t = 0;
-  for (const l of S.lancamentos)
-    if (l.clienteId === id && l.tipo === 'receita' && !!l.pago === pago) t += num(l.valor);
+  for (const l of grupo(receitasPorCli(), id)) if (!!l.pago === pago) t += num(l.valor);
   return t;
 }
 const emAberto = (id: string): number => recebido(id, false);
 const jaPago = (id: string): number => recebido(id, true);
+
+/** Every client by name, kept until a client changes: the tab and every client chooser list them so. */
+const porNome = derivado(['clientes'], () => [...S.clientes].sort(byNome));
 
 // ---------- Clients tab
 
@@ -90,21 +99,20 @@ function cardCli(c: Rec, nOS: number, aberto: number): Html {
 /** The list part of the tab, redrawn alone while the search is typed. */
 export function cliList(): Html {
   if (!S.clientes.length) return empty('Cadastre seu primeiro cliente.', 'novoCli', 'Novo cliente');
-  const q = consulta(S.busca);
-  const lista = [...S.clientes]
-    .sort(byNome)
-    .filter((c) => casa(q, [c.nome, c.telefone, c.bairro, c.endereco, c.cidade], c.telefone));
+  const lista = achados(S.busca);
   if (!lista.length) return empty('Nenhum cliente encontrado.');
-  // One pass over orders and entries, not one per card: the list may hold hundreds of clients.
-  const nOS = new Map<string, number>();
-  for (const o of S.ordens) nOS.set(o.clienteId, (nOS.get(o.clienteId) ?? 0) + 1);
-  const aberto = new Map<string, number>();
-  for (const l of S.lancamentos) {
-    if (l.tipo === 'receita' && !l.pago)
-      aberto.set(l.clienteId, (aberto.get(l.clienteId) ?? 0) + num(l.valor));
-  }
-  return html`${lista.map((c) => cardCli(c, nOS.get(c.id) ?? 0, aberto.get(c.id) ?? 0))}`;
+  return janela({
+    id: 'clientes',
+    itens: lista,
+    cartao: (c) => cardCli(c, grupo(ordensPorCli(), c.id).length, emAberto(c.id)),
+    chave: S.busca.trim(),
+  });
 }
+
+const achados = derivado(['clientes'], (busca: string) => {
+  const q = consulta(busca);
+  return porNome().filter((c) => casa(q, [c.nome, c.telefone, c.bairro, c.endereco, c.cidade], c.telefone));
+});
 
 VIEWS.clientes =
   () => html`<div class="tela-h"><h2>Clientes<span class="muted"> · ${S.clientes.length}</span></h2></div>
@@ -121,13 +129,7 @@ FAB.clientes = 'novoCli';
 
 // ---------- Detail sheet
 
-function fotosDe(ordens: Rec[]): number {
-  const ids = new Set(ordens.map((o) => o.id));
-  let n = 0;
-  for (const f of S.fotos) if (ids.has(f.osId)) n++;
-  for (const o of ordens) if (Array.isArray(o.fotos)) n += o.fotos.length;
-  return n;
-}
+const fotosDe = (ordens: Rec[]): number => ordens.reduce((n, o) => n + nFotos(o), 0);
 
 /** A button that opens WhatsApp, Maps or another app outside this one. */
 export const linkExterno = (href: string, cls: string, rotulo: string): Html =>
@@ -140,7 +142,7 @@ DETAIL.cli = (id) => {
   const pago = jaPago(c.id);
   const aberto = emAberto(c.id);
   const ordens = osDoCli(c.id).sort((a, b) => txt(b.data).localeCompare(txt(a.data)));
-  const orcs = S.orcamentos.filter((o) => o.clienteId === c.id).sort((a, b) => num(b.numero) - num(a.numero));
+  const orcs = [...grupo(orcsPorCli(), c.id)].sort((a, b) => num(b.numero) - num(a.numero));
   const nFotos = fotosDe(ordens);
   const tel = txt(c.telefone).trim();
   const dados = [
@@ -172,9 +174,9 @@ DETAIL.cli = (id) => {
       ${blocos('botoes', c)}
     </div>
     <h3 class="secao">Ordens de serviço (${ordens.length})</h3>
-    ${ordens.length ? html`<div class="lista">${ordens.map((o) => cartoesCli.os(o))}</div>` : html`<p class="muted cli-nada">Nenhuma ainda.</p>`}
+    ${ordens.length ? html`<div class="lista">${janela({ id: 'cliOS', itens: ordens, cartao: (o) => cartoesCli.os(o), chave: c.id })}</div>` : html`<p class="muted cli-nada">Nenhuma ainda.</p>`}
     <h3 class="secao">Orçamentos (${orcs.length})</h3>
-    ${orcs.length ? html`<div class="lista">${orcs.map((o) => cartoesCli.orc(o))}</div>` : html`<p class="muted cli-nada">Nenhum ainda.</p>`}
+    ${orcs.length ? html`<div class="lista">${janela({ id: 'cliOrc', itens: orcs, cartao: (o) => cartoesCli.orc(o), chave: c.id })}</div>` : html`<p class="muted cli-nada">Nenhum ainda.</p>`}
     <button type="button" class="btn full del cli-del" data-act="delCli" data-id="${c.id}">${ic('trash')}Excluir cliente</button>
   </div>`;
 };
@@ -225,11 +227,9 @@ export function formCli(c?: Rec | null): Html {
 
 /** Every client as an option, by name, the chosen one selected. */
 export function opcoesCli(sel: string | null | undefined): Html[] {
-  return [...S.clientes]
-    .sort(byNome)
-    .map(
-      (c) => html`<option value="${c.id}" ${c.id === sel ? constante('selected') : ''}>${c.nome}</option>`,
-    );
+  return porNome().map(
+    (c) => html`<option value="${c.id}" ${c.id === sel ? constante('selected') : ''}>${c.nome}</option>`,
+  );
 }
 
 export function cliSelect(sel: string | null | undefined, kind?: Retorno | ''): Html {

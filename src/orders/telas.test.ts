@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Rec, S } from '../core/estado';
+import { BLOCO, INICIAIS } from '../core/janela';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { AO_DIGITAR, moldura } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
-import { OS_PAGINA, osCard, osFiltradas } from './telas';
+import { osCard, osFiltradas } from './telas';
 
 const AGORA = new Date(2025, 4, 12, 9, 0).getTime();
 const h = (hm: string, dia = 12): number => {
@@ -134,8 +135,8 @@ describe('the list of the tab', () => {
     expect(S.osFiltro).toBe(esperado);
   });
 
-  it('draws a long list a page at a time; another filter or search starts again from one page', () => {
-    const total = OS_PAGINA * 2 + 3;
+  it('draws the first cards of a long list and leaves a block of room for each of the others', () => {
+    const total = BLOCO * 10 + 3;
     S.ordens = Array.from({ length: total }, (_, i) => ({
       id: `o${i}`,
       numero: i + 1,
@@ -147,20 +148,16 @@ describe('the list of the tab', () => {
     const tela = () => {
       main.innerHTML = VIEWS.os().s;
       return {
-        cards: main.querySelectorAll('.os-card').length,
-        mais: main.querySelector('[data-act="osMais"]')?.textContent ?? null,
+        cards: [...main.querySelectorAll<HTMLElement>('.os-card')].map((c) => c.dataset.id),
+        blocos: main.querySelectorAll('.jan-bloco').length,
       };
     };
-    expect(tela()).toEqual({ cards: OS_PAGINA, mais: `Ver mais (faltam ${OS_PAGINA + 3})` });
-    ACT.osMais('', document.body, new Event('click'));
-    expect(tela()).toEqual({ cards: OS_PAGINA * 2, mais: 'Ver mais (faltam 3)' });
-    ACT.osMais('', document.body, new Event('click'));
-    expect(tela()).toEqual({ cards: total, mais: null });
+    const ordem = osFiltradas(S.ordens, 'abertas', '').map((o) => o.id);
+    expect(tela()).toEqual({ cards: ordem.slice(0, BLOCO * INICIAIS), blocos: 11 });
     S.osBusca = 'marta';
-    expect(tela()).toEqual({ cards: OS_PAGINA, mais: `Ver mais (faltam ${(total - 1) / 2 - OS_PAGINA})` });
-    S.osBusca = '';
-    ACT.osFiltro('todas', document.body, new Event('click'));
-    expect(tela().cards).toBe(OS_PAGINA);
+    const delas = osFiltradas(S.ordens, 'abertas', 'marta').map((o) => o.id);
+    expect(delas).toHaveLength((total - 1) / 2);
+    expect(tela()).toEqual({ cards: delas.slice(0, BLOCO * INICIAIS), blocos: 6 });
   });
 
   it('typing a search replaces only the list, so the field and its focus stay', async () => {

@@ -3,12 +3,14 @@ import './telas.css';
 import { cartoesCli, linkExterno } from '../clients/clientes';
 import { campoBusca, chipsFiltro, filtroDe } from '../clients/filtros';
 import { endTxt, navLink } from '../clients/local';
+import { derivado } from '../core/derivado';
 import { cli, type Rec, S } from '../core/estado';
+import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import { AO_DIGITAR, empty } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
-import { brl, fmtDs, fmtHm, fmtNum, num, REC, texto, today, valorOS } from '../core/valores';
+import { brl, fmtDs, fmtHm, fmtNum, REC, texto, today, valorOS } from '../core/valores';
 import { fase, nFotos, osResumo, pausaAberta, relogio, relogioOS, stBadge } from './os';
 
 const FILTROS_OS: [string, string][] = [
@@ -31,8 +33,7 @@ export function nomesEquipe(o: Rec): string {
 
 const chaveData = (o: Rec): string => `${texto(o.data)}${texto(o.hora)}`;
 
-/** The orders the tab lists for a filter and a search text, in the tab's order. */
-export function osFiltradas(ordens: Rec[], filtro: string, busca: string): Rec[] {
+function filtrar(ordens: Rec[], filtro: string, busca: string): Rec[] {
   const q = texto(busca).toLowerCase();
   const dir = filtro === 'abertas' ? 1 : -1;
   // Names looked up once, not once per order: a large business searches thousands of orders per key.
@@ -51,6 +52,16 @@ export function osFiltradas(ordens: Rec[], filtro: string, busca: string): Rec[]
     .map((o) => ({ o, k: chaveData(o) }))
     .sort((a, b) => (a.k < b.k ? -dir : a.k > b.k ? dir : 0))
     .map((x) => x.o);
+}
+
+// Kept per filter and search until orders or clients change: sorting years of orders is the costly part.
+const filtradasAgora = derivado(['ordens', 'clientes'], (filtro: string, busca: string) =>
+  filtrar(S.ordens, filtro, busca),
+);
+
+/** The orders the tab lists for a filter and a search text, in the tab's order. */
+export function osFiltradas(ordens: Rec[], filtro: string, busca: string): Rec[] {
+  return ordens === S.ordens ? [...filtradasAgora(filtro, busca)] : filtrar(ordens, filtro, busca);
 }
 
 // ---------- Card
@@ -121,27 +132,12 @@ cartoesCli.os = osCard;
 
 const filtroAtual = (): string => filtroDe(FILTROS_OS, S.osFiltro);
 
-/**
- * Cards the list draws at first and adds at each "Ver mais": years of orders would otherwise be
- * thousands of cards rebuilt at every change.
- */
-export const OS_PAGINA = 50;
-
-/** The filter and search a longer page was asked for; another filter or search starts from one page. */
-const chavePagina = (): string => `${filtroAtual()}|${texto(S.osBusca).toLowerCase()}`;
-const naPagina = (): number => (S.osPagina?.k === chavePagina() ? num(S.osPagina.n) : 0) || OS_PAGINA;
-
 /** The list part of the tab, the only part replaced while the search is typed. */
 function osLista(): Html {
-  const l = osFiltradas(S.ordens, filtroAtual(), S.osBusca);
+  const filtro = filtroAtual();
+  const l = filtradasAgora(filtro, S.osBusca);
   if (!l.length) return empty('Nenhuma ordem de serviço aqui.', 'novaOS', 'Nova O.S.');
-  const n = naPagina();
-  const resto = l.length - n;
-  return html`${l.slice(0, n).map((o) => osCard(o))}${
-    resto > 0
-      ? html`<button type="button" class="btn ghost full ver-mais" data-act="osMais">Ver mais (faltam ${resto.toLocaleString('pt-BR')})</button>`
-      : ''
-  }`;
+  return janela({ id: 'os', itens: l, cartao: osCard, chave: `${filtro}|${texto(S.osBusca).toLowerCase()}` });
 }
 
 VIEWS.os = () => {
@@ -165,10 +161,6 @@ FAB.agenda = 'novaOS';
 Object.assign(ACT, {
   osFiltro: (id: string) => {
     S.osFiltro = filtroDe(FILTROS_OS, id);
-    render();
-  },
-  osMais: () => {
-    S.osPagina = { k: chavePagina(), n: naPagina() + OS_PAGINA };
     render();
   },
 });
