@@ -3,9 +3,11 @@ import './financeiro.css';
 import { linkExterno, opcoesCli } from '../clients/clientes';
 import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { waLink } from '../clients/fone';
+import { derivado } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, escritaLiberada, type Rec, S, servicos } from '../core/estado';
+import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import {
@@ -151,8 +153,8 @@ function porCategoria(mes: string): Html {
 }
 
 /** The entries the chip asks for: the overdue income of every month, or the month narrowed. */
-function listaFiltrada(mes: string, filtro: string): Rec[] {
-  const base = filtro === 'atrasados' ? atrasados() : doMes(mes);
+const listaFiltrada = derivado(['lancamentos'], (mes: string, filtro: string, hoje: string): Rec[] => {
+  const base = filtro === 'atrasados' ? atrasados(S.lancamentos, hoje) : doMes(mes);
   const f: Record<string, (l: Rec) => boolean> = {
     receitas: ehReceita,
     despesas: (l) => !ehReceita(l),
@@ -160,17 +162,17 @@ function listaFiltrada(mes: string, filtro: string): Rec[] {
     pagos: (l) => !!l.pago,
   };
   return base.filter(f[filtro] ?? (() => true)).sort(byVenc);
-}
+});
 
 function listaLanc(mes: string): Html {
   const filtro = filtroDe(FILTROS_FIN, S.finFiltro);
-  const l = listaFiltrada(mes, filtro);
+  const l = listaFiltrada(mes, filtro, today());
   const nada = filtro === 'atrasados' ? 'Nenhum recebimento em atraso. 👏' : 'Nenhum lançamento neste mês.';
   return html`<h3 class="secao" id="finLista">Lançamentos</h3>
     <div class="chips fin-chips" role="toolbar" aria-label="Filtrar lançamentos">${chipsFiltro(FILTROS_FIN, filtro, 'finFiltro')}</div>
     <div class="lista fin-lista">${
       l.length
-        ? l.map(lancItem)
+        ? janela({ id: 'lanc', itens: l, cartao: lancItem, chave: `${mes}|${filtro}` })
         : escritaLiberada()
           ? empty(nada, 'novoLanc', 'Novo lançamento')
           : empty(nada)
