@@ -4,9 +4,11 @@ import { cartoesCli, cliSelect, linkExterno, reabrirApos } from '../clients/clie
 import { chipsFiltro, filtroDe } from '../clients/filtros';
 import { foneBR, waLink } from '../clients/fone';
 import { endTxt } from '../clients/local';
+import { derivado } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, escritaLiberada, nextNum, type Rec, S } from '../core/estado';
+import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import {
@@ -80,11 +82,16 @@ export function orcVencido(o: Rec, hoje = today()): boolean {
 /** The day the quote went out: the last move to "enviado", else its own date. */
 const enviadoDia = (o: Rec): string => texto(o.enviadoEm) || texto(o.data);
 
-export function orcParados(lista: Rec[] = S.orcamentos, hoje = today()): Rec[] {
+function paradosDe(lista: readonly Rec[], hoje: string): Rec[] {
   const limite = addDays(hoje, -DIAS_PARADO);
   return lista
     .filter((o) => o.status === 'enviado' && enviadoDia(o) && enviadoDia(o) <= limite)
     .sort((a, b) => enviadoDia(a).localeCompare(enviadoDia(b)));
+}
+const paradosHoje = derivado(['orcamentos'], (hoje: string) => paradosDe(S.orcamentos, hoje));
+
+export function orcParados(lista: Rec[] = S.orcamentos, hoje = today()): Rec[] {
+  return lista === S.orcamentos ? [...paradosHoje(hoje)] : paradosDe(lista, hoje);
 }
 
 export interface LinhaFunil {
@@ -194,21 +201,36 @@ function cardParado(o: Rec): Html {
   </div>`;
 }
 
-VIEWS.orcamentos = () => {
+/** The tab's figures and its list per filter, kept until a quote changes. */
+const figurasOrc = derivado(['orcamentos'], (hoje: string) => {
   const todos = S.orcamentos;
-  const filtro = filtroDe(FILTROS, S.orcFiltro);
-  const parados = orcParados(todos);
-  const taxa = taxaAprovacao(todos);
-  const aguardando = todos.filter((o) => o.status === 'enviado').reduce((s, o) => s + totalDoc(o), 0);
-  const lista = todos
+  return {
+    funil: cardFunil(todos),
+    parados: orcParados(todos, hoje),
+    taxa: taxaAprovacao(todos),
+    aguardando: todos.filter((o) => o.status === 'enviado').reduce((s, o) => s + totalDoc(o), 0),
+  };
+});
+const listaOrc = derivado(['orcamentos'], (filtro: string) =>
+  S.orcamentos
     .filter((o) => filtro === 'todos' || o.status === filtro)
-    .sort((a, b) => num(b.numero) - num(a.numero));
+    .sort((a, b) => num(b.numero) - num(a.numero)),
+);
+
+VIEWS.orcamentos = () => {
+  const filtro = filtroDe(FILTROS, S.orcFiltro);
+  const { funil, parados, taxa, aguardando } = figurasOrc(today());
+  const lista = listaOrc(filtro);
   return html`<div class="orc-tela">
     <div class="tela-h"><h2>Orçamentos</h2></div>
-    ${cardFunil(todos)}
+    ${funil}
     ${
       parados.length
-        ? html`<h3 class="secao orc-alerta">Sem resposta há 5+ dias</h3><div class="lista">${parados.map(cardParado)}</div>`
+        ? html`<h3 class="secao orc-alerta">Sem resposta há 5+ dias</h3><div class="lista">${janela({
+            id: 'orcParados',
+            itens: parados,
+            cartao: cardParado,
+          })}</div>`
         : ''
     }
     <div class="kpis orc-kpis">${kpi('Aguardando resposta', brl(aguardando), aguardando ? 'bl' : '')}${kpi(
@@ -219,7 +241,7 @@ VIEWS.orcamentos = () => {
     <div class="chips" role="group" aria-label="Filtrar orçamentos">${chipsFiltro(FILTROS, filtro, 'orcFiltro')}</div>
     <div class="lista">${
       lista.length
-        ? lista.map(orcCard)
+        ? janela({ id: 'orc', itens: lista, cartao: orcCard, chave: filtro })
         : escritaLiberada()
           ? empty('Nenhum orçamento aqui.', 'novoOrc', 'Criar orçamento')
           : empty('Nenhum orçamento aqui.')
