@@ -2,6 +2,7 @@
 // and orders, and a folded summary of the month and the coming days. Everything is recomputed per redraw.
 import './inicio.css';
 import { temCoords } from '../clients/local';
+import { derivado } from '../core/derivado';
 import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { ic } from '../core/icones';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -56,17 +57,22 @@ export interface Figuras {
   aReceber: number;
   saldo: number;
   /** Income past its due date, every month, oldest first. */
-  atrasos: Rec[];
+  atrasos: readonly Rec[];
   /** Open expenses due within a week, overdue ones included, by due date. */
-  aPagar: Rec[];
-  hoje: Rec[];
-  andamento: Rec[];
-  atrasadas: Rec[];
-  proximos: Rec[];
+  aPagar: readonly Rec[];
+  hoje: readonly Rec[];
+  andamento: readonly Rec[];
+  atrasadas: readonly Rec[];
+  proximos: readonly Rec[];
 }
 
-/** The home figures for a day: the calendar month's entries by due date, and the orders around the day. */
-export function figuras(dia = today()): Figuras {
+/**
+ * The home figures for a day: the calendar month's entries by due date, and the orders around the day.
+ * Kept until orders or entries change; shared by every caller, so read-only.
+ */
+export const figuras = (dia = today()): Figuras => figurasDoDia(dia);
+
+const figurasDoDia = derivado(['lancamentos', 'ordens'], (dia: string): Figuras => {
   const mes = dia.slice(0, 7);
   const t = totaisMes(mes);
   const semana = addDays(dia, 7);
@@ -89,7 +95,7 @@ export function figuras(dia = today()): Figuras {
       .filter((o) => o.status === 'agendada' && texto(o.data) > dia && texto(o.data) <= semana)
       .sort(porDataHora),
   };
-}
+});
 
 export interface Meta {
   /** Received share of the goal, a whole percentage (may pass 100). */
@@ -144,6 +150,8 @@ export interface Situacao {
   temBase: boolean;
 }
 
+const semLocalizacao = derivado(['clientes'], () => S.clientes.filter((c) => !temCoords(c)).length);
+
 const nomes = (l: Rec[] | undefined): string[] => (l ?? []).map((r) => texto(r.nome)).filter(Boolean);
 
 function situacao(agora = Date.now(), dia = today()): Situacao {
@@ -158,7 +166,7 @@ function situacao(agora = Date.now(), dia = today()): Situacao {
     parados: orcParados(S.orcamentos, dia).length,
     estoque: nomes(extInicio.estoqueBaixo?.()),
     equip: nomes(extInicio.equipPend?.()),
-    semLoc: S.clientes.filter((c) => !temCoords(c)).length,
+    semLoc: semLocalizacao(),
     temBase: !!conf('baseCoords'),
   };
 }
@@ -320,10 +328,10 @@ function hero(f: Figuras, agora: Date): Html {
 }
 
 const titulo = (t: string): Html => html`<h3 class="secao ini-h">${t}</h3>`;
-const cartoes = (l: Rec[]): Html => html`<div class="lista">${l.map(osCard)}</div>`;
+const cartoes = (l: readonly Rec[]): Html => html`<div class="lista">${l.map(osCard)}</div>`;
 
 /** The first `max` of a long list, and a button to where the whole list lives. */
-function primeiros(l: Rec[], max: number, card: (r: Rec) => Html, resto: (n: number) => Html): Html {
+function primeiros(l: readonly Rec[], max: number, card: (r: Rec) => Html, resto: (n: number) => Html): Html {
   return html`<div class="lista">${l.slice(0, max).map(card)}${l.length > max ? resto(l.length) : ''}</div>`;
 }
 

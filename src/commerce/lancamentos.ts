@@ -12,7 +12,7 @@ const SEM_CAT_R = 'Serviços';
 export const c2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 /** Total of `valor`, to the centavo. */
-export const total = (l: Rec[]): number => c2(sum(l));
+export const total = (l: readonly Rec[]): number => c2(sum(l));
 
 export const ehReceita = (l: Rec): boolean => l.tipo !== 'despesa';
 const venc = (l: Rec): string => String(l.vencimento || '');

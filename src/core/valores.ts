@@ -265,7 +265,7 @@ export function valorOS(o: Registro): number {
   return v !== undefined && v !== null && v !== '' ? num(v) : totalDoc(o);
 }
 
-export const sum = (lista: Registro[]): number => lista.reduce((s, l) => s + num(l.valor), 0);
+export const sum = (lista: readonly Registro[]): number => lista.reduce((s, l) => s + num(l.valor), 0);
 
 export const byVenc = (a: Registro, b: Registro): number => {
   const x = a.vencimento || '';
