@@ -1,7 +1,8 @@
 // One search over clients, orders, quotes and entries, recomputed from memory at every keystroke.
 import './busca.css';
 import { campoBusca } from '../clients/filtros';
-import { type Rec, S, versaoLocal } from '../core/estado';
+import { derivado } from '../core/derivado';
+import { type Rec, S } from '../core/estado';
 import { ganchos } from '../core/ganchos';
 import { type Html, html } from '../core/markup';
 import { achou, alvo, type Consulta, consulta, digitos } from '../core/procura';
@@ -95,18 +96,7 @@ function montarIndice(): Indice {
   };
 }
 
-let indice: Indice | null = null;
-let fonte: unknown[] = [];
-
-function indiceAtual(): Indice {
-  const { clientes, ordens, orcamentos, lancamentos } = S;
-  const agora = [clientes, ordens, orcamentos, lancamentos, versaoLocal()];
-  if (!indice || agora.some((v, i) => v !== fonte[i])) {
-    indice = montarIndice();
-    fonte = agora;
-  }
-  return indice;
-}
+const indiceAtual = derivado(['clientes', 'ordens', 'orcamentos', 'lancamentos'], montarIndice);
 
 /** The results for the text typed in the search tab. */
 export function buscaRes(q: string = S.gq): Html {
