@@ -4,7 +4,8 @@ import { memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import { filaVazia, rm } from './escrita';
 import { type Rec, S, servicos } from './estado';
-import { descLixo, LIXO_PAGINA, limparLixeira, PRAZO_LIXO_MS, PURGA_MAX } from './lixeira';
+import { BLOCO, INICIAIS } from './janela';
+import { descLixo, limparLixeira, PRAZO_LIXO_MS, PURGA_MAX } from './lixeira';
 import { lojaVazia, semear } from './lojaTeste';
 import { render } from './render';
 import { montarShell } from './shell';
@@ -140,8 +141,8 @@ describe('the trash screen', () => {
     expect(main.textContent).toContain('Tudo o que é excluído fica aqui por 60 dias e pode ser recuperado.');
   });
 
-  it('draws a long trash in pages', () => {
-    S.lixeira = Array.from({ length: LIXO_PAGINA + 7 }, (_, i) => ({
+  it('draws a long trash in windows, newest first', () => {
+    S.lixeira = Array.from({ length: BLOCO * 5 + 7 }, (_, i) => ({
       id: `clientes:${i}`,
       col: 'clientes',
       docId: String(i),
@@ -149,10 +150,9 @@ describe('the trash screen', () => {
       quando: T0 - i,
     }));
     const main = telaLixeira();
-    expect(main.querySelectorAll('.lixo-item')).toHaveLength(LIXO_PAGINA);
-    expect(main.querySelector('.ver-mais')!.textContent).toBe('Ver mais (faltam 7)');
-    corre('lixoMais', '');
-    expect($('#main')!.querySelectorAll('.lixo-item')).toHaveLength(LIXO_PAGINA + 7);
+    const desc = [...main.querySelectorAll('.lixo-desc')].map((d) => d.textContent);
+    expect(desc).toEqual(Array.from({ length: BLOCO * INICIAIS }, (_, i) => `C${i}`));
+    expect(main.querySelectorAll('.jan-bloco')).toHaveLength(6);
   });
 });
 

@@ -1,9 +1,10 @@
 // The trash: every deletion leaves an entry for 60 days, from which the record goes back under its old id.
 import './lixeira.css';
+import { derivado } from './derivado';
 import { put, rm, toastSalvo } from './escrita';
 import { byId, cliNome, escritaLiberada, lista, type Rec, S, servicos } from './estado';
+import { janela } from './janela';
 import { type Html, html } from './markup';
-import { render } from './render';
 import { askConfirm, empty, toast } from './shell';
 import { ACT, VIEWS } from './tabelas';
 import { brl, fmtDs, fmtNum, fmtTs, num, texto, totalDoc } from './valores';
@@ -27,8 +28,6 @@ export const PRAZO_LIXO_MS = 60 * DIA_MS;
 export const PURGA_MAX = 20;
 /** Photos and entries deleted this close to their order went with it, and come back with it. */
 const JUNTOS_MS = 120_000;
-/** Cards drawn at first and added at each "Ver mais". */
-export const LIXO_PAGINA = 50;
 
 const dadosDe = (t: Rec): Record<string, any> =>
   t.data && typeof t.data === 'object' && !Array.isArray(t.data) ? t.data : {};
@@ -85,20 +84,16 @@ function cartao(t: Rec): Html {
   </article>`;
 }
 
+const lixoOrdenado = derivado(['lixeira'], () => [...S.lixeira].sort(maisNovaPrimeiro));
+
 VIEWS.lixeira = () => {
-  const l = [...S.lixeira].sort(maisNovaPrimeiro);
-  const n = num(S.lixoPagina) || LIXO_PAGINA;
-  const resto = l.length - n;
+  const l = lixoOrdenado();
   return html`<div class="lixo">
     <div class="tela-h"><h2>Lixeira</h2></div>
     <p class="muted">Tudo o que é excluído fica aqui por 60 dias e pode ser recuperado.</p>
     ${
       l.length
-        ? html`<div class="lista">${l.slice(0, n).map(cartao)}</div>${
-            resto > 0
-              ? html`<button type="button" class="btn ghost full ver-mais" data-act="lixoMais">Ver mais (faltam ${resto.toLocaleString('pt-BR')})</button>`
-              : ''
-          }`
+        ? html`<div class="lista">${janela({ id: 'lixeira', itens: l, cartao })}</div>`
         : empty('A lixeira está vazia.')
     }
   </div>`;
@@ -192,8 +187,4 @@ export function limparLixeira(agora = Date.now()): void {
 Object.assign(ACT, {
   restaurar: (id: string) => restaurar(id),
   apagarLixo,
-  lixoMais: () => {
-    S.lixoPagina = (num(S.lixoPagina) || LIXO_PAGINA) + LIXO_PAGINA;
-    render();
-  },
 });
