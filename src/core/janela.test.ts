@@ -23,6 +23,8 @@ beforeAll(() => {
   globalThis.IntersectionObserver = TelaDeTeste as unknown as typeof IntersectionObserver;
 });
 
+// Five full blocks and a half one.
+const N = BLOCO * 5 + BLOCO / 2;
 const itens = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, nome: `Item ${i}` }));
 const cartao = (r: { id: string; nome: string }) => html`<div class="card" data-id="${r.id}">${r.nome}</div>`;
 
@@ -52,39 +54,36 @@ describe('janela', () => {
   });
 
   it('draws the first blocks of a long one and leaves the rest as boxes of their estimated height', async () => {
-    desenhar(itens(55));
+    desenhar(itens(N));
     await mutacoes();
     expect(ids()).toEqual(itens(BLOCO * INICIAIS).map((r) => r.id));
     const vazios = [...lista().querySelectorAll<HTMLElement>('.jan-bloco.vazio')];
-    expect(vazios.map((b) => b.dataset.b)).toEqual(['2', '3', '4', '5']);
-    // the last block holds 5 cards: half the height of a full one
-    expect(Number.parseFloat(vazios[3].style.height) * 2).toBe(Number.parseFloat(vazios[0].style.height));
+    expect(vazios.map((b) => Number(b.dataset.b))).toEqual([2, 3, 4, 5].filter((b) => b >= INICIAIS));
+    // the last block holds half as many cards: half the height of a full one
+    const alturas = vazios.map((b) => Number.parseFloat(b.style.height));
+    expect(alturas.at(-1)! * 2).toBe(alturas[0]);
     expect(vigiados.size).toBe(6);
   });
 
   it('fills a block that comes near the screen and empties one that leaves it, keeping its height', async () => {
-    desenhar(itens(55));
+    desenhar(itens(N));
     await mutacoes();
     naTela(4, true);
     naTela(0, false, 812);
-    expect(bloco(4).textContent).toBe(
-      itens(50)
-        .slice(40)
-        .map((r) => r.nome)
-        .join(''),
-    );
+    const doBloco4 = itens(N).slice(BLOCO * 4, BLOCO * 5);
+    expect(bloco(4).textContent).toBe(doBloco4.map((r) => r.nome).join(''));
     expect(bloco(0).classList.contains('vazio')).toBe(true);
     expect(bloco(0).style.height).toBe('812px');
     expect(bloco(0).childElementCount).toBe(0);
   });
 
   it('redrawn on screen, keeps what was drawn and the measured heights; records changed meanwhile show', async () => {
-    const l = itens(55);
+    const l = itens(N);
     desenhar(l);
     await mutacoes();
     naTela(3, true);
     naTela(0, false, 800);
-    l[35].nome = 'Mudou';
+    l[BLOCO * 3 + 1].nome = 'Mudou';
     desenhar(l);
     expect(bloco(0).style.height).toBe('800px');
     expect(bloco(1).childElementCount).toBe(BLOCO);
@@ -92,16 +91,16 @@ describe('janela', () => {
   });
 
   it.each([
-    ['shows something else (another filter or search)', () => desenhar(itens(55), 'outra')],
+    ['shows something else (another filter or search)', () => desenhar(itens(N), 'outra')],
     [
       'appears anew (another tab was shown meanwhile)',
       () => {
         lista().innerHTML = '';
-        desenhar(itens(55));
+        desenhar(itens(N));
       },
     ],
   ])('starts again from its top when it %s', async (_, redesenhar) => {
-    desenhar(itens(55));
+    desenhar(itens(N));
     await mutacoes();
     naTela(4, true);
     naTela(0, false, 800);
@@ -110,10 +109,10 @@ describe('janela', () => {
   });
 
   it('stops watching blocks that left the page, and ignores a late word about them', async () => {
-    desenhar(itens(55));
+    desenhar(itens(N));
     await mutacoes();
     const velho = bloco(3);
-    desenhar(itens(25));
+    desenhar(itens(BLOCO * 3));
     await mutacoes();
     expect(vigiados.has(velho)).toBe(false);
     avisar([{ target: velho, isIntersecting: true, boundingClientRect: { height: 0 } as DOMRectReadOnly }]);

@@ -5,7 +5,7 @@
 import { type Html, html } from './markup';
 
 /** Cards per block. */
-export const BLOCO = 10;
+export const BLOCO = 6;
 /** Blocks drawn when a list first appears: a phone screen of cards and a little more. */
 export const INICIAIS = 2;
 /** Height of a card (gap included) before any has been measured. */

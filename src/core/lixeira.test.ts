@@ -152,7 +152,7 @@ describe('the trash screen', () => {
     const main = telaLixeira();
     const desc = [...main.querySelectorAll('.lixo-desc')].map((d) => d.textContent);
     expect(desc).toEqual(Array.from({ length: BLOCO * INICIAIS }, (_, i) => `C${i}`));
-    expect(main.querySelectorAll('.jan-bloco')).toHaveLength(6);
+    expect(main.querySelectorAll('.jan-bloco')).toHaveLength(Math.ceil((BLOCO * 5 + 7) / BLOCO));
   });
 });
 

@@ -54,10 +54,14 @@ function filtrar(ordens: Rec[], filtro: string, busca: string): Rec[] {
     .map((x) => x.o);
 }
 
-// Kept per filter and search until orders or clients change: sorting years of orders is the costly part.
-const filtradasAgora = derivado(['ordens', 'clientes'], (filtro: string, busca: string) =>
+// Kept per filter and search until the orders (and, for a search, the clients' names) change: sorting
+// years of orders is the costly part.
+const semBusca = derivado(['ordens'], (filtro: string) => filtrar(S.ordens, filtro, ''));
+const comBusca = derivado(['ordens', 'clientes'], (filtro: string, busca: string) =>
   filtrar(S.ordens, filtro, busca),
 );
+const filtradasAgora = (filtro: string, busca: string): Rec[] =>
+  texto(busca) ? comBusca(filtro, busca) : semBusca(filtro);
 
 /** The orders the tab lists for a filter and a search text, in the tab's order. */
 export function osFiltradas(ordens: Rec[], filtro: string, busca: string): Rec[] {
