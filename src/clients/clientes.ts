@@ -8,6 +8,7 @@ import { ic } from '../core/icones';
 import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { casa, consulta } from '../core/procura';
+import { ADIANTAR } from '../core/render';
 import {
   AO_DIGITAR,
   askConfirm,
@@ -126,6 +127,7 @@ VIEWS.clientes =
   <div id="cliLista" class="lista">${cliList()}</div>`;
 
 FAB.clientes = 'novoCli';
+ADIANTAR.push('clientes');
 
 // ---------- Detail sheet
 

@@ -5,6 +5,7 @@ import { temCoords } from '../clients/local';
 import { derivado } from '../core/derivado';
 import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { ic } from '../core/icones';
+import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import { empty } from '../core/shell';
@@ -328,7 +329,8 @@ function hero(f: Figuras, agora: Date): Html {
 }
 
 const titulo = (t: string): Html => html`<h3 class="secao ini-h">${t}</h3>`;
-const cartoes = (l: readonly Rec[]): Html => html`<div class="lista">${l.map(osCard)}</div>`;
+const cartoes = (l: readonly Rec[], id: string): Html =>
+  html`<div class="lista">${janela({ id, itens: l, cartao: osCard })}</div>`;
 
 /** The first `max` of a long list, and a button to where the whole list lives. */
 function primeiros(l: readonly Rec[], max: number, card: (r: Rec) => Html, resto: (n: number) => Html): Html {
@@ -337,11 +339,11 @@ function primeiros(l: readonly Rec[], max: number, card: (r: Rec) => Html, resto
 
 function ordens(f: Figuras): Html {
   const hoje = f.hoje.length
-    ? cartoes(f.hoje)
+    ? cartoes(f.hoje, 'iniHoje')
     : f.andamento.length
       ? html`<p class="ini-nada">Nenhum outro serviço para hoje.</p>`
       : empty('Nenhuma O.S. agendada para hoje.');
-  return html`${f.andamento.length ? html`${titulo('Em andamento agora')}${cartoes(f.andamento)}` : ''}
+  return html`${f.andamento.length ? html`${titulo('Em andamento agora')}${cartoes(f.andamento, 'iniAndamento')}` : ''}
     ${titulo('Hoje')}${hoje}
     ${
       f.atrasadas.length
@@ -392,7 +394,7 @@ function resumo(f: Figuras): Html {
           }`
         : ''
     }
-    ${f.proximos.length ? html`${titulo('Próximos 7 dias')}${cartoes(f.proximos.slice(0, PROXIMOS_MAX))}` : ''}
+    ${f.proximos.length ? html`${titulo('Próximos 7 dias')}${cartoes(f.proximos.slice(0, PROXIMOS_MAX), 'iniProximos')}` : ''}
     ${
       f.atrasos.length
         ? html`${titulo('Recebimentos em atraso')}<div class="lista">${f.atrasos.slice(0, ATRASOS_MAX).map(lancItem)}</div>`

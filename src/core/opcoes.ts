@@ -1,5 +1,6 @@
 // Option lists bound to form fields: part fixed, part learned from the records, most frequent first.
-import { type Rec, S, versaoLocal } from './estado';
+import { derivado } from './derivado';
+import { type Rec, S } from './estado';
 import { html } from './markup';
 import { freqList, texto, uniqCI } from './valores';
 
@@ -106,23 +107,9 @@ function syncMat(): void {
 // Descriptions the app writes itself never become suggestions.
 const DESC_DA_APP = [/^O\.S\. \d/, /^Contrato /, /^Diárias /, /\(\d+\/\d+\)\s*$/];
 
-// Scanning every order, quote and entry takes milliseconds on a large business and this runs on
-// every redraw: it is redone only when one of those collections changed.
-let fonteHist: unknown[] = [];
-
-function syncHist(): void {
-  const { ordens, orcamentos, lancamentos } = S;
-  const fonte = [
-    ordens,
-    orcamentos,
-    lancamentos,
-    ordens.length,
-    orcamentos.length,
-    lancamentos.length,
-    versaoLocal(),
-  ];
-  if (fonte.every((v, i) => v === fonteHist[i])) return;
-  fonteHist = fonte;
+// Scanning every order, quote and entry takes a while on a large business: redone only when one of
+// those collections changed.
+const historico = derivado(['ordens', 'orcamentos', 'lancamentos'], () => {
   // lists inside records written by older versions may be missing or of another shape
   const lst = (v: unknown): any[] => (Array.isArray(v) ? v : []);
   const descs = (l: Rec[]) => l.flatMap((r) => lst(r.itens).map((i) => i?.desc));
@@ -135,6 +122,11 @@ function syncHist(): void {
       lst(o.ajudantes).map((a: string | { nome?: string }) => (typeof a === 'string' ? a : a?.nome)),
     ),
   );
+  return { usados, desc, nomes };
+});
+
+function syncHist(): void {
+  const { usados, desc, nomes } = historico();
   const k = [usados.join('|'), desc.join('|'), nomes.join('|')].join('#');
   if (k === S.histKey) return;
   S.histKey = k;

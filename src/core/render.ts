@@ -134,6 +134,56 @@ export function trocar(el: Element | null, m: string): void {
   postos.set(el, { m, n: el.childNodes.length, primeiro: el.firstChild, ultimo: el.lastChild });
 }
 
+/** Runs `f` when the page is idle, or after `ate` ms at the latest. */
+export function quandoOcioso(f: () => void, ate = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => f(), { timeout: ate });
+  else setTimeout(f, 50);
+}
+
+// While a sheet covers the screen, the screen behind it is brought up to date when the page is idle
+// (or the sheet closes): the frame that answers a tap in the sheet lays out the sheet, not the list
+// under it.
+let fundoEmEspera = false;
+let fundoLiberado = false;
+
+function fundoDepois(): void {
+  if (fundoEmEspera) return;
+  fundoEmEspera = true;
+  quandoOcioso(() => {
+    if (!fundoEmEspera) return;
+    fundoLiberado = true;
+    try {
+      ganchos.render();
+    } finally {
+      fundoLiberado = false;
+    }
+  }, 400);
+}
+
+/** Whether the screen behind the sheet still waits for a redraw. */
+export const fundoAtrasado = (): boolean => fundoEmEspera;
+
+/** Tabs whose screens are worked out ahead when the page is idle, so that a tap finds their figures ready. */
+export const ADIANTAR: string[] = Object.keys(ABAS);
+let adiantando = false;
+
+function adiantar(): void {
+  if (adiantando) return;
+  adiantando = true;
+  const fila = ADIANTAR.filter((t) => t !== S.tab);
+  const proxima = () => {
+    const t = fila.shift();
+    if (!t) {
+      adiantando = false;
+      return;
+    }
+    // the mark-up is thrown away: what is kept is what the screen derived from the collections
+    VIEWS[t]?.();
+    quandoOcioso(proxima, 5000);
+  };
+  quandoOcioso(proxima, 5000);
+}
+
 function renderBase(): void {
   listasDepois();
   const nome = $('hdrNome');
@@ -143,7 +193,11 @@ function renderBase(): void {
   // the header's search button appears once a module brings the search screen
   const buscar = document.querySelector<HTMLElement>('header [data-act="tab"][data-id="busca"]');
   if (buscar) buscar.hidden = !temTela('busca');
-  trocar($('main'), html`${avisoFila()}${telaAtual()}`.s);
+  if ($('sheet')?.hidden === false && !fundoLiberado) fundoDepois();
+  else {
+    fundoEmEspera = false;
+    trocar($('main'), html`${avisoFila()}${telaAtual()}`.s);
+  }
   const aba = abaVisivel();
   const atual = aba in ABAS ? aba : TG.includes(aba) ? 'mais' : '';
   document.querySelectorAll<HTMLElement>('#tabbar [data-act="tab"]').forEach((b) => {
@@ -162,6 +216,7 @@ function renderBase(): void {
   );
   desenhaSheet();
   tick();
+  adiantar();
 }
 
 /** Refreshes every running clock on screen (elements carrying `data-t0`). */

@@ -6,7 +6,7 @@ import { type Html, html, vazio } from './markup';
 import { ligarNomes } from './nomes';
 import { ligarPicker, TAP_MORTO_MS } from './picker';
 import { ligarPuxar } from './puxar';
-import { ABAS, nomeCabecalho, render, soon, tick } from './render';
+import { ABAS, fundoAtrasado, nomeCabecalho, render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
 import { lerNum, TETO } from './valores';
 
@@ -66,6 +66,7 @@ function closeSheetBase(): void {
   if (sheet) sheet.hidden = true;
   document.body.classList.remove('travado');
   if (body) body.innerHTML = '';
+  if (fundoAtrasado()) soon();
 }
 
 ganchos.openSheet = openSheetBase;
