@@ -108,6 +108,31 @@ describe('janela', () => {
     expect(ids()).toEqual(itens(BLOCO * INICIAIS).map((r) => r.id));
   });
 
+  it('starts a list whose cards proved tall with fewer cards', async () => {
+    desenhar(itens(N));
+    await mutacoes();
+    naTela(0, true, BLOCO * 600);
+    lista().innerHTML = '';
+    desenhar(itens(N));
+    expect(ids()).toEqual(itens(BLOCO).map((r) => r.id));
+  });
+
+  it('starts with nothing drawn where the list stood below the first screen last time', async () => {
+    desenhar(itens(N));
+    await mutacoes();
+    avisar([
+      {
+        target: bloco(0),
+        isIntersecting: false,
+        boundingClientRect: { top: 5000, height: 500 } as DOMRectReadOnly,
+      },
+    ]);
+    lista().innerHTML = '';
+    desenhar(itens(N));
+    expect(ids()).toEqual([]);
+    expect(lista().querySelectorAll('.jan-bloco')).toHaveLength(6);
+  });
+
   it('stops watching blocks that left the page, and ignores a late word about them', async () => {
     desenhar(itens(N));
     await mutacoes();

@@ -6,7 +6,7 @@ import { type Html, html } from './markup';
 
 /** Cards per block. */
 export const BLOCO = 6;
-/** Blocks drawn when a list first appears: a phone screen of cards and a little more. */
+/** Most blocks drawn when a list first appears: a phone screen of cards and a little more. */
 export const INICIAIS = 2;
 /** Height of a card (gap included) before any has been measured. */
 const ALTURA_PADRAO = 90;
@@ -21,6 +21,8 @@ interface Lista {
   alturas: Map<number, number>;
   /** Measured height of one card, gap included. */
   media: number;
+  /** Where the list started on its page when last seen, in px from the top. */
+  topo: number;
 }
 
 const listas = new Map<string, Lista>();
@@ -34,7 +36,26 @@ export interface Janela<T> {
   chave?: string;
 }
 
-const primeiros = (): Set<number> => new Set(Array.from({ length: INICIAIS }, (_, i) => i));
+const tela = (): number => (typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800);
+
+const altura = (l: Lista, b: number): number =>
+  l.alturas.get(b) ?? Math.min(BLOCO, l.itens.length - b * BLOCO) * l.media;
+
+/**
+ * The blocks a list starts with: those that fall on the first screen and a little more, going by where
+ * the list stood and how tall its cards were when last seen (at most `INICIAIS`). A list that sits
+ * below a screen of other things starts with none drawn.
+ */
+function primeiros(l: Lista): Set<number> {
+  const ate = tela() * 1.5;
+  const s = new Set<number>();
+  let y = l.topo;
+  for (let b = 0; b * BLOCO < l.itens.length && s.size < INICIAIS && y < ate; b++) {
+    s.add(b);
+    y += altura(l, b);
+  }
+  return s;
+}
 
 function cartoes(l: Lista, b: number): Html {
   return html`${l.itens.slice(b * BLOCO, (b + 1) * BLOCO).map((r) => l.cartao(r))}`;
@@ -52,19 +73,22 @@ export function janela<T>(j: Janela<T>): Html {
   const chave = j.chave ?? '';
   let l = listas.get(j.id);
   const naTela = typeof document !== 'undefined' && !!document.querySelector(noSeletor(j.id));
-  if (!l || l.chave !== chave || !naTela) {
+  const novo = !l || l.chave !== chave || !naTela;
+  if (!l || novo) {
     l = {
       chave,
       itens: [],
       cartao: () => html``,
-      cheios: primeiros(),
+      cheios: new Set(),
       alturas: l?.chave === chave ? l.alturas : new Map(),
       media: l?.media ?? ALTURA_PADRAO,
+      topo: l?.topo ?? 0,
     };
     listas.set(j.id, l);
   }
   l.itens = j.itens;
   l.cartao = j.cartao as (r: unknown) => Html;
+  if (novo) l.cheios = primeiros(l);
   if (n <= INICIAIS || !vigiar()) return html`${j.itens.map((r) => j.cartao(r))}`;
   const blocos: Html[] = [];
   for (let b = 0; b < n; b++) {
@@ -72,8 +96,7 @@ export function janela<T>(j: Janela<T>): Html {
       blocos.push(html`<div class="jan-bloco" data-jan="${j.id}" data-b="${b}">${cartoes(l, b)}</div>`);
       continue;
     }
-    const nItens = Math.min(BLOCO, j.itens.length - b * BLOCO);
-    const h = Math.round(l.alturas.get(b) ?? nItens * l.media);
+    const h = Math.round(altura(l, b));
     blocos.push(
       html`<div class="jan-bloco vazio" data-jan="${j.id}" data-b="${b}" style="height:${h}px"></div>`,
     );
@@ -92,16 +115,28 @@ function encher(l: Lista, el: HTMLElement, b: number): void {
   l.cheios.add(b);
 }
 
-function esvaziar(l: Lista, el: HTMLElement, b: number, altura: number): void {
+/** What a drawn block tells of its cards' height. */
+function medir(l: Lista, el: HTMLElement, b: number, altura: number): void {
   const k = el.childElementCount;
   if (altura > 0 && k) {
     l.alturas.set(b, altura);
     l.media = (l.media + altura / k) / 2;
   }
+}
+
+function esvaziar(l: Lista, el: HTMLElement, b: number, altura: number): void {
+  medir(l, el, b, altura);
   el.style.height = `${Math.round(altura)}px`;
   el.innerHTML = '';
   el.classList.add('vazio');
   l.cheios.delete(b);
+}
+
+/** Where the list starts on its page (or in the sheet, which scrolls on its own). */
+function lugar(l: Lista, el: HTMLElement, top: number): void {
+  const rolado = el.closest('#sheetPanel')?.scrollTop ?? globalThis.scrollY;
+  const y = top + (Number.isFinite(rolado) ? rolado : 0);
+  if (Number.isFinite(y)) l.topo = Math.max(0, y);
 }
 
 function aoCruzar(entradas: IntersectionObserverEntry[]): void {
@@ -115,8 +150,10 @@ function aoCruzar(entradas: IntersectionObserverEntry[]): void {
     const b = Number(el.dataset.b);
     if (!l || !Number.isInteger(b) || b * BLOCO >= l.itens.length) continue;
     const vazio = el.classList.contains('vazio');
+    if (b === 0) lugar(l, el, e.boundingClientRect.top);
     if (e.isIntersecting && vazio) encher(l, el, b);
     else if (!e.isIntersecting && !vazio) esvaziar(l, el, b, e.boundingClientRect.height);
+    else if (!vazio) medir(l, el, b, e.boundingClientRect.height);
   }
 }
 
