@@ -88,9 +88,10 @@ window.escrever = (linhas) => new Promise((ok, falha) => {
 });
 </script>`;
 
-// Taken in the page: from the tap's own time stamp to the frame that shows its effect. The frame
-// starts with the requestAnimationFrame after the change; a message posted from there runs once that
-// frame's style, layout and paint are done.
+// Taken in the page: from the moment the tap reaches it (the first listener of the click; the time
+// stamp the browser gives a synthetic touch runs a frame early, on its own input queue) to the frame
+// that shows its effect. That frame starts with the requestAnimationFrame after the change; a message
+// posted from there runs once the frame's style, layout and paint are done.
 const MEDIDOR = () => {
   const depoisDoQuadro = (fim) =>
     requestAnimationFrame(() => {
@@ -104,7 +105,7 @@ const MEDIDOR = () => {
       'click',
       (e) => {
         if (!e.target.closest?.(seletor)) return;
-        const t0 = e.timeStamp;
+        const t0 = performance.now();
         depoisDoQuadro((t) => {
           window.benchMedida = {
             ms: t - t0,
@@ -122,7 +123,7 @@ const MEDIDOR = () => {
       'click',
       (e) => {
         if (!e.target.closest?.(seletor)) return;
-        const t0 = e.timeStamp;
+        const t0 = performance.now();
         const area = document.getElementById('toasts');
         const achou = () => [...area.children].some((el) => el.textContent === texto);
         const fim = () => depoisDoQuadro((t) => (window.benchMedida = { ms: t - t0 }));
