@@ -8,6 +8,7 @@ import { total } from '../commerce/lancamentos';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, nextNum, type Rec, S } from '../core/estado';
+import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import {
   askConfirm,
@@ -280,7 +281,7 @@ VIEWS.contratos = () => {
     <div class="kpis">${kpi('Receita recorrente', `${brl(total(ativos))}/mês`, 'ok')}${kpi('Contratos ativos', String(ativos.length))}</div>
     ${renovar ? html`<p class="aviso warn">⏳ ${renovar} contrato(s) terminam nos próximos 30 dias. Hora de renovar!</p>` : ''}
     ${ativos.length ? cartaoMes(mes) : ''}
-    <div class="lista">${todos.map(contratoCard)}</div>`;
+    <div class="lista">${janela({ id: 'contratos', itens: todos, cartao: contratoCard })}</div>`;
 };
 
 FAB.contratos = 'novoContrato';

@@ -6,6 +6,7 @@ import { c2 } from '../commerce/lancamentos';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
+import { janela } from '../core/janela';
 import { type Html, html } from '../core/markup';
 import {
   askConfirm,
@@ -142,7 +143,7 @@ VIEWS.estoque = () => {
     <div class="kpis">${kpi('Valor em estoque', brl(valor))}${kpi('Abaixo do mínimo', String(nBaixos), nBaixos > 0 ? 'bad' : 'ok')}</div>
     <div class="lista">${
       itens.length
-        ? itens.map(cardInsumo)
+        ? janela({ id: 'estoque', itens, cartao: cardInsumo })
         : empty(
             'Cadastre adubos, terra, mudas, defensivos… Ao usar na O.S., o estoque baixa sozinho.',
             'novoInsumo',
