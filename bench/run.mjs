@@ -164,7 +164,12 @@ const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(v < 100 ? 1 : 0)} ms` : '�
 const vezes = (v) => (Number.isFinite(v) ? `${v.toFixed(2)} ×` : '—');
 const espera = (t) => new Promise((r) => setTimeout(r, t));
 
+/** The app makes its database as it wants it (stores, indexes); then the rows go into it in bulk. */
 async function encher(contexto, base, linhas) {
+  const app = await pagina(contexto, 1);
+  await app.goto(base);
+  await pronta(app);
+  await app.close();
   const p = await contexto.newPage();
   await p.goto(base + VAZIA);
   for (let i = 0; i < linhas.length; i += LOTE) {
@@ -172,11 +177,7 @@ async function encher(contexto, base, linhas) {
     await p.evaluate(
       async ({ nome, lote }) => {
         const db = await new Promise((ok, falha) => {
-          const r = indexedDB.open(nome, 1);
-          r.onupgradeneeded = () => {
-            for (const s of ['docs', 'blobs'])
-              if (!r.result.objectStoreNames.contains(s)) r.result.createObjectStore(s);
-          };
+          const r = indexedDB.open(nome);
           r.onsuccess = () => ok(r.result);
           r.onerror = () => falha(r.error);
         });
