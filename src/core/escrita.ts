@@ -2,7 +2,7 @@
 import { CHAVE_FILA, guardaFila } from '../device/fila';
 import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
-import { lista, mudouLocal, type Rec, S, servicos } from './estado';
+import { byId, lista, mudouLocal, poeNaLista, posicao, type Rec, S, servicos } from './estado';
 import { setSync, soon } from './render';
 import { toast } from './shell';
 import { ACT } from './tabelas';
@@ -200,7 +200,7 @@ function exigeAberto(): void {
 
 function local(col: string, id: string): Rec | undefined {
   if (col === 'config') return Object.keys(S.cfg).length ? (S.cfg as Rec) : undefined;
-  return lista(col)?.find((r) => r.id === id);
+  return byId(col, id);
 }
 
 function poeLocal(col: string, id: string, rec: Dados): void {
@@ -208,12 +208,7 @@ function poeLocal(col: string, id: string, rec: Dados): void {
     S.cfg = { ...rec };
     return;
   }
-  const l = lista(col);
-  if (!l) return;
-  const i = l.findIndex((r) => r.id === id);
-  if (i >= 0) l[i] = { ...rec, id };
-  else l.push({ ...rec, id });
-  mudouLocal(col);
+  poeNaLista(col, id, { ...rec, id });
 }
 
 function tiraLocal(col: string, id: string): void {
@@ -222,7 +217,7 @@ function tiraLocal(col: string, id: string): void {
     return;
   }
   const l = lista(col);
-  const i = l ? l.findIndex((r) => r.id === id) : -1;
+  const i = posicao(col, id);
   if (l && i >= 0) l.splice(i, 1);
   mudouLocal(col);
 }

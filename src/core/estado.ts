@@ -108,8 +108,65 @@ export function lista(col: string): Rec[] | undefined {
   return (COLECOES as readonly string[]).includes(col) && Array.isArray(l) ? (l as Rec[]) : undefined;
 }
 
+// Where each record sits in its list, per collection: a write or a look-up by id in a collection of
+// thousands would otherwise walk the list. Rebuilt when the list is replaced or changed unseen; the
+// write layer's own changes keep it up to date (`poeNaLista`).
+interface Posicoes {
+  l: Rec[];
+  n: number;
+  v: number;
+  m: Map<string, number>;
+}
+const posicoes = new Map<string, Posicoes>();
+
+function posicoesDe(col: string, l: Rec[]): Posicoes {
+  const v = versaoDe(col);
+  let x = posicoes.get(col);
+  if (!x || x.l !== l || x.n !== l.length || x.v !== v) {
+    const m = new Map<string, number>();
+    // the first of a repeated id wins, as a search from the start would find it
+    l.forEach((r, i) => {
+      if (!m.has(r.id)) m.set(r.id, i);
+    });
+    x = { l, n: l.length, v, m };
+    posicoes.set(col, x);
+  }
+  return x;
+}
+
+/** Index of the record `id` in its collection's list, or -1. */
+export function posicao(col: string, id: string | null | undefined): number {
+  const l = lista(col);
+  if (!l || !id) return -1;
+  let i = posicoesDe(col, l).m.get(id);
+  // a record moved without the write layer knowing: look again from a fresh index
+  if (i !== undefined && l[i]?.id !== id) {
+    posicoes.delete(col);
+    i = posicoesDe(col, l).m.get(id);
+  }
+  return i ?? -1;
+}
+
 export function byId(col: string, id: string | null | undefined): Rec | undefined {
-  return id ? lista(col)?.find((r) => r.id === id) : undefined;
+  const i = posicao(col, id);
+  return i < 0 ? undefined : lista(col)?.[i];
+}
+
+/** Puts `rec` in place of the record `id`, or at the end of the list; counts as a change in place. */
+export function poeNaLista(col: string, id: string, rec: Rec): void {
+  const l = lista(col);
+  if (!l) return;
+  const i = posicao(col, id);
+  const x = posicoes.get(col);
+  if (i >= 0) l[i] = rec;
+  else l.push(rec);
+  mudouLocal(col);
+  // the index followed the change: only its marks move on
+  if (x && x.l === l) {
+    if (i < 0) x.m.set(id, l.length - 1);
+    x.n = l.length;
+    x.v = versaoDe(col);
+  }
 }
 
 // Every card names its client: found through an index of the clients, rebuilt when they change.
