@@ -137,7 +137,8 @@ export function trocar(el: Element | null, m: string): void {
 /** Runs `f` when the page is idle, or after `ate` ms at the latest. */
 export function quandoOcioso(f: () => void, ate = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => f(), { timeout: ate });
-  else setTimeout(f, 50);
+  // where there are no idle callbacks, soon; never once the page it would draw into is gone
+  else setTimeout(() => typeof document !== 'undefined' && f(), 50);
 }
 
 // While a sheet covers the screen, the screen behind it is brought up to date when the page is idle
