@@ -1,4 +1,5 @@
 // The safe write layer: every change hits `S` at once and waits in a persistent queue until the store has it.
+import { copiaJson } from '../device/copia';
 import { CHAVE_FILA, guardaFila } from '../device/fila';
 import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
@@ -160,7 +161,7 @@ export function estadoFila(): { n: number; erro: unknown; guardadas: boolean } {
 
 /** Deep copy through JSON, without `id` and without missing values. */
 function limpa(data: Dados): Dados {
-  const c = JSON.parse(JSON.stringify(data ?? {}));
+  const c = copiaJson(data ?? {});
   delete c.id;
   return c;
 }

@@ -1,4 +1,5 @@
 import { encadear } from './cadeia';
+import { copiaJson } from './copia';
 import { novoId } from './id';
 import {
   aplicarCampos,
@@ -26,9 +27,7 @@ export function mapaDe(col: string): Map<string, Dados> {
   return m;
 }
 
-function copia<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v));
-}
+const copia = copiaJson;
 
 /**
  * Where a write goes after memory: the record as memory now holds it (null for a delete) and, for a
