@@ -5,6 +5,7 @@ import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
 import { lancItem } from '../commerce/financeiro';
 import { extInicio } from '../commerce/inicio';
 import { total } from '../commerce/lancamentos';
+import { derivado } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, nextNum, type Rec, S } from '../core/estado';
@@ -110,14 +111,20 @@ export function contratoAtivoNoMes(c: Rec, mes: string): boolean {
   return (!ini || ini <= mes) && (!fim || fim >= mes);
 }
 
-/** Keys of what was already generated: visits by contract and day, charges by contract and month. */
-function gerados(): { visitas: Set<string>; cobrancas: Set<string> } {
-  const visitas = new Set<string>();
-  for (const o of S.ordens) if (o.contratoId) visitas.add(`${o.contratoId}|${o.data}`);
-  const cobrancas = new Set<string>();
-  for (const l of S.lancamentos) if (l.contratoId) cobrancas.add(`${l.contratoId}|${l.ref}`);
-  return { visitas, cobrancas };
-}
+/**
+ * Keys of what was already generated: visits by contract and day, charges by contract and month.
+ * Home asks on every redraw, so they are kept until orders or entries change.
+ */
+const gerados = derivado(
+  ['ordens', 'lancamentos'],
+  (): { visitas: ReadonlySet<string>; cobrancas: ReadonlySet<string> } => {
+    const visitas = new Set<string>();
+    for (const o of S.ordens) if (o.contratoId) visitas.add(`${o.contratoId}|${o.data}`);
+    const cobrancas = new Set<string>();
+    for (const l of S.lancamentos) if (l.contratoId) cobrancas.add(`${l.contratoId}|${l.ref}`);
+    return { visitas, cobrancas };
+  },
+);
 
 const cobra = (c: Rec): boolean => num(c.valor) > 0;
 
