@@ -2,7 +2,17 @@
 // browser, a store that refuses, a full storage, and a second tab writing the same records.
 import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
-import { abrirApp, baseUrl, estado, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+import {
+  abrirApp,
+  baseUrl,
+  estado,
+  gravado,
+  type JanelaApp,
+  lerColecao,
+  recarregar,
+  test,
+  textosDaLista,
+} from './harness';
 import { contarConfirmacoes, lancar, perfilNovo, type Queda } from './queda';
 
 type Rec = Record<string, any> & { id: string };
@@ -11,7 +21,7 @@ const CHEIO = 'Espaço de armazenamento do celular cheio…';
 
 const toasts = (p: Page) => p.locator('#toasts .toast').allTextContents();
 const nota = (p: Page) => p.locator('#main .aviso').first();
-const nomesNaLista = (p: Page) => p.locator('#cliLista .cli-card .t').allTextContents();
+const nomesNaLista = (p: Page) => textosDaLista(p, '#cliLista', '.cli-card .t');
 
 /** A browser on its own profile folder, removed with the test. */
 async function navegadorComPerfil(): Promise<{ dir: string; b: Queda }> {
@@ -40,6 +50,7 @@ const foneDe = (i: number) => `(67) 98${String(i).padStart(3, '0')}-4455`;
 /**
  * Drives the client form `n` times, one change per task as quick taps would: new clients from the
  * "+" button, or the phone of client c-i through its sheet's "Editar", or its deletion, confirmed.
+ * A card not drawn yet is scrolled to first, as a person would.
  */
 function rajada(p: Page, tipo: Rajada, n: number): Promise<void> {
   return p.evaluate(
@@ -50,13 +61,24 @@ function rajada(p: Page, tipo: Rajada, n: number): Promise<void> {
         return el;
       };
       const formCli = () => q<HTMLFormElement>('#sheetBody form[data-form="cliente"]');
+      // a card of a long list is drawn once its part of the list is scrolled into view
+      const quadro = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+      const achar = async (s: string) => {
+        for (let b = 0; !document.querySelector(s); b++) {
+          const bloco = document.querySelectorAll('#cliLista .jan-bloco')[b];
+          if (!bloco) break;
+          bloco.scrollIntoView({ block: 'center' });
+          await quadro();
+        }
+        return q(s);
+      };
       for (let i = 0; i < n; i++) {
         if (tipo === 'salvar') {
           q('#fab [data-act="novoCli"]').click();
           (formCli().elements.namedItem('nome') as HTMLInputElement).value = `Cliente da rajada ${i}`;
           formCli().requestSubmit();
         } else {
-          q(`#cliLista [data-act="verCli"][data-id="c-${i}"]`).click();
+          (await achar(`#cliLista [data-act="verCli"][data-id="c-${i}"]`)).click();
           if (tipo === 'editar') {
             q('#sheetBody [data-act="editCli"]').click();
             // the same phone as foneDe(i), which cannot be passed into the page
@@ -87,7 +109,8 @@ async function semearClientes(p: Page, n: number): Promise<void> {
       });
   }, n);
   await gravado(p);
-  await expect.poll(() => nomesNaLista(p).then((l) => l.length)).toBe(n);
+  // reading the whole list scrolls through it, which takes a few frames per block
+  await expect.poll(() => nomesNaLista(p).then((l) => l.length), { timeout: 15_000 }).toBe(n);
 }
 
 const CONFIRMACAO: Record<Rajada, string> = {
@@ -113,7 +136,8 @@ describe('a hard crash right after the last confirmation', () => {
       if (ms) setTimeout(() => void b.matar().then(matou), ms);
       else void b.matar().then(matou);
     });
-    // the page goes with the browser, and its call with it
+    // the page goes with the browser, and its call with it; in front, so that it draws its frames
+    await p.bringToFront();
     rajada(p, tipo, N).catch(() => {});
     await morto;
     expect(b.erros).toEqual([]);
@@ -129,7 +153,7 @@ describe('a hard crash right after the last confirmation', () => {
       const fones = (l: Rec[]) => l.filter((c) => ids.includes(c.id)).map((c) => [c.id, c.telefone]);
       const esperado = ids.map((id, i) => [id, foneDe(i)]);
       expect(fones(await estado<Rec[]>(depois, 'clientes')).sort()).toEqual([...esperado].sort());
-      expect(await depois.locator('#cliLista .cli-fone').count()).toBe(N);
+      expect(await textosDaLista(depois, '#cliLista', '.cli-fone')).toHaveLength(N);
       await gravado(depois);
       const linhas = await lerColecao(depois, 'clientes');
       expect(ids.map((id) => [id, linhas.get(id)?.telefone])).toEqual(esperado);

@@ -139,6 +139,36 @@ export const diaNoCelular = (pagina: Page, dias = 0): Promise<string> =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   }, dias);
 
+/**
+ * The texts `texto` of every card of the list `lista`, as scrolling down the whole list shows them:
+ * a long list draws only its blocks near the screen, so each block is brought into view in turn
+ * (in the tab in front: one behind gets no frames, so its blocks would never be drawn).
+ */
+export async function textosDaLista(pagina: Page, lista: string, texto: string): Promise<string[]> {
+  await pagina.bringToFront();
+  return pagina.evaluate(
+    async ([lista, texto]) => {
+      const raiz = document.querySelector(lista);
+      if (!raiz) return [];
+      const ler = (el: Element) => [...el.querySelectorAll(texto)].map((t) => t.textContent ?? '');
+      const blocos = () => [...raiz.querySelectorAll<HTMLElement>('.jan-bloco')];
+      if (!blocos().length) return ler(raiz);
+      const quadro = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+      const vistos = new Map<number, string[]>();
+      for (let vez = 0; vez < 2000; vez++) {
+        for (const b of blocos()) if (!b.classList.contains('vazio')) vistos.set(Number(b.dataset.b), ler(b));
+        const falta = blocos().find((b) => !vistos.has(Number(b.dataset.b)));
+        if (!falta) break;
+        falta.scrollIntoView({ block: 'center' });
+        await quadro();
+      }
+      scrollTo(0, 0);
+      return [...vistos].sort((a, b) => a[0] - b[0]).flatMap(([, t]) => t);
+    },
+    [lista, texto] as const,
+  );
+}
+
 /** Reloads and waits for the first complete screen again. */
 export async function recarregar(pagina: Page): Promise<void> {
   await pagina.reload();
