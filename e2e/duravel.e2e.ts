@@ -22,6 +22,9 @@ const CHEIO = 'Espaço de armazenamento do celular cheio…';
 const toasts = (p: Page) => p.locator('#toasts .toast').allTextContents();
 const nota = (p: Page) => p.locator('#main .aviso').first();
 const nomesNaLista = (p: Page) => textosDaLista(p, '#cliLista', '.cli-card .t');
+// Reading a whole long list scrolls through it, a few frames per part; a page just started may
+// take a moment before it draws them.
+const LER_LISTA = { timeout: 15_000, interval: 200 };
 
 /** A browser on its own profile folder, removed with the test. */
 async function navegadorComPerfil(): Promise<{ dir: string; b: Queda }> {
@@ -50,7 +53,6 @@ const foneDe = (i: number) => `(67) 98${String(i).padStart(3, '0')}-4455`;
 /**
  * Drives the client form `n` times, one change per task as quick taps would: new clients from the
  * "+" button, or the phone of client c-i through its sheet's "Editar", or its deletion, confirmed.
- * A card not drawn yet is scrolled to first, as a person would.
  */
 function rajada(p: Page, tipo: Rajada, n: number): Promise<void> {
   return p.evaluate(
@@ -61,16 +63,17 @@ function rajada(p: Page, tipo: Rajada, n: number): Promise<void> {
         return el;
       };
       const formCli = () => q<HTMLFormElement>('#sheetBody form[data-form="cliente"]');
-      // a card of a long list is drawn once its part of the list is scrolled into view
-      const quadro = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-      const achar = async (s: string) => {
-        for (let b = 0; !document.querySelector(s); b++) {
-          const bloco = document.querySelectorAll('#cliLista .jan-bloco')[b];
-          if (!bloco) break;
-          bloco.scrollIntoView({ block: 'center' });
-          await quadro();
-        }
-        return q(s);
+      // A long list draws only its cards near the screen: one not drawn is tapped through the
+      // action its card carries, as the two-tab flows do.
+      const verCli = (id: string) => {
+        const card = document.querySelector<HTMLElement>(`#cliLista [data-act="verCli"][data-id="${id}"]`);
+        if (card) return card.click();
+        const el = document.createElement('button');
+        el.dataset.act = 'verCli';
+        el.dataset.id = id;
+        document.body.append(el);
+        el.click();
+        el.remove();
       };
       for (let i = 0; i < n; i++) {
         if (tipo === 'salvar') {
@@ -78,7 +81,7 @@ function rajada(p: Page, tipo: Rajada, n: number): Promise<void> {
           (formCli().elements.namedItem('nome') as HTMLInputElement).value = `Cliente da rajada ${i}`;
           formCli().requestSubmit();
         } else {
-          (await achar(`#cliLista [data-act="verCli"][data-id="c-${i}"]`)).click();
+          verCli(`c-${i}`);
           if (tipo === 'editar') {
             q('#sheetBody [data-act="editCli"]').click();
             // the same phone as foneDe(i), which cannot be passed into the page
@@ -109,8 +112,7 @@ async function semearClientes(p: Page, n: number): Promise<void> {
       });
   }, n);
   await gravado(p);
-  // reading the whole list scrolls through it, which takes a few frames per block
-  await expect.poll(() => nomesNaLista(p).then((l) => l.length), { timeout: 15_000 }).toBe(n);
+  await expect.poll(() => nomesNaLista(p).then((l) => l.length), LER_LISTA).toBe(n);
 }
 
 const CONFIRMACAO: Record<Rajada, string> = {
@@ -146,14 +148,14 @@ describe('a hard crash right after the last confirmation', () => {
     const ids = Array.from({ length: N }, (_, i) => `c-${i}`);
     if (tipo === 'salvar') {
       const nomes = Array.from({ length: N }, (_, i) => `Cliente da rajada ${i}`).sort();
-      expect((await nomesNaLista(depois)).sort()).toEqual(nomes);
+      await expect.poll(() => nomesNaLista(depois).then((l) => l.sort()), LER_LISTA).toEqual(nomes);
       await gravado(depois);
       expect([...(await lerColecao(depois, 'clientes')).values()].map((c) => c.nome).sort()).toEqual(nomes);
     } else if (tipo === 'editar') {
       const fones = (l: Rec[]) => l.filter((c) => ids.includes(c.id)).map((c) => [c.id, c.telefone]);
       const esperado = ids.map((id, i) => [id, foneDe(i)]);
       expect(fones(await estado<Rec[]>(depois, 'clientes')).sort()).toEqual([...esperado].sort());
-      expect(await textosDaLista(depois, '#cliLista', '.cli-fone')).toHaveLength(N);
+      await expect.poll(() => textosDaLista(depois, '#cliLista', '.cli-fone'), LER_LISTA).toHaveLength(N);
       await gravado(depois);
       const linhas = await lerColecao(depois, 'clientes');
       expect(ids.map((id) => [id, linhas.get(id)?.telefone])).toEqual(esperado);

@@ -153,14 +153,20 @@ export async function textosDaLista(pagina: Page, lista: string, texto: string):
       const ler = (el: Element) => [...el.querySelectorAll(texto)].map((t) => t.textContent ?? '');
       const blocos = () => [...raiz.querySelectorAll<HTMLElement>('.jan-bloco')];
       if (!blocos().length) return ler(raiz);
-      const quadro = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
       const vistos = new Map<number, string[]>();
-      for (let vez = 0; vez < 2000; vez++) {
-        for (const b of blocos()) if (!b.classList.contains('vazio')) vistos.set(Number(b.dataset.b), ler(b));
+      const cheio = (b: HTMLElement) => b.isConnected && !b.classList.contains('vazio');
+      // timers, not frames: a page that draws no frames for a moment must not hang the test
+      const encher = async (b: HTMLElement) => {
+        for (let t = 0; t < 60 && !cheio(b); t++) await new Promise((ok) => setTimeout(ok, 16));
+      };
+      for (;;) {
+        for (const b of blocos()) if (cheio(b)) vistos.set(Number(b.dataset.b), ler(b));
         const falta = blocos().find((b) => !vistos.has(Number(b.dataset.b)));
         if (!falta) break;
         falta.scrollIntoView({ block: 'center' });
-        await quadro();
+        await encher(falta);
+        // still not drawn: what was read so far is the answer (a poll asks again)
+        if (!cheio(falta) && blocos().includes(falta)) break;
       }
       scrollTo(0, 0);
       return [...vistos].sort((a, b) => a[0] - b[0]).flatMap(([, t]) => t);
