@@ -165,5 +165,6 @@ export function listasDepois(): void {
     syncDatalist();
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
-  else setTimeout(f, 200);
+  // never once the page it would fill is gone
+  else setTimeout(() => typeof document !== 'undefined' && f(), 200);
 }
