@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', sourcemap: true },
+  // The cloud SDK is one chunk of about 670 kB, loaded only in cloud mode.
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 800 },
   plugins: [
     // The installable browser app: a manifest, and a service worker that keeps the built app shell
     // so the app opens with no network. Only the build's own files are kept: data and other

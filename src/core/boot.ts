@@ -3,7 +3,7 @@
 import { nucleo } from '../device/ponte';
 import type { ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
-import { applyPend, carregarFila, filaAtual, flush, updSync } from './escrita';
+import { applyPend, carregarFila, esquecerFila, filaAtual, flush, updSync } from './escrita';
 import { COLECOES, type Rec, S, servicos } from './estado';
 import { limparLixeira } from './lixeira';
 import { html } from './markup';
@@ -51,6 +51,7 @@ export async function boot(): Promise<void> {
     toast,
     redesenhar: soon,
     mostrandoErro: () => !!S.syncErr && (S.pendCount ?? 0) > 0,
+    esquecerPendencias: esquecerFila,
   });
   for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;
   S.tab = tabDoEndereco(location.hash) ?? S.tab;

@@ -459,6 +459,12 @@ export function applyPend(col: string): void {
   if (fora.size) (S as Record<string, unknown>)[col] = l.filter((r) => !fora.has(r.id));
 }
 
+/** Drops every queued operation; signing out must not hand them to the next account. */
+export function esquecerFila(): void {
+  fila = [];
+  savePend();
+}
+
 /** Resolves once the queue is empty (used to wait for the store in tests and benchmarks). */
 export function filaVazia(): Promise<void> {
   if (!fila.length && !corrida) return Promise.resolve();

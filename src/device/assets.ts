@@ -30,6 +30,7 @@ const servico = servicoAssets(copia, { nativo: ehNativo });
 export const blobUrl = servico.blobUrl;
 export const garantirBlob = servico.garantirBlob;
 export const ligarNuvemAssets = servico.ligarNuvem;
+export const recarregarImagens = servico.recarregarImagens;
 /** The device copy itself, for the cloud mirror's upload queue and downloads. */
 export const copiaLocal = (): CopiaDispositivo => copia;
 

@@ -12,6 +12,10 @@ export interface CopiaDispositivo {
   url(id: string): string;
   /** True when this device holds the asset (in the browser it also readies its address). */
   presente(id: string): Promise<boolean>;
+  /** Ids of every asset this device holds. */
+  listar(): Promise<string[]>;
+  /** Removes every asset of this device (signing out hands the phone to someone else). */
+  limpar(): Promise<void>;
 }
 
 /** A new asset id: a record id followed by the extension of the declared type. */

@@ -62,6 +62,15 @@ describe('browser device copy', () => {
     expect([await depois.copia.ler('a1.jpg'), await depois.copia.presente('a1.jpg')]).toEqual([null, false]);
   });
 
+  it('lists every stored asset and removes them all', async () => {
+    const { copia } = await abrirApp();
+    await copia.gravar('a1.jpg', new Blob(['x']));
+    await copia.gravar('b2.png', new Blob(['y']));
+    expect((await copia.listar()).sort()).toEqual(['a1.jpg', 'b2.png']);
+    await copia.limpar();
+    expect([await copia.listar(), await copia.presente('a1.jpg')]).toEqual([[], false]);
+  });
+
   it('answers "not here" when the database cannot be opened', async () => {
     const copia = copiaIdb(() => Promise.reject(new Error('fechado')));
     expect(await copia.presente('a1.jpg')).toBe(false);

@@ -91,5 +91,16 @@ export function copiaIdb(abrir: () => Promise<IDBDatabase>): CopiaDispositivo {
     },
 
     presente,
+
+    async listar() {
+      const tx = (await abrir()).transaction(BLOBS, 'readonly');
+      return (await pedido(tx.objectStore(BLOBS).getAllKeys())).map(String);
+    },
+
+    async limpar() {
+      for (const u of urls.values()) URL.revokeObjectURL(u);
+      urls.clear();
+      await escrever((blobs) => blobs.clear());
+    },
   };
 }

@@ -1,6 +1,8 @@
 import {
   Directory,
+  type ReaddirOptions,
   type ReadFileOptions,
+  type RmdirOptions,
   type StatOptions,
   type WriteFileOptions,
 } from '@capacitor/filesystem';
@@ -33,6 +35,19 @@ function fsFalso() {
     async stat(o: StatOptions) {
       if (!arquivos.has(chave(o))) throw falta();
       return { type: 'file', size: 1, ctime: 0, mtime: 0, uri: o.path, name: o.path };
+    },
+    async readdir(o: ReaddirOptions) {
+      const dentro = [...arquivos.keys()].filter((k) => k.startsWith(chave(o)));
+      if (!dentro.length) throw new Error('Folder does not exist.');
+      const files = dentro.map((k) => k.slice(chave(o).length).replace(/^\//, ''));
+      return {
+        files: files.map((name) => ({ name, type: 'file' as const, size: 1, ctime: 0, mtime: 0, uri: name })),
+      };
+    },
+    async rmdir(o: RmdirOptions) {
+      const dentro = [...arquivos.keys()].filter((k) => k.startsWith(chave(o)));
+      if (!dentro.length) throw new Error('Folder does not exist.');
+      for (const k of dentro) arquivos.delete(k);
     },
   };
   return fs;
@@ -74,6 +89,18 @@ describe('phone device copy', () => {
     await copia.gravar('a1.jpg', new Blob(['x']));
     await copia.apagar('a1.jpg');
     expect(fs.arquivos.size).toBe(0);
+  });
+
+  it('lists the assets of the folder and removes them all; an absent folder is no failure', async () => {
+    const fs = fsFalso();
+    const copia = copiaNativa(fs, () => pasta, converter);
+    expect(await copia.listar()).toEqual([]);
+    await copia.gravar('a1.jpg', new Blob(['x']));
+    await copia.gravar('b2.png', new Blob(['y']));
+    expect((await copia.listar()).sort()).toEqual(['a1.jpg', 'b2.png']);
+    await copia.limpar();
+    expect(fs.arquivos.size).toBe(0);
+    await copia.limpar();
   });
 
   it.each([

@@ -5,7 +5,10 @@ import { type CopiaDispositivo, exigeId, SEM_ARQUIVO, tipoDoId } from './assetsC
 import { mensagem } from './tipos';
 
 /** The Filesystem calls the device copy uses, so tests can hand in a fake. */
-export type ArquivosFs = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile' | 'stat'>;
+export type ArquivosFs = Pick<
+  FilesystemPlugin,
+  'writeFile' | 'readFile' | 'deleteFile' | 'stat' | 'readdir' | 'rmdir'
+>;
 
 const PASTA_BLOBS = 'blobs/';
 
@@ -53,6 +56,24 @@ export function copiaNativa(
         return true;
       } catch {
         return false;
+      }
+    },
+
+    async listar() {
+      try {
+        const { files } = await fs.readdir({ path: PASTA_BLOBS, directory: Directory.Data });
+        return files.filter((f) => f.type !== 'directory').map((f) => f.name);
+      } catch (e) {
+        if (SEM_ARQUIVO.test(mensagem(e))) return [];
+        throw e;
+      }
+    },
+
+    async limpar() {
+      try {
+        await fs.rmdir({ path: PASTA_BLOBS, directory: Directory.Data, recursive: true });
+      } catch (e) {
+        if (!SEM_ARQUIVO.test(mensagem(e))) throw e;
       }
     },
   };

@@ -16,6 +16,8 @@ function copiaFalsa(prefixo = 'mem:') {
     }),
     url: (id) => (guardados.has(id) ? prefixo + id : `/blobs/${id}`),
     presente: async (id) => guardados.has(id),
+    listar: async () => [...guardados.keys()],
+    limpar: async () => guardados.clear(),
   };
   return copia;
 }

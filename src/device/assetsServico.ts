@@ -23,6 +23,8 @@ export interface ServicoAssets {
   ligarNuvem(n: NuvemAssets | null): void;
   /** Repairs an image whose asset address failed to load (once per image element). */
   aoFalharImagem(ev: Event): void;
+  /** Loads again every image of the page still pointing at a missing asset, once copies arrived. */
+  recarregarImagens(): void;
 }
 
 const MARCA_BLOBS = '/blobs/';
@@ -68,6 +70,18 @@ export function servicoAssets(copia: CopiaDispositivo, opts: { nativo: boolean }
     },
   };
 
+  // A file address stays the same, so only a new query makes the web view load it again.
+  const novoEndereco = (id: string) => (opts.nativo ? `${blobUrl(id)}?v=${Date.now()}` : blobUrl(id));
+
+  function recarregarImagens(): void {
+    if (typeof document === 'undefined') return;
+    for (const img of document.querySelectorAll<HTMLImageElement>('img[src*="/blobs/"]')) {
+      const id = idDoEndereco(img.getAttribute('src') ?? '');
+      delete img.dataset.blobTentado;
+      if (id) img.src = novoEndereco(id);
+    }
+  }
+
   function aoFalharImagem(ev: Event): void {
     const img = ev.target;
     if (typeof HTMLImageElement === 'undefined' || !(img instanceof HTMLImageElement)) return;
@@ -76,11 +90,16 @@ export function servicoAssets(copia: CopiaDispositivo, opts: { nativo: boolean }
     img.dataset.blobTentado = '1';
     const id = idDoEndereco(src);
     void garantirBlob(id).then((ok) => {
-      if (!ok || !img.isConnected) return;
-      // A file address stays the same, so only a new query makes the web view load it again.
-      img.src = opts.nativo ? `${blobUrl(id)}?v=${Date.now()}` : blobUrl(id);
+      if (ok && img.isConnected) img.src = novoEndereco(id);
     });
   }
 
-  return { assets, blobUrl, garantirBlob, ligarNuvem: (n) => (nuvem = n), aoFalharImagem };
+  return {
+    assets,
+    blobUrl,
+    garantirBlob,
+    ligarNuvem: (n) => (nuvem = n),
+    aoFalharImagem,
+    recarregarImagens,
+  };
 }

@@ -3,8 +3,9 @@
 import './assets';
 import './downloads';
 import { inicioNativo } from './inicio';
+import { nucleo } from './ponte';
 import type { Vurezu } from './tipos';
-import { vurezu as localizador } from './vurezu';
+import { explicarSync, vurezu as localizador } from './vurezu';
 
 declare global {
   var vurezu: Vurezu;
@@ -13,3 +14,10 @@ declare global {
 globalThis.vurezu = localizador;
 // Started now; failures surface through every `use`.
 inicioNativo().catch(() => {});
+
+// A tap on the header's sync indicator says what its state means.
+if (typeof document !== 'undefined') {
+  document.addEventListener('click', (ev) => {
+    if ((ev.target as Element | null)?.closest?.('#sync')) nucleo.toast?.(explicarSync(), '', 7000);
+  });
+}

@@ -8,7 +8,7 @@ import { arquivoDe, type ConexaoNode, conexaoNode } from './teste/sqliteNode';
 // The phone app, with the SQLite plugin played by better-sqlite3 on a temporary file.
 const celular = vi.hoisted(() => ({ pasta: '', conexoes: [] as ConexaoNode[] }));
 
-vi.mock('./plataforma', () => ({ ehNativo: true, modoNuvem: false }));
+vi.mock('./plataforma', () => ({ ehNativo: true, modoNuvem: false, configNuvem: null }));
 vi.mock('./sqlitePlugin', () => ({
   conexaoSqlite: () => {
     const c = conexaoNode(celular.pasta);

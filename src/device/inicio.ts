@@ -2,7 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ouvirAbas, type Registro } from './abas';
 import { lojaLocal } from './lojaLocal';
 import { mapaDe, receberDeFora } from './memoria';
-import { ehNativo, modoNuvem } from './plataforma';
+import { configNuvem, ehNativo } from './plataforma';
 
 let pasta: string | null = null;
 let inicio: Promise<void> | null = null;
@@ -22,7 +22,14 @@ function paginaPronta(): Promise<void> {
 async function iniciar(): Promise<void> {
   await paginaPronta();
   if (ehNativo) pasta = (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri;
-  if (modoNuvem) throw new Error('Modo nuvem ainda não disponível nesta versão');
+  if (configNuvem) {
+    // The device store is only read (old local data to move into the account), but in a browser its
+    // database also holds the photos, so it is opened here as in local mode.
+    await lojaLocal.init().catch((e) => console.error('Falha ao abrir o armazenamento do celular', e));
+    const { iniciarNuvem } = await import('./nuvem');
+    await iniciarNuvem(configNuvem);
+    return;
+  }
   // Heard from before the read, so a write another tab makes meanwhile is not missed; applied after it.
   const chegadas: Registro[] = [];
   let lido = false;

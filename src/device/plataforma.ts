@@ -50,3 +50,31 @@ export const LOJA: string = String(import.meta.env.VITE_LOJA ?? '').trim() || 's
 export const URL_LOJA: string =
   String(import.meta.env.VITE_URL_LOJA ?? '').trim() ||
   'https://play.google.com/store/apps/details?id=br.com.ramiva.zivazuruzi';
+
+/** Where the SDK is pointed instead of the hosted services (development and tests only). */
+export interface Emuladores {
+  firestore?: { host: string; port: number };
+  auth?: string;
+}
+
+/**
+ * Reads the emulator settings: Firestore as "host:port", Auth as "http://host:port". A setting that is
+ * present but malformed fails loudly: silently falling back to the hosted project is the worse outcome.
+ */
+export function lerEmuladores(firestore: unknown, auth: unknown): Emuladores {
+  const out: Emuladores = {};
+  const fs = typeof firestore === 'string' ? firestore.trim() : '';
+  if (fs) {
+    const m = /^(.+):(\d{1,5})$/.exec(fs);
+    if (!m) throw new Error(`VITE_FIRESTORE_EMULATOR deve ser "host:porta", não "${fs}"`);
+    out.firestore = { host: m[1].replace(/^\[(.*)\]$/, '$1'), port: Number(m[2]) };
+  }
+  const au = typeof auth === 'string' ? auth.trim() : '';
+  if (au) {
+    if (!/^https?:\/\/[^/]+$/.test(au.replace(/\/$/, ''))) {
+      throw new Error(`VITE_AUTH_EMULATOR deve ser "http://host:porta", não "${au}"`);
+    }
+    out.auth = au.replace(/\/$/, '');
+  }
+  return out;
+}

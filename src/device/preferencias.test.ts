@@ -59,9 +59,18 @@ describe('preferences in the phone app', () => {
           ),
       ),
       remove: vi.fn(async ({ key }) => void gravado.delete(key)),
+      clear: async () => gravado.clear(),
     };
     return { api, gravado, pendentes };
   }
+
+  it('clearing forgets the values set in this run too', async () => {
+    const { api, gravado } = plugin({ a: '1' });
+    const p = prefsNativas(api);
+    p.set('b', '2');
+    await p.limpar();
+    expect([await p.get('a'), await p.get('b'), gravado.size]).toEqual([null, null, 0]);
+  });
 
   it('a get right after set or remove sees the new value before the plugin finishes', async () => {
     const { api, pendentes } = plugin({ tema: 'claro' });
@@ -81,6 +90,7 @@ describe('preferences in the phone app', () => {
       get: async () => Promise.reject(new Error('plugin')),
       set: async () => Promise.reject(new Error('cheio')),
       remove: async () => Promise.reject(new Error('plugin')),
+      clear: async () => Promise.reject(new Error('plugin')),
     };
     const p = prefsNativas(api);
     expect(await p.get('k')).toBeNull();

@@ -7,6 +7,8 @@ export interface Prefs {
   /** Never fails: a full storage is ignored. */
   set(chave: string, valor: string): void;
   remove(chave: string): void;
+  /** Removes every key (deleting the account leaves nothing of it on the phone). */
+  limpar(): Promise<void>;
 }
 
 /** The part of the Capacitor Preferences plugin we use. */
@@ -14,6 +16,7 @@ export interface PreferenciasNativas {
   get(o: { key: string }): Promise<{ value: string | null }>;
   set(o: { key: string; value: string }): Promise<void>;
   remove(o: { key: string }): Promise<void>;
+  clear(): Promise<void>;
 }
 
 // Synchronous on purpose: the write queue is saved after every change, and a page closed in the
@@ -41,6 +44,9 @@ export function prefsNavegador(armazenamento: () => Storage): Prefs {
         // Nothing to do.
       }
     },
+    async limpar() {
+      armazenamento().clear();
+    },
   };
 }
 
@@ -64,6 +70,10 @@ export function prefsNativas(api: PreferenciasNativas): Prefs {
     remove(chave) {
       ultimos.set(chave, null);
       api.remove({ key: chave }).catch(() => {});
+    },
+    async limpar() {
+      ultimos.clear();
+      await api.clear();
     },
   };
 }

@@ -89,8 +89,17 @@ describe('use', () => {
     expect(db).toBe(app.db);
   });
 
-  it('in cloud mode fails clearly on every call instead of running local', async () => {
-    vi.doMock('./plataforma', () => ({ ehNativo: false, modoNuvem: true }));
+  it('in cloud mode a start-up that cannot reach the account fails every call, never running local', async () => {
+    const motivo = 'VITE_FIRESTORE_EMULATOR deve ser "host:porta", não "x"';
+    vi.doMock('./plataforma', () => ({
+      ehNativo: false,
+      modoNuvem: true,
+      configNuvem: { apiKey: 'k', projectId: 'demo-x' },
+      API_BASE: '',
+      lerEmuladores: () => {
+        throw new Error(motivo);
+      },
+    }));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await abrirApp();
     const toast = vi.fn();
@@ -98,8 +107,8 @@ describe('use', () => {
     expect(await app.vurezu.use('db')).toBeUndefined();
     expect(await app.vurezu.use('user')).toBeUndefined();
     expect(toast.mock.calls).toEqual([
-      ['Erro ao abrir: Modo nuvem ainda não disponível nesta versão', 'err', 8000],
-      ['Erro ao abrir: Modo nuvem ainda não disponível nesta versão', 'err', 8000],
+      [`Erro ao abrir: ${motivo}`, 'err', 8000],
+      [`Erro ao abrir: ${motivo}`, 'err', 8000],
     ]);
   });
 });

@@ -1,5 +1,7 @@
 import { inicioNativo } from './inicio';
 import { db } from './memoria';
+import { explicarSyncNuvem, syncStatusNuvem } from './nuvemEstado';
+import { modoNuvem } from './plataforma';
 import { type Nucleo, nucleo } from './ponte';
 import { type Capacidades, mensagem, type Vurezu } from './tipos';
 
@@ -17,7 +19,12 @@ export function registrarCapacidade<K extends keyof Capacidades>(nome: K, valor:
 
 /** Kind and label of the sync indicator when nothing is pending. */
 export function syncStatus(): [TipoSync, string] {
-  return ['ok', 'No celular'];
+  return modoNuvem ? syncStatusNuvem() : ['ok', 'No celular'];
+}
+
+/** The text a tap on the indicator shows. */
+export function explicarSync(): string {
+  return modoNuvem ? explicarSyncNuvem() : 'Seus dados estão guardados neste celular.';
 }
 
 let espera: ReturnType<typeof setTimeout> | undefined;
