@@ -47,6 +47,8 @@ export default defineConfig({
   ],
   test: {
     include: ['src/**/*.test.ts'],
+    // these need the emulators: vitest.nuvem.config.ts
+    exclude: ['src/**/*.emulador.test.ts', 'node_modules/**'],
     environment: 'node',
   },
 });

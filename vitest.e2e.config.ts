@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // the cloud build's flows run with the emulators: vitest.nuvem.config.ts
+    exclude: ['e2e/nuvem/**', 'node_modules/**'],
     environment: 'node',
     globalSetup: ['e2e/global.ts'],
     fileParallelism: false,

@@ -16,8 +16,8 @@ export const TELA_CELULAR: {
 };
 export function acharChromium(opts?: { log?: (msg: string) => void }): string;
 export function garantirPdftotext(opts?: { log?: (msg: string) => void }): void;
-/** Builds into a fresh folder of its own under SAIDA and returns that folder. */
-export function construir(): string;
+/** Builds into a fresh folder of its own under SAIDA (or into `pasta`, with `env` added) and returns it. */
+export function construir(opts?: { pasta?: string; env?: Record<string, string> }): string;
 export function apagarConstrucao(saida: string): void;
 export interface Servidor {
   url: string;

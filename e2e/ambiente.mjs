@@ -123,11 +123,15 @@ export function garantirPdftotext({ log = console.log } = {}) {
 /**
  * Builds the app in the "teste" mode, which carries the debug handle the tests drive. Each run gets
  * its own folder under dist-teste/: several runs at once in one checkout must not empty each other's.
+ * With `pasta` the build goes there instead, with `env` added to the build settings.
  */
-export function construir() {
-  mkdirSync(SAIDA, { recursive: true });
-  apagarAbandonadas();
-  const saida = mkdtempSync(join(SAIDA, `run-${process.pid}-`));
+export function construir({ pasta, env = {} } = {}) {
+  let saida = pasta;
+  if (!saida) {
+    mkdirSync(SAIDA, { recursive: true });
+    apagarAbandonadas();
+    saida = mkdtempSync(join(SAIDA, `run-${process.pid}-`));
+  }
   const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
   const r = spawnSync(
     process.execPath,
@@ -136,11 +140,11 @@ export function construir() {
       cwd: RAIZ,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NO_COLOR: '1' },
+      env: { ...process.env, NO_COLOR: '1', ...env },
     },
   );
   if (r.status !== 0) {
-    apagarConstrucao(saida);
+    if (!pasta) apagarConstrucao(saida);
     throw new Error(
       `vite build --mode teste failed (exit ${r.status ?? r.signal}):\n${r.stdout}\n${r.stderr}`,
     );

@@ -138,12 +138,16 @@ export function persistenciaNuvem(banco: Firestore, uid: string): Persistencia {
 const COPIAS_LOCAIS_MS = 2500;
 
 /** Steps after the sign-in: the first load, then writes and listeners go to the account. */
-export async function ligarConta(banco: Firestore, uid: string, espera = ESPERA_COLECAO_MS): Promise<void> {
+export async function ligarConta(
+  banco: Firestore,
+  uid: string,
+  espera = ESPERA_COLECAO_MS,
+): Promise<() => void> {
   conexao.banco = banco;
   estadoNuvem.pronta = true;
   await cargaInicial(banco, uid, espera);
   definirPersistencia(persistenciaNuvem(banco, uid));
-  ouvirNuvem(banco, uid);
+  return ouvirNuvem(banco, uid);
 }
 
 /** The background work of a running account: photos both ways and the phone's old local data. */

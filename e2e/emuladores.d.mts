@@ -1,0 +1,28 @@
+// Types for emuladores.mjs, plain JavaScript like ambiente.mjs.
+export const PROJETO: string;
+export const HOST: string;
+export const CONFIG_NUVEM: {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+};
+export interface EnderecosEmuladores {
+  /** "host:port" */
+  firestore: string;
+  /** "http://host:port" */
+  auth: string;
+}
+export interface Emuladores extends EnderecosEmuladores {
+  parar(): Promise<void>;
+}
+export function acharJarFirestore(): string;
+export function acharJava(): string;
+export function portaLivre(): Promise<number>;
+export function iniciarEmuladores(): Promise<Emuladores>;
+export function limparEmuladores(e: EnderecosEmuladores): Promise<void>;
+export function codigosOob(
+  auth: string,
+): Promise<{ email: string; oobCode: string; oobLink: string; requestType: string }[]>;
