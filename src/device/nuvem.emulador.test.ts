@@ -32,8 +32,7 @@ const registro = (col: string, id: string) => memoria.get(col)?.get(id);
 describe('first load', () => {
   it('brings every collection into memory; no `j` is an empty record, a `j` that is not JSON is skipped', async () => {
     const a = await contaNova();
-    const poe = (col: string, id: string, dados: object) =>
-      setDoc(docConta(a.banco, a.uid, col, id), dados);
+    const poe = (col: string, id: string, dados: object) => setDoc(docConta(a.banco, a.uid, col, id), dados);
     await poe('clientes', 'c1', docDoRegistro({ nome: 'Ana Souza', bairro: 'Centro' }));
     await poe('config', 'empresa', docDoRegistro({ nome: 'Jardins Verdes' }));
     await poe('preparo', '2026-05-02', docDoRegistro({ itens: ['tesoura'] }));

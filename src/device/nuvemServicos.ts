@@ -252,15 +252,17 @@ const RECENTE = 'requires-recent-login';
 
 /**
  * Deletes the signed-in user. When the service wants a fresh sign-in, the user signs in again (password
- * from `pedirSenha`, or the phone's Google sign-in) and the deletion is tried once more.
+ * from `pedirSenha`, or the phone's Google sign-in) and the deletion is tried once more. `apagar` is
+ * the deletion itself; the emulator never asks for a fresh sign-in, so the tests stand in for it there.
  */
 export async function apagarUsuario(
   p: Projeto,
   u: User,
   pedirSenha: () => string | null | Promise<string | null>,
+  apagar: (u: User) => Promise<void> = deleteUser,
 ): Promise<void> {
   try {
-    await deleteUser(u);
+    await apagar(u);
     return;
   } catch (e) {
     if (!String((e as { code?: string })?.code ?? '').includes(RECENTE)) throw e;
@@ -275,7 +277,7 @@ export async function apagarUsuario(
       throw e;
     }
   }
-  await deleteUser(u);
+  await apagar(u);
 }
 
 export type { Auth, Firestore, User };

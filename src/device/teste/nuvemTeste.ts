@@ -99,5 +99,6 @@ export async function documentosDaConta(uid: string): Promise<string[]> {
     body: JSON.stringify({ structuredQuery: { from: [{ allDescendants: true }] } }),
   });
   const linhas = (await r.json()) as { document?: { name: string } }[];
-  return linhas.flatMap((l) => (l.document ? [l.document.name.slice(base.length + 1)] : []));
+  const raiz = /^projects\/[^/]+\/databases\/\(default\)\/documents\//;
+  return linhas.flatMap((l) => (l.document ? [l.document.name.replace(raiz, '')] : []));
 }
