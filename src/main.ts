@@ -31,6 +31,7 @@ import './commerce/config';
 import './commerce/seguranca';
 import './commerce/aparencia';
 import './commerce/catalogo';
+import './commerce/conta';
 import './commerce/pdf';
 import './commerce/mensagens';
 import './commerce/pix';

@@ -186,6 +186,14 @@ function fechaDlg(): void {
   }
 }
 
+/** Closes the open dialog; a confirmation closed without an answer counts as "Voltar", so its caller never waits. */
+export function fecharDlg(): void {
+  const r = responder;
+  responder = null;
+  fechaDlg();
+  r?.(false);
+}
+
 export function askConfirm(msg: string, label = 'Excluir', danger = true): Promise<boolean> {
   responder?.(false);
   return new Promise((resolve) => {
@@ -196,10 +204,13 @@ export function askConfirm(msg: string, label = 'Excluir', danger = true): Promi
   });
 }
 
-export function showDlg(m: Html): void {
+const FECHAR = html`<button class="btn pri" data-act="dlgClose">Fechar</button>`;
+
+/** A dialog with a "Fechar" button; `botoes` replaces it, and `vazio` leaves the buttons to `m` itself. */
+export function showDlg(m: Html, botoes: Html = FECHAR): void {
   responder?.(false);
   responder = null;
-  abreDlg(html`${m}<div class="dlg-bts"><button class="btn pri" data-act="dlgClose">Fechar</button></div>`);
+  abreDlg(botoes.s ? html`${m}<div class="dlg-bts">${botoes}</div>` : m);
 }
 
 // ---------- Mark-up builders
@@ -420,13 +431,7 @@ Object.assign(ACT, {
     scrollTo(0, 0);
   },
   close: () => pedirFechar(),
-  dlgClose: () => {
-    // a confirmation closed without an answer counts as "Voltar", so its caller never waits forever
-    const r = responder;
-    responder = null;
-    fechaDlg();
-    r?.(false);
-  },
+  dlgClose: () => fecharDlg(),
   dlgResp: (id: string) => {
     const r = responder;
     responder = null;
