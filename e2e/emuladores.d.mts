@@ -26,3 +26,13 @@ export function limparEmuladores(e: EnderecosEmuladores): Promise<void>;
 export function codigosOob(
   auth: string,
 ): Promise<{ email: string; oobCode: string; oobLink: string; requestType: string }[]>;
+export function documentosDaConta(firestore: string, uid: string): Promise<string[]>;
+export function gravarNaConta(
+  firestore: string,
+  uid: string,
+  col: string,
+  id: string,
+  rec: Record<string, unknown>,
+): Promise<void>;
+export function contaConfirmada(auth: string, email: string, senha: string): Promise<string>;
+export function contasComEmail(auth: string, email: string): Promise<string[]>;

@@ -244,3 +244,60 @@ export async function codigosOob(auth) {
   const r = await fetch(`${auth}/emulator/v1/projects/${PROJETO}/oobCodes`);
   return (await r.json()).oobCodes ?? [];
 }
+
+const DONO = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+const RAIZ_DOCS = /^projects\/[^/]+\/databases\/\(default\)\/documents\//;
+
+/** Every document path under the account, read past the rules as the emulator's owner. */
+export async function documentosDaConta(firestore, uid) {
+  const base = `http://${firestore}/v1/projects/${PROJETO}/databases/(default)/documents`;
+  const r = await fetch(`${base}/users/${uid}:runQuery`, {
+    method: 'POST',
+    headers: DONO,
+    body: JSON.stringify({ structuredQuery: { from: [{ allDescendants: true }] } }),
+  });
+  if (!r.ok) throw new Error(`runQuery failed: ${r.status} ${await r.text()}`);
+  return (await r.json()).flatMap((l) => (l.document ? [l.document.name.replace(RAIZ_DOCS, '')] : []));
+}
+
+/** Writes one record into the account as the app would ({j, u}), past the rules. */
+export async function gravarNaConta(firestore, uid, col, id, rec) {
+  const url = `http://${firestore}/v1/projects/${PROJETO}/databases/(default)/documents/users/${uid}/${col}/${id}`;
+  const r = await fetch(url, {
+    method: 'PATCH',
+    headers: DONO,
+    body: JSON.stringify({
+      fields: { j: { stringValue: JSON.stringify(rec) }, u: { integerValue: String(Date.now()) } },
+    }),
+  });
+  if (!r.ok) throw new Error(`write failed: ${r.status} ${await r.text()}`);
+}
+
+/** A new e-mail account in the Auth emulator, already confirmed; resolves to its id. */
+export async function contaConfirmada(auth, email, senha) {
+  const api = `${auth}/identitytoolkit.googleapis.com/v1`;
+  const r = await fetch(`${api}/accounts:signUp?key=${CONFIG_NUVEM.apiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: senha, returnSecureToken: true }),
+  });
+  const { localId } = await r.json();
+  if (!localId) throw new Error(`signUp failed for ${email}`);
+  const v = await fetch(`${api}/projects/${PROJETO}/accounts:update`, {
+    method: 'POST',
+    headers: DONO,
+    body: JSON.stringify({ localId, emailVerified: true }),
+  });
+  if (!v.ok) throw new Error(`accounts:update failed: ${v.status} ${await v.text()}`);
+  return localId;
+}
+
+/** The ids of the Auth emulator's accounts with this e-mail (none once deleted). */
+export async function contasComEmail(auth, email) {
+  const r = await fetch(`${auth}/identitytoolkit.googleapis.com/v1/projects/${PROJETO}/accounts:lookup`, {
+    method: 'POST',
+    headers: DONO,
+    body: JSON.stringify({ email: [email] }),
+  });
+  return ((await r.json()).users ?? []).map((u) => u.localId);
+}

@@ -4,7 +4,11 @@ import { deleteApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import { inject } from 'vitest';
-import { CONFIG_NUVEM, limparEmuladores, PROJETO } from '../../../e2e/emuladores.mjs';
+import {
+  CONFIG_NUVEM,
+  documentosDaConta as documentosNoEmulador,
+  limparEmuladores,
+} from '../../../e2e/emuladores.mjs';
 import {
   abrirBanco,
   abrirProjeto,
@@ -91,14 +95,5 @@ export function prefsMemoria(inicial: Record<string, string> = {}): Prefs & { da
 }
 
 /** Every document under the account, read past the rules as the emulator's owner. */
-export async function documentosDaConta(uid: string): Promise<string[]> {
-  const base = `http://${inject('emuFirestore')}/v1/projects/${PROJETO}/databases/(default)/documents`;
-  const r = await fetch(`${base}/users/${uid}:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ structuredQuery: { from: [{ allDescendants: true }] } }),
-  });
-  const linhas = (await r.json()) as { document?: { name: string } }[];
-  const raiz = /^projects\/[^/]+\/databases\/\(default\)\/documents\//;
-  return linhas.flatMap((l) => (l.document ? [l.document.name.replace(raiz, '')] : []));
-}
+export const documentosDaConta = (uid: string): Promise<string[]> =>
+  documentosNoEmulador(inject('emuFirestore'), uid);
