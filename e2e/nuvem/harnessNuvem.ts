@@ -24,22 +24,16 @@ export const urlNuvem = (hash = ''): string => `${baseUrl()}nuvem/${hash}`;
 function anotarToasts(): void {
   const w = window as unknown as Janela;
   w.toastsVistos = [];
-  const observar = () => {
+  // The toast area is made by the app's first script; watch the page until it exists.
+  const procurar = new MutationObserver(() => {
     const area = document.getElementById('toasts');
-    if (!area) return false;
+    if (!area) return;
+    procurar.disconnect();
     new MutationObserver((ms) => {
       for (const m of ms) for (const n of m.addedNodes) w.toastsVistos.push(n.textContent ?? '');
     }).observe(area, { childList: true });
-    return true;
-  };
-  if (!observar()) {
-    const espera = new MutationObserver(() => {
-      if (observar()) espera.disconnect();
-    });
-    addEventListener('DOMContentLoaded', () =>
-      espera.observe(document.body, { childList: true, subtree: true }),
-    );
-  }
+  });
+  procurar.observe(document, { childList: true, subtree: true });
 }
 
 export const test = base
