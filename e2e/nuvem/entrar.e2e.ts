@@ -8,7 +8,6 @@ import {
   contaPronta,
   emuAuth,
   entrarPelaTela,
-  telaConfirmar,
   telaEntrar,
   test,
   urlNuvem,
