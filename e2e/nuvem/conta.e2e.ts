@@ -1,14 +1,14 @@
 // Leaving an account on a phone: signing out hands the phone over clean, deleting the account removes it all.
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirConfig, esperarPronta, estado, lerFila, retrato } from '../harness';
+import { abrirConfig, estado, lerFila, retrato } from '../harness';
 import {
   contaPronta,
   contasDe,
   cortarNuvem,
   docsDaConta,
   entrar,
-  entrarPelaTela,
+  entrarNaPagina,
   fotosNaOrdem,
   gravar,
   indicador,
@@ -86,8 +86,7 @@ describe('leaving the account', () => {
       await p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ramiva-upload-fila-'))),
     ).toEqual([]);
 
-    await entrarPelaTela(p, 'segunda@jardins.dev', 'segredo-123');
-    await esperarPronta(p);
+    await entrarNaPagina(p, 'segunda@jardins.dev', 'segredo-123');
     for (const col of ['clientes', 'ordens', 'fotos']) expect(await estado<Rec[]>(p, col)).toEqual([]);
     expect(await docsDaConta(uid2)).toEqual([]);
   });

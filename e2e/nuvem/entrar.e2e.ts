@@ -4,14 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { codigosOob } from '../emuladores.mjs';
 import { retrato } from '../harness';
-import {
-  contaPronta,
-  emuAuth,
-  entrarPelaTela,
-  telaEntrar,
-  test,
-  urlNuvem,
-} from './harnessNuvem';
+import { contaPronta, emuAuth, entrarPelaTela, telaEntrar, test, urlNuvem } from './harnessNuvem';
 
 const mensagem = (p: Page) => telaEntrar(p).locator('.entrar-msg').textContent();
 

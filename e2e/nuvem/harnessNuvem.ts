@@ -85,14 +85,17 @@ export async function entrarPelaTela(p: Page, email: string, senha: string): Pro
   await form.getByRole('button', { name: 'Entrar' }).tap();
 }
 
-/** Opens the cloud build on a new page and signs in; waits for the first complete screen. */
-export async function entrar(c: BrowserContext, email: string, senha: string): Promise<Page> {
-  const p = await c.newPage();
+/** Opens the cloud build on this page and signs in; waits for the first complete screen. */
+export async function entrarNaPagina(p: Page, email: string, senha: string): Promise<Page> {
   await p.goto(urlNuvem());
   await entrarPelaTela(p, email, senha);
   await esperarPronta(p);
   return p;
 }
+
+/** The same on a new page of the phone. */
+export const entrar = async (c: BrowserContext, email: string, senha: string): Promise<Page> =>
+  entrarNaPagina(await c.newPage(), email, senha);
 
 /** Taps the link of the confirmation e-mail, in another tab of the same phone. */
 export async function abrirLinkDeConfirmacao(c: BrowserContext, email: string): Promise<void> {

@@ -8,7 +8,7 @@ import {
   docsDaConta,
   emuFirestore,
   entrar,
-  entrarPelaTela,
+  entrarNaPagina,
   fotosNaOrdem,
   gravar,
   gravarNaContaDe,
@@ -50,9 +50,7 @@ describe('migration of the phone data', () => {
 
     const email = 'aurora@jardinsdovale.com.br';
     const uid = await contaPronta(email);
-    await p.goto(urlNuvem());
-    await entrarPelaTela(p, email, 'segredo-123');
-    await esperarPronta(p);
+    await entrarNaPagina(p, email, 'segredo-123');
     await expect
       .poll(() => toastsVistos(p), { timeout: 20_000 })
       .toEqual(expect.arrayContaining([LEVANDO, PRONTO]));
@@ -103,9 +101,7 @@ describe('migration of the phone data', () => {
     await gravar(p, 'clientes', [{ nome: 'Cliente só do celular' }]);
     await gravado(p);
 
-    await p.goto(urlNuvem());
-    await entrarPelaTela(p, email, 'segredo-123');
-    await esperarPronta(p);
+    await entrarNaPagina(p, email, 'segredo-123');
     await expect.poll(() => migrado(p)).toBe('true');
     expect((await estado<Rec[]>(p, 'clientes')).map((c) => c.nome)).toEqual(['Cliente da conta']);
     await p.reload();
@@ -154,9 +150,7 @@ describe('migration of the phone data', () => {
     await gravado(p);
     const email = 'lote@jardinsdovale.com.br';
     const uid = await contaPronta(email);
-    await p.goto(urlNuvem());
-    await entrarPelaTela(p, email, 'segredo-123');
-    await esperarPronta(p);
+    await entrarNaPagina(p, email, 'segredo-123');
     await expect
       .poll(() => p.evaluate(() => localStorage.getItem('e2e:cortou')), { timeout: 20_000 })
       .toBe('1');

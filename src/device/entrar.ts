@@ -137,6 +137,17 @@ function descobrir(el: HTMLElement): Promise<void> {
   );
 }
 
+/** Taps on the screen's `data-entrar` elements run the action of that name. */
+function ligarAcoes(el: HTMLElement, acoes: Record<string, () => void | Promise<void>>): void {
+  el.addEventListener('click', (ev) => {
+    const b = (ev.target as Element).closest<HTMLElement>('[data-entrar]');
+    const f = b && acoes[b.dataset.entrar ?? ''];
+    if (!f) return;
+    ev.preventDefault();
+    void f();
+  });
+}
+
 function mensagem(el: HTMLElement, texto: string, ok = false): void {
   const m = el.querySelector<HTMLElement>('.entrar-msg');
   if (!m) return;
@@ -287,13 +298,7 @@ export function telaLogin(p: Projeto): Promise<User> {
       modo: () => modo(!criando),
       esqueci,
     };
-    el.addEventListener('click', (ev) => {
-      const b = (ev.target as Element).closest<HTMLElement>('[data-entrar]');
-      const f = b && acoes[b.dataset.entrar ?? ''];
-      if (!f) return;
-      ev.preventDefault();
-      void f();
-    });
+    ligarAcoes(el, acoes);
     form.addEventListener('submit', (ev) => void aoEnviar(ev));
   });
 }
@@ -359,13 +364,7 @@ export function telaConfirmarEmail(p: Projeto, u: User): Promise<User> {
         location.reload();
       },
     };
-    el.addEventListener('click', (ev) => {
-      const b = (ev.target as Element).closest<HTMLElement>('[data-entrar]');
-      const f = b && acoes[b.dataset.entrar ?? ''];
-      if (!f) return;
-      ev.preventDefault();
-      void f();
-    });
+    ligarAcoes(el, acoes);
   });
 }
 

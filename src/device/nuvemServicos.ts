@@ -38,26 +38,13 @@ import {
   persistentSingleTabManager,
   terminate,
 } from 'firebase/firestore';
+import { COLECOES } from '../core/estado';
 import type { NuvemAssetsConta } from './nuvemAssets';
 import type { ConfigNuvem, Emuladores } from './plataforma';
 import type { Dados } from './tipos';
 
-/** The account's collections, in the order they are loaded. */
-export const COLECOES_CONTA = [
-  'clientes',
-  'ordens',
-  'orcamentos',
-  'lancamentos',
-  'contratos',
-  'funcionarios',
-  'insumos',
-  'equipamentos',
-  'diarias',
-  'fotos',
-  'lixeira',
-  'preparo',
-  'config',
-] as const;
+/** The account's collections, in the order they are loaded: the app's own, then the settings. */
+export const COLECOES_CONTA = [...COLECOES, 'config'] as const;
 
 /** Operations per batched write, below the service's own limit of 500. */
 export const LOTE_NUVEM = 400;
