@@ -36,3 +36,4 @@ export function gravarNaConta(
 ): Promise<void>;
 export function contaConfirmada(auth: string, email: string, senha: string): Promise<string>;
 export function contasComEmail(auth: string, email: string): Promise<string[]>;
+export function assetNaConta(firestore: string, uid: string, id: string): Promise<string>;

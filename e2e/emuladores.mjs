@@ -301,3 +301,15 @@ export async function contasComEmail(auth, email) {
   });
   return ((await r.json()).users ?? []).map((u) => u.localId);
 }
+
+/** The base64 text of an asset as the cloud holds it: its chunks joined in order. */
+export async function assetNaConta(firestore, uid, id) {
+  const base = `http://${firestore}/v1/projects/${PROJETO}/databases/(default)/documents/users/${uid}/blobs/${id}`;
+  const r = await fetch(`${base}/c?pageSize=1000`, { headers: DONO });
+  const docs = (await r.json()).documents ?? [];
+  return docs
+    .map((d) => [Number(d.name.split('/').pop()), d.fields?.d?.stringValue ?? ''])
+    .sort((a, b) => a[0] - b[0])
+    .map((x) => x[1])
+    .join('');
+}

@@ -132,15 +132,7 @@ export interface DocRegistro {
   u: number;
 }
 
-let ultimoU = 0;
-
-/** Now in milliseconds, strictly increasing within the run, so each write of a record is told apart. */
-export function agoraU(): number {
-  ultimoU = Math.max(Date.now(), ultimoU + 1);
-  return ultimoU;
-}
-
-export function docDoRegistro(rec: Dados, u = agoraU()): DocRegistro {
+export function docDoRegistro(rec: Dados, u = Date.now()): DocRegistro {
   return { j: JSON.stringify(rec), u };
 }
 
