@@ -13,5 +13,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     teardownTimeout: 30_000,
+    // Snapshots and acknowledgements come when they come on a busy machine: wait generously.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -1,7 +1,7 @@
 // Leaving an account on a phone: signing out hands the phone over clean, deleting the account removes it all.
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirConfig, estado, lerFila, retrato } from '../harness';
+import { abrirConfig, estado, lerFila, retrato, sheetFirme } from '../harness';
 import {
   contaPronta,
   contasDe,
@@ -65,6 +65,7 @@ describe('leaving the account', () => {
     await expect.poll(() => indicador(p)).toMatch(/Enviando fotos…|Sincronizando…/);
 
     await abrirConfig(p);
+    await sheetFirme(p);
     const sheet = p.locator('#sheetBody');
     expect(await sheet.locator('.cfg-conta-email').textContent()).toBe('primeira@jardins.dev');
     await retrato(p, 'nuvem-conta', sheet.locator('h3', { hasText: 'Sua conta' }));
@@ -107,6 +108,7 @@ describe('leaving the account', () => {
     await expect.poll(async () => (await docsDaConta(uid)).length).toBe(3 + 2 + 2 * 2);
 
     await abrirConfig(p);
+    await sheetFirme(p);
     await p.locator('#sheetBody').getByRole('button', { name: 'Excluir minha conta e todos os dados' }).tap();
     const dlg = p.locator('#dlg');
     await dlg.locator('[name="confirma"]').fill('excluir');

@@ -2,7 +2,7 @@
 // phone, edits both ways, and work done offline that reaches the cloud when the connection returns.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { esperarPronta, estado, fotoJardim, gravado, type JanelaApp, retrato } from '../harness';
+import { esperarPronta, estado, fotoJardim, gravado, type JanelaApp, retrato, sheetFirme } from '../harness';
 import {
   abrirLinkDeConfirmacao,
   contaPronta,
@@ -79,6 +79,7 @@ describe('one account on two phones', () => {
     // A client through its form, an order with two photos from the gallery, an entry.
     await irParaClientes(a);
     await a.locator('#fab .fab').tap();
+    await sheetFirme(a);
     const form = a.locator('#sheetBody form[data-form="cliente"]');
     await form.locator('[name="nome"]').fill('Condomínio Ipê Amarelo');
     await form.locator('[name="telefone"]').fill('(67) 3321-8000');
@@ -101,6 +102,7 @@ describe('one account on two phones', () => {
     await fecharSheet(a);
     await a.locator('#tabbar [data-id="os"]').tap();
     await a.locator('#main .os-card').tap();
+    await sheetFirme(a);
     const jardim = await fotoJardim(a);
     const [chooser] = await Promise.all([
       a.waitForEvent('filechooser'),
