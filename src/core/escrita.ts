@@ -459,10 +459,11 @@ export function applyPend(col: string): void {
   if (fora.size) (S as Record<string, unknown>)[col] = l.filter((r) => !fora.has(r.id));
 }
 
-/** Drops every queued operation; signing out must not hand them to the next account. */
-export function esquecerFila(): void {
+/** Drops every queued operation, here and where the queue is kept: signing out must not hand them to the next account. */
+export async function esquecerFila(): Promise<void> {
   fila = [];
-  savePend();
+  S.pendCount = 0;
+  await guarda().gravar([]);
 }
 
 /** Resolves once the queue is empty (used to wait for the store in tests and benchmarks). */

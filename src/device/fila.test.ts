@@ -18,6 +18,7 @@ const prefsDe = (): Prefs => ({
   get: async (k) => textos.get(k) ?? null,
   set: (k, v) => void textos.set(k, v),
   remove: (k) => void textos.delete(k),
+  limpar: async () => textos.clear(),
 });
 const legado = (): Texto => ({
   getItem: (k) => textos.get(k) ?? null,

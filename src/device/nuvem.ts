@@ -3,7 +3,7 @@ import { deleteDoc, type Firestore, onSnapshot, setDoc } from 'firebase/firestor
 import { copiaLocal, ligarNuvemAssets, recarregarImagens } from './assets';
 import { entrarNaConta } from './entrar';
 import { lojaLocal } from './lojaLocal';
-import { avisarMudanca, definirPersistencia, mapaDe, type Persistencia } from './memoria';
+import { definirPersistencia, mapaDe, type Persistencia, receberDeFora } from './memoria';
 import { nuvemAssets } from './nuvemAssets';
 import { ligarComandoSair } from './nuvemConta';
 import { estadoNuvem } from './nuvemEstado';
@@ -65,11 +65,9 @@ export function cargaInicial(banco: Firestore, uid: string, espera = ESPERA_COLE
   return Promise.all(COLECOES_CONTA.map(uma)).then(() => {});
 }
 
-const igual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
 /**
  * Live listeners, one per collection. Changes made on this device are already in memory, so only
- * documents without unacknowledged writes are taken; a record that did not change is left alone.
+ * documents without unacknowledged writes are taken, as records written elsewhere.
  */
 export function ouvirNuvem(banco: Firestore, uid: string): () => void {
   const paradas = COLECOES_CONTA.map((col) =>
@@ -79,20 +77,14 @@ export function ouvirNuvem(banco: Firestore, uid: string): () => void {
       (snap) => {
         if (snap.metadata.hasPendingWrites) estadoNuvem.pendentes.add(col);
         else estadoNuvem.pendentes.delete(col);
-        const m = mapaDe(col);
-        let mudou = false;
+        const chegados = [];
         for (const ch of snap.docChanges()) {
           if (ch.doc.metadata.hasPendingWrites) continue;
-          if (ch.type === 'removed') {
-            mudou = m.delete(ch.doc.id) || mudou;
-            continue;
-          }
-          const rec = registroDoDoc(ch.doc.data());
-          if (!rec || igual(m.get(ch.doc.id), rec)) continue;
-          m.set(ch.doc.id, rec);
-          mudou = true;
+          const rec = ch.type === 'removed' ? null : registroDoDoc(ch.doc.data());
+          if (ch.type !== 'removed' && !rec) continue;
+          chegados.push({ col, id: ch.doc.id, rec });
         }
-        if (mudou) avisarMudanca(col);
+        receberDeFora(chegados);
         atualizarIndicador();
       },
       (e) => {

@@ -51,7 +51,7 @@ describe('account deletion', () => {
     Object.assign(conexao, { projeto: a.projeto, banco: a.banco, usuario: a.usuario });
     estadoNuvem.uid = a.uid;
     nucleo.toast = vi.fn(() => ({ remove: vi.fn() }));
-    nucleo.esquecerPendencias = vi.fn();
+    nucleo.esquecerPendencias = vi.fn(async () => {});
     const avisos: string[] = [];
     const d: Dialogos = {
       confirmar: () => true,

@@ -46,7 +46,11 @@ const recusar = () => Promise.reject(erroCodigo('revoked', 'Conta desconectada n
  */
 async function limparAparelho(): Promise<void> {
   definirPersistencia(recusar);
-  nucleo.esquecerPendencias?.();
+  try {
+    await nucleo.esquecerPendencias?.();
+  } catch (e) {
+    console.warn('Falha ao esquecer a fila', e);
+  }
   memoria.clear();
   if (estadoNuvem.uid) prefs.remove(chaveFila(estadoNuvem.uid));
   prefs.remove(CHAVE_PROGRESSO);

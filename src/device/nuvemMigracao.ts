@@ -1,7 +1,7 @@
 // Data kept on this phone before the first sign-in moves once into an empty account, resuming if stopped.
 import { type Firestore, getDocsFromServer, limit, query, writeBatch } from 'firebase/firestore';
 import type { Linha } from './lojaTipos';
-import { avisarMudanca, mapaDe } from './memoria';
+import { mapaDe, receberDeFora } from './memoria';
 import { COLECOES_CONTA, colConta, docConta, docDoRegistro, LOTE_NUVEM } from './nuvemServicos';
 import { nucleo } from './ponte';
 import { type Prefs, prefs } from './preferencias';
@@ -110,7 +110,7 @@ export async function migrarDadosLocais(o: OpcoesMigracao): Promise<ResultadoMig
       }
     });
     await b.commit();
-    for (const l of validas) mapaDe(l.col).set(l.id, l.data);
+    receberDeFora(validas.map((l) => ({ col: l.col, id: l.id, rec: l.data })));
     g.set(
       CHAVE_PROGRESSO,
       JSON.stringify({ uid: o.uid, ate: chave(lote[lote.length - 1]) } satisfies Progresso),
@@ -121,7 +121,6 @@ export async function migrarDadosLocais(o: OpcoesMigracao): Promise<ResultadoMig
   } catch (e) {
     console.warn('Falha ao listar as fotos do celular', e);
   }
-  for (const col of COLECOES_CONTA) avisarMudanca(col);
   g.set(CHAVE_MIGRADO, 'true');
   g.remove(CHAVE_PROGRESSO);
   o.enviarFila();

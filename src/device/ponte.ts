@@ -8,6 +8,6 @@ export interface Nucleo {
   /** True while the core shows a write error with pending operations; the idle status must not hide it. */
   mostrandoErro?: () => boolean;
   /** Drops every queued write, in memory and stored: the account they belong to is leaving this phone. */
-  esquecerPendencias?: () => void;
+  esquecerPendencias?: () => Promise<void>;
 }
 export const nucleo: Nucleo = {};
