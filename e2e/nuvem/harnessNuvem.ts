@@ -61,11 +61,11 @@ export const telaConfirmar = (p: Page) => p.locator('#telaConfirmar');
 export const indicador = (p: Page) => p.locator('#sync .sync-t').textContent();
 export const toastsVistos = (p: Page) => p.evaluate(() => (window as unknown as Janela).toastsVistos);
 
-/** Opens the e-mail form of the sign-in screen, in the mode asked for. */
+/** Opens the e-mail form of the sign-in screen, in the mode asked for (clicks: crash flows have no touch). */
 async function formularioEmail(p: Page, criar: boolean) {
   const tela = telaEntrar(p);
-  await tela.getByRole('button', { name: 'Entrar com e-mail e senha' }).tap();
-  if (criar) await tela.getByRole('button', { name: 'Não tem conta? Criar conta' }).tap();
+  await tela.getByRole('button', { name: 'Entrar com e-mail e senha' }).click();
+  if (criar) await tela.getByRole('button', { name: 'Não tem conta? Criar conta' }).click();
   return tela.locator('form');
 }
 
@@ -74,7 +74,7 @@ export async function criarContaPelaTela(p: Page, email: string, senha: string):
   await form.getByPlaceholder('Seu e-mail').fill(email);
   await form.getByPlaceholder('Senha', { exact: true }).fill(senha);
   await form.getByPlaceholder('Repita a senha').fill(senha);
-  await form.getByRole('button', { name: 'Criar conta' }).tap();
+  await form.getByRole('button', { name: 'Criar conta' }).click();
   await telaConfirmar(p).waitFor();
 }
 
@@ -82,7 +82,7 @@ export async function entrarPelaTela(p: Page, email: string, senha: string): Pro
   const form = await formularioEmail(p, false);
   await form.getByPlaceholder('Seu e-mail').fill(email);
   await form.getByPlaceholder('Senha', { exact: true }).fill(senha);
-  await form.getByRole('button', { name: 'Entrar' }).tap();
+  await form.getByRole('button', { name: 'Entrar' }).click();
 }
 
 /** Opens the cloud build on this page and signs in; waits for the first complete screen. */

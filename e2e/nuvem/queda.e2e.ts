@@ -1,0 +1,67 @@
+// In cloud mode too, a change the screen called saved survives a hard crash of the browser right after
+// the message, online or with the cloud out of reach, and reaches the account afterwards.
+import type { Page } from 'playwright-core';
+import { describe, expect, onTestFinished } from 'vitest';
+import { esperarPronta, estado } from '../harness';
+import { contarConfirmacoes, lancar, perfilNovo } from '../queda';
+import { contaPronta, cortarNuvem, docsDaConta, entrarNaPagina, test, urlNuvem } from './harnessNuvem';
+
+type Rec = Record<string, any> & { id: string };
+const N = 20;
+
+/** New clients from the "+" button, one per task, as quick taps would make them. */
+function rajada(p: Page, n: number): Promise<void> {
+  return p.evaluate(async (n) => {
+    const q = <T extends HTMLElement>(s: string) => document.querySelector<T>(s)!;
+    for (let i = 0; i < n; i++) {
+      q('#fab [data-act="novoCli"]').click();
+      const form = q<HTMLFormElement>('#sheetBody form[data-form="cliente"]');
+      (form.elements.namedItem('nome') as HTMLInputElement).value = `Cliente da rajada ${i}`;
+      form.requestSubmit();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }, n);
+}
+
+describe('a hard crash right after the last "Cliente salvo" in cloud mode', () => {
+  test.for(['online', 'with the cloud out of reach'])('%s loses nothing', async (caso) => {
+    const email = `queda${caso.length}@jardins.dev`;
+    const uid = await contaPronta(email);
+    const perfil = perfilNovo();
+    onTestFinished(() => perfil.apagar());
+    const b = await lancar(perfil.dir);
+    onTestFinished(() => b.matar());
+    const p = await b.pagina();
+    await entrarNaPagina(p, email, 'segredo-123');
+    await p.goto(urlNuvem('#clientes'));
+    await p.reload();
+    await esperarPronta(p);
+    if (caso !== 'online') await cortarNuvem(b.contexto);
+
+    let matou!: () => void;
+    const morto = new Promise<void>((ok) => (matou = ok));
+    await contarConfirmacoes(p, ['Cliente salvo'], (n) => {
+      if (n === N) void b.matar().then(matou);
+    });
+    rajada(p, N).catch(() => {});
+    await morto;
+    expect(b.erros).toEqual([]);
+
+    // started again with the cloud out of reach: what the screen confirmed is on this phone
+    const nomes = Array.from({ length: N }, (_, i) => `Cliente da rajada ${i}`).sort();
+    const denovo = await lancar(perfil.dir);
+    onTestFinished(() => denovo.matar());
+    const religar = await cortarNuvem(denovo.contexto);
+    const depois = await denovo.pagina();
+    await depois.goto(urlNuvem('#clientes'));
+    await esperarPronta(depois);
+    expect((await estado<Rec[]>(depois, 'clientes')).map((c) => c.nome).sort()).toEqual(nomes);
+
+    await religar();
+    await expect
+      .poll(async () => (await docsDaConta(uid)).filter((d) => d.includes('/clientes/')).length, {
+        timeout: 40_000,
+      })
+      .toBe(N);
+  });
+});
