@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { telaPorCima } from '../core/voltar';
 import { conferirFormulario, erroEntrada, erroGoogle, telaLogin } from './entrar';
 import { type Projeto, precisaConfirmarEmail } from './nuvemServicos';
 
@@ -102,9 +103,11 @@ describe('sign-in screen', () => {
     return { el, q, tocar, msg };
   }
 
-  it('covers the app and opens the e-mail form with the focus in the e-mail field', () => {
+  it('covers the app, carries the theme button, and opens the e-mail form with the focus in the e-mail field', () => {
     const { q, tocar } = abrir();
     expect(document.body.classList.contains('travado')).toBe(true);
+    expect(telaPorCima()).toBe(true);
+    expect(q('[data-act="trocarTema"]').getAttribute('aria-label')).toBe('Tema do app');
     expect(q<HTMLFormElement>('form').hidden).toBe(true);
     tocar('[data-entrar="abrirEmail"]');
     expect(q<HTMLFormElement>('form').hidden).toBe(false);

@@ -1,6 +1,8 @@
 // Sign-in, account creation and e-mail confirmation: in cloud mode nothing of the app opens before them.
 import './entrar.css';
-import { constante, type Html, html, vazio } from '../core/markup';
+import { constante, type Html, html } from '../core/markup';
+import { TELAS_POR_CIMA } from '../core/voltar';
+import { ABERTURA_FADE_MS, celularCapacitor } from './nativo';
 import { conectado } from './nuvemEstado';
 import {
   criarConta,
@@ -16,25 +18,14 @@ import {
   type User,
   usuarioGuardado,
 } from './nuvemServicos';
-import { API_BASE } from './plataforma';
-
-export type Tema = 'auto' | 'claro' | 'escuro';
-
-/**
- * Slot for the native shell's theme: it fills `atual` and `definir`. Until it does, the screens carry
- * no theme button.
- */
-export const temaEntrar: { atual?: () => Tema; definir?: (t: Tema) => void } = {};
-
-const TEMAS: Record<Tema, { rotulo: string; icone: string; proximo: Tema }> = {
-  auto: { rotulo: 'Automático', icone: '◐', proximo: 'claro' },
-  claro: { rotulo: 'Claro', icone: '☀', proximo: 'escuro' },
-  escuro: { rotulo: 'Escuro', icone: '☾', proximo: 'auto' },
-};
+import { API_BASE, ehNativo } from './plataforma';
+import { botaoTema } from './tema';
 
 const FADE_MS = 350;
 const CONFERIR_MS = 5000;
-const TROCA_TEMA_MS = 400;
+
+// While a sign-in screen is up, Back leaves the app instead of walking the screens behind it.
+TELAS_POR_CIMA.push(() => !!document.querySelector('.entrar'));
 
 // ---------- Messages
 
@@ -85,32 +76,9 @@ const LOGO_GOOGLE = constante(
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="#4285F4" d="M22.6 12.3c0-.8-.1-1.5-.2-2.3H12v4.3h5.9a5 5 0 0 1-2.2 3.3v2.7h3.6c2.1-1.9 3.3-4.8 3.3-8z"/><path fill="#34A853" d="M12 23c3 0 5.5-1 7.3-2.7l-3.6-2.7c-1 .7-2.2 1-3.7 1-2.9 0-5.3-1.9-6.2-4.5H2.1v2.8A11 11 0 0 0 12 23z"/><path fill="#FBBC05" d="M5.8 14.1a6.6 6.6 0 0 1 0-4.2V7.1H2.1a11 11 0 0 0 0 9.8z"/><path fill="#EA4335" d="M12 5.4c1.6 0 3.1.6 4.2 1.7l3.2-3.2A11 11 0 0 0 2.1 7.1l3.7 2.8C6.7 7.3 9.1 5.4 12 5.4z"/></svg>',
 );
 
-function rotuloTema(t: Tema): Html {
-  const { icone, rotulo } = TEMAS[t] ?? TEMAS.auto;
-  return html`<span aria-hidden="true">${icone}</span> <span class="entrar-tema-t">${rotulo}</span>`;
-}
-
-function botaoTema(): Html {
-  const atual = temaEntrar.atual?.();
-  if (!atual || !temaEntrar.definir) return vazio;
-  return html`<button type="button" class="entrar-tema" data-entrar="tema" aria-label="Tema do app"
-    title="Tema do app">${rotuloTema(atual)}</button>`;
-}
-
-function trocarTema(): void {
-  const def = temaEntrar.definir;
-  const atual = temaEntrar.atual?.();
-  if (!def || !atual) return;
-  const raiz = document.documentElement;
-  raiz.classList.add('trocando-tema');
-  def((TEMAS[atual] ?? TEMAS.auto).proximo);
-  setTimeout(() => raiz.classList.remove('trocando-tema'), TROCA_TEMA_MS);
-  const novo = rotuloTema(temaEntrar.atual?.() ?? 'auto').s;
-  for (const b of document.querySelectorAll<HTMLElement>('[data-entrar="tema"]')) b.innerHTML = novo;
-}
-
 function topo(conteudo: Html): Html {
-  return html`<div class="entrar-topo">${botaoTema()}<div class="entrar-deco" aria-hidden="true"></div>${conteudo}</div>`;
+  return html`<div class="entrar-topo"><div class="entrar-tema">${botaoTema()}</div>
+    <div class="entrar-deco" aria-hidden="true"></div>${conteudo}</div>`;
 }
 
 /** Covers the whole app with a screen and keeps the page behind it still. */
@@ -123,6 +91,8 @@ function cobrir(m: Html, id: string): HTMLElement {
   el.innerHTML = m.s;
   document.body.append(el);
   document.body.classList.add('travado');
+  // the phone's launch screen would otherwise stay over this screen until the sign-in is done
+  if (ehNativo) celularCapacitor.esconderAbertura(ABERTURA_FADE_MS).catch(() => {});
   return el;
 }
 
@@ -283,7 +253,6 @@ export function telaLogin(p: Projeto): Promise<User> {
     }
 
     const acoes: Record<string, () => void | Promise<void>> = {
-      tema: trocarTema,
       google: comGoogle,
       abrirEmail: () => {
         q<HTMLElement>('[data-entrar="abrirEmail"]').hidden = true;
@@ -343,7 +312,6 @@ export function telaConfirmarEmail(p: Projeto, u: User): Promise<User> {
     }
 
     const acoes: Record<string, () => void | Promise<void>> = {
-      tema: trocarTema,
       confirmei: () => conferir(false),
       async reenviar() {
         try {

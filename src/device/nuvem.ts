@@ -4,6 +4,7 @@ import { copiaLocal, ligarNuvemAssets, recarregarImagens } from './assets';
 import { entrarNaConta } from './entrar';
 import { lojaLocal } from './lojaLocal';
 import { definirPersistencia, mapaDe, type Persistencia, receberDeFora } from './memoria';
+import { AO_VOLTAR_AO_APP } from './nativo';
 import { nuvemAssets } from './nuvemAssets';
 import { ligarComandoSair } from './nuvemConta';
 import { estadoNuvem } from './nuvemEstado';
@@ -157,6 +158,7 @@ function iniciarTrabalhos(banco: Firestore, uid: string): void {
   void assets.enviarFila();
   setTimeout(() => void assets.garantirCopiasLocais().catch((e) => console.warn(e)), COPIAS_LOCAIS_MS);
   addEventListener('online', () => void assets.enviarFila());
+  AO_VOLTAR_AO_APP.push(() => assets.enviarFila());
   for (const ev of ['online', 'offline']) addEventListener(ev, atualizarIndicador);
 }
 
