@@ -1,6 +1,7 @@
 // Leaving an account on a phone: signing out hands the phone over clean, deleting the account removes it all.
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { problemasDeAcessibilidade } from '../acessibilidade';
 import { abrirConfig, estado, lerFila, retrato, sheetFirme } from '../harness';
 import {
   contaPronta,
@@ -69,6 +70,7 @@ describe('leaving the account', () => {
     const sheet = p.locator('#sheetBody');
     expect(await sheet.locator('.cfg-conta-email').textContent()).toBe('primeira@jardins.dev');
     await retrato(p, 'nuvem-conta', sheet.locator('h3', { hasText: 'Sua conta' }));
+    expect(await problemasDeAcessibilidade(p, 'configurações com a conta')).toEqual([]);
     const perguntou = responder(p, false);
     await sheet.getByRole('button', { name: 'Sair da conta' }).tap();
     expect(await perguntou).toBe(
@@ -113,6 +115,7 @@ describe('leaving the account', () => {
     const dlg = p.locator('#dlg');
     await dlg.locator('[name="confirma"]').fill('excluir');
     await retrato(p, 'nuvem-excluir-conta');
+    expect(await problemasDeAcessibilidade(p, 'excluir conta')).toEqual([]);
     const aviso = responder(p, true);
     await dlg.getByRole('button', { name: 'Excluir tudo' }).tap();
     expect(await aviso).toBe('Sua conta e todos os seus dados foram excluídos.');

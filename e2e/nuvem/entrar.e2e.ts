@@ -2,9 +2,18 @@
 // reset e-mail. (Google's pop-up loads Google's own scripts from the internet, which the tests cannot reach.)
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { achadosAxe, alvosPequenos } from '../acessibilidade';
 import { codigosOob } from '../emuladores.mjs';
 import { retrato } from '../harness';
-import { contaPronta, emuAuth, entrarPelaTela, telaEntrar, test, urlNuvem } from './harnessNuvem';
+import {
+  contaPronta,
+  criarContaPelaTela,
+  emuAuth,
+  entrarPelaTela,
+  telaEntrar,
+  test,
+  urlNuvem,
+} from './harnessNuvem';
 
 const mensagem = (p: Page) => telaEntrar(p).locator('.entrar-msg').textContent();
 
@@ -48,4 +57,22 @@ describe('sign-in screen', () => {
       'dono@jardins.dev',
     ]);
   });
+
+  test.for(['claro', 'escuro'])(
+    'the sign-in and confirmation screens pass the accessibility checks (%s)',
+    async (tema, { pagina: p }) => {
+      await p.addInitScript((t) => localStorage.setItem('ramiva-tema', t), tema);
+      await abrir(p);
+      expect(await p.evaluate(() => document.documentElement.dataset.tema)).toBe(tema);
+      const problemas = async (sel: string, onde: string) =>
+        [...(await achadosAxe(p, sel)), ...(await alvosPequenos(p, sel))].map(
+          (a) => `${tema} · ${onde}: ${a.regra} ${a.alvo} — ${a.detalhe}`,
+        );
+      const achados = await problemas('#telaEntrar', 'entrar');
+      await criarContaPelaTela(p, `a11y-${tema}@jardins.dev`, 'segredo-123');
+      achados.push(...(await problemas('#telaConfirmar', 'confirmar')));
+      expect(achados).toEqual([]);
+      await retrato(p, `nuvem-confirmar-${tema}`);
+    },
+  );
 });

@@ -48,7 +48,7 @@ export const test = base
       for (const c of abertos) await c.close().catch(() => {});
     });
     return async (): Promise<BrowserContext> => {
-      const c = await navegador.newContext({ ...TELA_CELULAR, baseURL: baseUrl() });
+      const c = await navegador.newContext({ ...TELA_CELULAR, baseURL: baseUrl(), serviceWorkers: 'block' });
       c.on('weberror', (e) => problemas.pagina.push(e.error().stack ?? String(e.error())));
       await c.addInitScript(anotarToasts);
       abertos.push(c);
