@@ -107,7 +107,7 @@ describe('sign-in screen', () => {
     const { q, tocar } = abrir();
     expect(document.body.classList.contains('travado')).toBe(true);
     expect(telaPorCima()).toBe(true);
-    expect(q('[data-act="trocarTema"]').getAttribute('aria-label')).toBe('Tema do app');
+    expect(q('[data-act="trocarTema"]').getAttribute('aria-label')).toMatch(/^Tema do app: /);
     expect(q<HTMLFormElement>('form').hidden).toBe(true);
     tocar('[data-entrar="abrirEmail"]');
     expect(q<HTMLFormElement>('form').hidden).toBe(false);

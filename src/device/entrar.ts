@@ -89,6 +89,12 @@ function cobrir(m: Html, id: string): HTMLElement {
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
   el.innerHTML = m.s;
+  // the screen's heading names the dialog for screen readers
+  const titulo = el.querySelector('h1');
+  if (titulo) {
+    titulo.id = `${id}-titulo`;
+    el.setAttribute('aria-labelledby', titulo.id);
+  }
   document.body.append(el);
   document.body.classList.add('travado');
   // the phone's launch screen would otherwise stay over this screen until the sign-in is done

@@ -84,16 +84,17 @@ describe('the theme button', () => {
     document.body.innerHTML = m.botaoTema().s + m.botaoTema().s;
     const rotulos = () => [...document.querySelectorAll('.tema-bt')].map((b) => b.textContent?.trim());
     expect(rotulos()).toEqual(['Automático', 'Automático']);
-    const vistos: [string | null, string | undefined, string | undefined][] = [];
+    const nome = () => document.querySelectorAll('.tema-bt')[1]?.getAttribute('aria-label');
+    expect(nome()).toBe('Tema do app: Automático');
+    const vistos: [string | null, string | undefined, string | undefined, string | null | undefined][] = [];
     for (let i = 0; i < 3; i++) {
       ACT.trocarTema('', document.body, new Event('click'));
-      vistos.push([localStorage.getItem('ramiva-tema'), emUso(), rotulos()[1]]);
+      vistos.push([localStorage.getItem('ramiva-tema'), emUso(), rotulos()[1], nome()]);
     }
     expect(vistos).toEqual([
-      ['claro', 'claro', 'Claro'],
-      ['escuro', 'escuro', 'Escuro'],
-      ['auto', 'escuro', 'Automático'],
+      ['claro', 'claro', 'Claro', 'Tema do app: Claro'],
+      ['escuro', 'escuro', 'Escuro', 'Tema do app: Escuro'],
+      ['auto', 'escuro', 'Automático', 'Tema do app: Automático'],
     ]);
-    expect(document.querySelector('.tema-bt')?.getAttribute('aria-label')).toBe('Tema do app');
   });
 });

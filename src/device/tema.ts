@@ -75,9 +75,12 @@ export const ROTULO_TEMA: Record<Tema, string> = { auto: 'Automático', claro: '
 
 const conteudo = (t: Tema): Html => html`${ICONE[t]}<span class="tema-t">${ROTULO_TEMA[t]}</span>`;
 
+// The name carries the visible label too, so a screen reader and a voice command ("Claro") both find it.
+const nomeBotao = (t: Tema): string => `Tema do app: ${ROTULO_TEMA[t]}`;
+
 /** A button that shows the current theme and moves to the next one on a tap. */
 export function botaoTema(): Html {
-  return html`<button type="button" class="btn tema-bt" data-act="trocarTema" aria-label="Tema do app"
+  return html`<button type="button" class="btn tema-bt" data-act="trocarTema" aria-label="${nomeBotao(atual)}"
     data-tema-bt="${atual}">${conteudo(atual)}</button>`;
 }
 
@@ -85,6 +88,7 @@ function atualizarBotoes(): void {
   for (const b of document.querySelectorAll<HTMLElement>('[data-tema-bt]')) {
     if (b.dataset.temaBt === atual) continue;
     b.dataset.temaBt = atual;
+    b.setAttribute('aria-label', nomeBotao(atual));
     b.innerHTML = conteudo(atual).s;
   }
 }
