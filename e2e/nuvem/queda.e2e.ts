@@ -33,8 +33,9 @@ describe('a hard crash right after the last "Cliente salvo" in cloud mode', () =
     onTestFinished(() => b.matar());
     const p = await b.pagina();
     await entrarNaPagina(p, email, 'segredo-123');
+    // a fresh load: the app reads the tab from the address only when it starts
+    await p.goto('about:blank');
     await p.goto(urlNuvem('#clientes'));
-    await p.reload();
     await esperarPronta(p);
     if (caso !== 'online') await cortarNuvem(b.contexto);
 
