@@ -13,6 +13,11 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
+    // Google sign-in through the phone only hands its token to the web SDK, which holds the session.
+    FirebaseAuthentication: {
+      skipNativeAuth: true,
+      providers: ['google.com'],
+    },
     StatusBar: {
       overlaysWebView: false,
       style: 'DARK',

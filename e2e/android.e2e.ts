@@ -38,6 +38,7 @@ describe('npm run android:sync', () => {
       appId: 'br.com.ramiva.zivazuruzi',
       appName: 'Ramiva Zivazuruzi',
       webDir: 'dist',
+      plugins: { FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] } },
     });
 
     const plugins = pluginsDoApp();
@@ -52,6 +53,7 @@ describe('npm run android:sync', () => {
         '@capacitor/splash-screen',
         '@capacitor/network',
         '@capacitor-community/sqlite',
+        '@capacitor-firebase/authentication',
       ]),
     );
     const registrados = (JSON.parse(ler(ASSETS, 'capacitor.plugins.json')) as { pkg: string }[]).map(
