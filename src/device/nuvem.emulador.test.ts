@@ -57,7 +57,10 @@ describe('first load', () => {
   });
 });
 
-describe('live listeners', () => {
+// Under Node the SDK listens over gRPC, whose stream to the emulator now and then fails with a
+// garbled frame ("Received message larger than max") and then backs off for a minute; the browser
+// flows cover the same listeners over the web transport, so a run that hit it is tried again.
+describe('live listeners', { retry: 2 }, () => {
   it("bring another device's changes and removals into memory and notify the collection", async () => {
     const a = await contaNova();
     const outro = await outroAparelho(a);
