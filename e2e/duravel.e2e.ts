@@ -43,6 +43,8 @@ async function relancar(dir: string): Promise<{ b: Queda; p: Page }> {
   onTestFinished(() => b.matar());
   const p = await b.pagina();
   await abrirApp(p, '#clientes');
+  // the app can only show what the browser kept: name the browser's own loss rather than an empty list
+  expect(b.apagouBanco(), 'Chromium deleted the IndexedDB it found at this start as corrupt').toBe(false);
   return { b, p };
 }
 

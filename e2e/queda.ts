@@ -1,7 +1,7 @@
 // Hard crashes: Chromium on a persistent profile, started in a process group of its own so that one
 // SIGKILL takes the whole browser at once (no shutdown, no flush), then started again on the profile.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -16,6 +16,11 @@ export interface Queda {
   matar(): Promise<void>;
   /** Uncaught exceptions of the pages; a test fails when there are any. */
   erros: string[];
+  /**
+   * Whether this start of Chromium threw the profile's IndexedDB away as corrupt (its own log says so):
+   * a kill in the middle of a transaction can leave a state its next start refuses.
+   */
+  apagouBanco(): boolean;
 }
 
 /** A fresh profile folder; `apagar` removes it with everything the browser left in it. */
@@ -46,8 +51,11 @@ function enderecoDevTools(proc: ChildProcess): Promise<string> {
 
 /** Starts Chromium on the profile `dir` and connects to it. */
 export async function lancar(dir: string): Promise<Queda> {
+  const registro = join(dir, `chromium-${Date.now()}.log`);
   const args = [
     '--headless=new',
+    '--enable-logging',
+    `--log-file=${registro}`,
     '--remote-debugging-port=0',
     `--user-data-dir=${dir}`,
     '--lang=pt-BR',
@@ -74,6 +82,15 @@ export async function lancar(dir: string): Promise<Queda> {
   return {
     contexto,
     erros,
+    apagouBanco() {
+      try {
+        return readFileSync(registro, 'utf8').includes(
+          'IndexedDB recovering from a corrupted (and deleted) database',
+        );
+      } catch {
+        return false;
+      }
+    },
     async pagina() {
       const p = await contexto.newPage();
       await p.setViewportSize(TELA_CELULAR.viewport);
