@@ -1,7 +1,7 @@
 // Start-up: first screen at once, then the store, the live collections and the queue left by the last run.
 
 import { nucleo } from '../device/ponte';
-import type { ErroCodigo } from '../device/tipos';
+import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
 import { applyPend, carregarFila, esquecerFila, filaAtual, flush, updSync } from './escrita';
 import { COLECOES, type Rec, S, servicos } from './estado';
@@ -35,6 +35,15 @@ function notaSemBanco(): void {
     html`<div class="aviso bad" role="alert">Não foi possível abrir o banco de dados do celular. Feche e abra o app de novo.</div>`
       .s,
   );
+}
+
+// A snapshot's data() is already a fresh copy: it takes its id in place instead of being copied again,
+// which on a large business is tens of thousands of objects at start-up.
+function comId(d: { id: string; data: () => Dados | undefined }): Rec {
+  const r = d.data();
+  if (r === null || typeof r !== 'object' || Array.isArray(r)) return { ...r, id: d.id } as Rec;
+  r.id = d.id;
+  return r as Rec;
 }
 
 function marcaPronto(): void {
@@ -86,7 +95,7 @@ export async function boot(): Promise<void> {
   for (const col of COLECOES) {
     db.collection(col).onSnapshot(
       (snap) => {
-        S[col] = snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Rec);
+        S[col] = snap.docs.map(comId);
         applyPend(col);
         if (!snap.metadata.fromCache) {
           S.got = { ...S.got, [col]: 1 };
