@@ -3,6 +3,7 @@ import type { jsPDF } from 'jspdf';
 import { endTxt } from '../clients/local';
 import { upd } from '../core/escrita';
 import { byId, cli, empresa, escritaLiberada, type Rec, S, servicos } from '../core/estado';
+import { depoisDaPartida } from '../core/ganchos';
 import { aoAbrirSheet, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { dur, fmtDs, fmtHm, fmtNum, num, subtotal, texto, today, totalDoc, valorOS } from '../core/valores';
@@ -70,9 +71,12 @@ function escritor(): typeof jsPDF | null {
   return null;
 }
 
-// Fetched once the page is idle, and whenever a sheet (where the PDF buttons live) opens, so a tap rarely finds it missing.
-if (typeof requestIdleCallback === 'function')
-  requestIdleCallback(() => void carregarEscritor(), { timeout: 8000 });
+// Fetched once the page is idle after the first complete screen (evaluating it earlier holds up the
+// rows being read), and whenever a sheet (where the PDF buttons live) opens, so a tap rarely finds it missing.
+depoisDaPartida(() => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => void carregarEscritor(), { timeout: 8000 });
+});
 aoAbrirSheet.push(() => void carregarEscritor());
 
 // ---------- Data from the records

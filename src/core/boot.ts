@@ -5,6 +5,7 @@ import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
 import { applyPend, carregarFila, esquecerFila, filaAtual, flush, updSync } from './escrita';
 import { COLECOES, type Rec, S, servicos } from './estado';
+import { partidaFeita } from './ganchos';
 import { limparLixeira } from './lixeira';
 import { html } from './markup';
 import { montarListas } from './opcoes';
@@ -48,7 +49,10 @@ function comId(d: { id: string; data: () => Dados | undefined }): Rec {
 
 function marcaPronto(): void {
   if (COLECOES.every((c) => S.got?.[c]) && !performance.getEntriesByName('ramiva:tela-completa').length) {
-    requestAnimationFrame(() => performance.mark('ramiva:tela-completa'));
+    requestAnimationFrame(() => {
+      performance.mark('ramiva:tela-completa');
+      partidaFeita();
+    });
   }
 }
 
@@ -69,6 +73,7 @@ export async function boot(): Promise<void> {
   const loc = globalThis.vurezu;
   if (!loc || typeof loc.use !== 'function') {
     setSync('off', 'Sem conexão');
+    partidaFeita();
     return;
   }
   await carregarFila();
@@ -80,6 +85,7 @@ export async function boot(): Promise<void> {
     clearTimeout(espera);
     setSync('off', 'Erro');
     notaSemBanco();
+    partidaFeita();
     return;
   }
   servicos.db = db;

@@ -16,3 +16,27 @@ export const ganchos: {
   closeSheet: () => {},
   detalhe: (k, id) => DETAIL[k]?.(id),
 };
+
+// Work that would only stand in front of the first complete screen (loading a large module, say)
+// waits for it; whatever asks after it was drawn runs at once.
+const depois: (() => void)[] = [];
+let partiu = false;
+
+/** Runs `f` once the first complete screen is drawn, or start-up gave up on drawing it. */
+export function depoisDaPartida(f: () => void): void {
+  if (partiu) f();
+  else depois.push(f);
+}
+
+/** Called by the start-up when the first complete screen is on the page (or never will be). */
+export function partidaFeita(): void {
+  if (partiu) return;
+  partiu = true;
+  for (const f of depois.splice(0)) {
+    try {
+      f();
+    } catch (e) {
+      console.warn('Falha numa tarefa adiada da partida', e);
+    }
+  }
+}
