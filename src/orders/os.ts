@@ -166,12 +166,14 @@ export const porDataHora = (a: Ordem, b: Ordem): number => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
-const porDia = agrupar('ordens', (o) => o.data, porDataHora);
+const porDia = agrupar('ordens', (o) => o.data);
+// Sorted only for the days asked for: a start-up needs today's, not every day of two years.
+const doDia = derivado(['ordens'], (dia: string) => [...grupo(porDia(), dia)].sort(porDataHora));
 const porMes = agrupar('ordens', (o) => String(o.data ?? '').slice(0, 7));
 
 /** The orders of a day, every status, by time; an order without time goes last. */
 export function osDia(dia: string): Rec[] {
-  return [...grupo(porDia(), dia)];
+  return [...doDia(dia)];
 }
 
 /** The orders dated in a month (YYYY-MM), every status. */
