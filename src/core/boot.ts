@@ -1,5 +1,6 @@
 // Start-up: first screen at once, then the store, the live collections and the queue left by the last run.
 
+import { dadosApagadosAoAbrir } from '../device/inicio';
 import { nucleo } from '../device/ponte';
 import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
@@ -10,7 +11,7 @@ import { limparLixeira } from './lixeira';
 import { html } from './markup';
 import { montarListas } from './opcoes';
 import { ABAS, render, setSync, soon, tick } from './render';
-import { montarShell, toast } from './shell';
+import { montarShell, showDlg, toast } from './shell';
 import { TELA_VAZIA, TG, VIEWS } from './tabelas';
 
 const TICK_MS = 20_000;
@@ -45,6 +46,21 @@ function comId(d: { id: string; data: () => Dados | undefined }): Rec {
   if (r === null || typeof r !== 'object' || Array.isArray(r)) return { ...r, id: d.id } as Rec;
   r.id = d.id;
   return r as Rec;
+}
+
+export const AVISO_APAGADO =
+  'O navegador apagou os dados guardados neste aparelho ao abrir (arquivo danificado). ' +
+  'Se você tem um backup, restaure-o em Mais → Configurações → Segurança dos dados → ' +
+  '“Recuperar dados de um backup”.';
+
+// An empty business with no word would read as "everything is gone for no reason"; a dialog stays
+// until it is closed, where a toast or a note in the screen is soon replaced.
+function avisoApagado(): void {
+  showDlg(
+    html`<p class="dlg-msg" role="alert">${AVISO_APAGADO}</p>`,
+    html`<button class="btn ghost" data-act="dlgClose">Fechar</button>
+      <button class="btn pri" data-act="restaurarBk">⬆ Recuperar dados de um backup</button>`,
+  );
 }
 
 function marcaPronto(): void {
@@ -89,6 +105,7 @@ export async function boot(): Promise<void> {
     return;
   }
   servicos.db = db;
+  if (dadosApagadosAoAbrir()) avisoApagado();
   for (const nome of ['assets', 'downloads'] as const) {
     void loc.use(nome).then((c) => {
       if (!c) return;

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ouvirAbas, type Registro } from './abas';
-import { lojaLocal } from './lojaLocal';
+import { apagadoAoAbrir, lojaLocal } from './lojaLocal';
 import { mapaDe, receberDeFora } from './memoria';
 import { configNuvem, ehNativo } from './plataforma';
 
@@ -39,6 +39,14 @@ async function iniciar(): Promise<void> {
   for (const { col, id, data } of await lojaLocal.all()) mapaDe(col).set(id, data);
   lido = true;
   receberDeFora(chegadas.splice(0));
+}
+
+/**
+ * True when, in local mode, the browser deleted the device database at this start and the app opened
+ * on an empty store. In cloud mode the account still holds the data, so nothing is said.
+ */
+export function dadosApagadosAoAbrir(): boolean {
+  return !configNuvem && apagadoAoAbrir();
 }
 
 /** The one start-up of the device layer; every caller waits for the same run. */

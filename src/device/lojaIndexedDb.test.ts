@@ -110,6 +110,43 @@ describe('browser device store', () => {
   });
 });
 
+/** A factory whose upgrades carry Chromium's `dataLoss` fields, as after it deleted a corrupt database. */
+function comPerda(perda: string | undefined): IDBFactory {
+  return {
+    open(nome: string, versao?: number) {
+      const req = fabrica.open(nome, versao);
+      req.addEventListener('upgradeneeded', (ev) => {
+        if (perda !== undefined)
+          Object.assign(ev, { dataLoss: perda, dataLossMessage: 'Corruption: bad block' });
+      });
+      return req;
+    },
+  } as IDBFactory;
+}
+
+describe("the browser's own deletion of the database at start", () => {
+  it.each([
+    ['total', true],
+    ['none', false],
+    [undefined, false],
+  ])('dataLoss %j on the upgrade reads as deleted: %j', async (perda, apagado) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loja = lojaIndexedDb(comPerda(perda));
+    expect(loja.apagadoAoAbrir()).toBe(false);
+    await loja.init();
+    expect(loja.apagadoAoAbrir()).toBe(apagado);
+    await loja.put('ordens', 'a', { n: 1 });
+    expect(await loja.all()).toHaveLength(1);
+  });
+
+  it('an open with no upgrade at all is no deletion', async () => {
+    (await aberta()).banco()?.close();
+    const loja = lojaIndexedDb(comPerda('total'));
+    await loja.init();
+    expect(loja.apagadoAoAbrir()).toBe(false);
+  });
+});
+
 /** Two tabs of the app: two connections to one database, each with its own stale view of the records. */
 async function duasAbas() {
   return [await aberta(), await aberta()] as const;

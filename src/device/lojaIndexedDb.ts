@@ -17,12 +17,27 @@ const SEP = '\u0001';
 export interface LojaIndexedDb extends LojaLocal {
   /** The open database, or null before `init`. */
   banco(): IDBDatabase | null;
+  /** True when the browser, at this start, threw away the database it found (Chromium, on a file it reads as corrupt). */
+  apagadoAoAbrir(): boolean;
 }
 
-function abrir(fabrica: IDBFactory): Promise<IDBDatabase> {
+interface Abertura {
+  banco: IDBDatabase;
+  apagado: boolean;
+}
+
+function abrir(fabrica: IDBFactory): Promise<Abertura> {
   return new Promise((resolve, reject) => {
     const req = fabrica.open(NOME_BANCO, VERSAO);
-    req.onupgradeneeded = () => {
+    let apagado = false;
+    req.onupgradeneeded = (ev) => {
+      // Chromium only: a store it deleted as corrupt comes back empty through an upgrade that says so.
+      const perda = (ev as IDBVersionChangeEvent & { dataLoss?: unknown }).dataLoss;
+      if (typeof perda === 'string' && perda !== 'none') {
+        apagado = true;
+        const porque = (ev as { dataLossMessage?: unknown }).dataLossMessage;
+        console.error('O navegador apagou o banco ao abrir', perda, porque);
+      }
       const b = req.result;
       const docs = b.objectStoreNames.contains(DOCS)
         ? req.transaction!.objectStore(DOCS)
@@ -35,7 +50,7 @@ function abrir(fabrica: IDBFactory): Promise<IDBDatabase> {
       const b = req.result;
       // A newer version opened in another tab needs this connection gone before it can upgrade.
       b.onversionchange = () => b.close();
-      resolve(b);
+      resolve({ banco: b, apagado });
     };
     // A tab of an older version holds the database: the opening waits until it closes.
     req.onblocked = () =>
@@ -162,6 +177,7 @@ async function aplicar(docs: IDBObjectStore, mudancas: readonly Mudanca[], chave
 
 export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
   let banco: IDBDatabase | null = null;
+  let apagado = false;
 
   function aberto(): IDBDatabase {
     if (!banco) throw new Error('Banco do navegador ainda não foi aberto');
@@ -191,9 +207,10 @@ export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
 
   return {
     banco: () => banco,
+    apagadoAoAbrir: () => apagado,
 
     async init() {
-      banco = await abrir(fabrica);
+      ({ banco, apagado } = await abrir(fabrica));
       pedirPersistencia();
     },
 

@@ -44,3 +44,8 @@ export const lojaLocal: LojaLocal = {
 export function bancoIdb(): IDBDatabase | null {
   return navegador?.banco() ?? null;
 }
+
+/** True when the browser deleted the device database it found at this start; the store then opened empty. */
+export function apagadoAoAbrir(): boolean {
+  return navegador?.apagadoAoAbrir() ?? false;
+}
