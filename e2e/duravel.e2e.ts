@@ -13,7 +13,15 @@ import {
   test,
   textosDaLista,
 } from './harness';
-import { contarConfirmacoes, lancar, perfilNovo, type Queda } from './queda';
+import {
+  contarConfirmacoes,
+  exigirBanco,
+  lancar,
+  perfilNovo,
+  type Queda,
+  repetirSeApagou,
+  TENTATIVAS,
+} from './queda';
 
 type Rec = Record<string, any> & { id: string };
 const N = 50;
@@ -25,6 +33,8 @@ const nomesNaLista = (p: Page) => textosDaLista(p, '#cliLista', '.cli-card .t');
 // Reading a whole long list scrolls through it, a few frames per part; a page just started may
 // take a moment before it draws them.
 const LER_LISTA = { timeout: 15_000, interval: 200 };
+// a crash flow may run its whole attempt again when the browser wiped its store (see `repetirSeApagou`)
+const PRAZO_QUEDA = TENTATIVAS * 60_000;
 
 /** A browser on its own profile folder, removed with the test. */
 async function navegadorComPerfil(): Promise<{ dir: string; b: Queda }> {
@@ -43,8 +53,8 @@ async function relancar(dir: string): Promise<{ b: Queda; p: Page }> {
   onTestFinished(() => b.matar());
   const p = await b.pagina();
   await abrirApp(p, '#clientes');
-  // the app can only show what the browser kept: name the browser's own loss rather than an empty list
-  expect(b.apagouBanco(), 'Chromium deleted the IndexedDB it found at this start as corrupt').toBe(false);
+  // the app can only show what the browser kept: the browser's own loss is not compared with the app
+  await exigirBanco(b);
   return { b, p };
 }
 
@@ -128,80 +138,92 @@ describe('a hard crash right after the last confirmation', () => {
     (['salvar', 'editar', 'excluir'] as const).flatMap((tipo) =>
       [0, 20, 100].map((ms) => [tipo, ms] as const),
     ),
-  )('%s × 50, the browser killed %d ms after the last toast, loses nothing', async ([tipo, ms]) => {
-    const { dir, b } = await navegadorComPerfil();
-    const p = await b.pagina();
-    await abrirApp(p, '#clientes');
-    if (tipo !== 'salvar') await semearClientes(p, N);
-    let matou!: () => void;
-    const morto = new Promise<void>((ok) => (matou = ok));
-    await contarConfirmacoes(p, [CONFIRMACAO[tipo]], (n) => {
-      if (n !== N) return;
-      if (ms) setTimeout(() => void b.matar().then(matou), ms);
-      else void b.matar().then(matou);
-    });
-    // the page goes with the browser, and its call with it; in front, so that it draws its frames
-    await p.bringToFront();
-    rajada(p, tipo, N).catch(() => {});
-    await morto;
-    expect(b.erros).toEqual([]);
+  )(
+    '%s × 50, the browser killed %d ms after the last toast, loses nothing',
+    { timeout: PRAZO_QUEDA },
+    ([tipo, ms]) =>
+      repetirSeApagou(async () => {
+        const { dir, b } = await navegadorComPerfil();
+        const p = await b.pagina();
+        await abrirApp(p, '#clientes');
+        if (tipo !== 'salvar') await semearClientes(p, N);
+        let matou!: () => void;
+        const morto = new Promise<void>((ok) => (matou = ok));
+        await contarConfirmacoes(p, [CONFIRMACAO[tipo]], (n) => {
+          if (n !== N) return;
+          if (ms) setTimeout(() => void b.matar().then(matou), ms);
+          else void b.matar().then(matou);
+        });
+        // the page goes with the browser, and its call with it; in front, so that it draws its frames
+        await p.bringToFront();
+        rajada(p, tipo, N).catch(() => {});
+        await morto;
+        expect(b.erros).toEqual([]);
 
-    const { p: depois } = await relancar(dir);
-    const ids = Array.from({ length: N }, (_, i) => `c-${i}`);
-    if (tipo === 'salvar') {
-      const nomes = Array.from({ length: N }, (_, i) => `Cliente da rajada ${i}`).sort();
-      await expect.poll(() => nomesNaLista(depois).then((l) => l.sort()), LER_LISTA).toEqual(nomes);
-      await gravado(depois);
-      expect([...(await lerColecao(depois, 'clientes')).values()].map((c) => c.nome).sort()).toEqual(nomes);
-    } else if (tipo === 'editar') {
-      const fones = (l: Rec[]) => l.filter((c) => ids.includes(c.id)).map((c) => [c.id, c.telefone]);
-      const esperado = ids.map((id, i) => [id, foneDe(i)]);
-      expect(fones(await estado<Rec[]>(depois, 'clientes')).sort()).toEqual([...esperado].sort());
-      await expect.poll(() => textosDaLista(depois, '#cliLista', '.cli-fone'), LER_LISTA).toHaveLength(N);
-      await gravado(depois);
-      const linhas = await lerColecao(depois, 'clientes');
-      expect(ids.map((id) => [id, linhas.get(id)?.telefone])).toEqual(esperado);
-    } else {
-      expect(await nomesNaLista(depois)).toEqual([]);
-      await gravado(depois);
-      expect([...(await lerColecao(depois, 'clientes')).keys()]).toEqual([]);
-      expect((await lerColecao(depois, 'lixeira')).size).toBe(N);
-    }
-  });
+        const { p: depois } = await relancar(dir);
+        const ids = Array.from({ length: N }, (_, i) => `c-${i}`);
+        if (tipo === 'salvar') {
+          const nomes = Array.from({ length: N }, (_, i) => `Cliente da rajada ${i}`).sort();
+          await expect.poll(() => nomesNaLista(depois).then((l) => l.sort()), LER_LISTA).toEqual(nomes);
+          await gravado(depois);
+          expect([...(await lerColecao(depois, 'clientes')).values()].map((c) => c.nome).sort()).toEqual(
+            nomes,
+          );
+        } else if (tipo === 'editar') {
+          const fones = (l: Rec[]) => l.filter((c) => ids.includes(c.id)).map((c) => [c.id, c.telefone]);
+          const esperado = ids.map((id, i) => [id, foneDe(i)]);
+          expect(fones(await estado<Rec[]>(depois, 'clientes')).sort()).toEqual([...esperado].sort());
+          await expect.poll(() => textosDaLista(depois, '#cliLista', '.cli-fone'), LER_LISTA).toHaveLength(N);
+          await gravado(depois);
+          const linhas = await lerColecao(depois, 'clientes');
+          expect(ids.map((id) => [id, linhas.get(id)?.telefone])).toEqual(esperado);
+        } else {
+          expect(await nomesNaLista(depois)).toEqual([]);
+          await gravado(depois);
+          expect([...(await lerColecao(depois, 'clientes')).keys()]).toEqual([]);
+          expect((await lerColecao(depois, 'lixeira')).size).toBe(N);
+        }
+      }),
+  );
 });
 
 describe('a store that refuses', () => {
-  test('a change it refused stays in the kept queue and is written after a crash and a new start', async () => {
-    const { dir, b } = await navegadorComPerfil();
-    const p = await b.pagina();
-    await abrirApp(p, '#clientes');
-    await p.evaluate(() => (window as unknown as JanelaApp).ramiva.recusarGravacoes(true));
-    await p.locator('#fab [data-act="novoCli"]').click();
-    const f = p.locator('#sheetBody form[data-form="cliente"]');
-    await f.locator('[name="nome"]').fill('Dona Aparecida');
-    await f.locator('[name="telefone"]').fill('(67) 99123-4567');
-    await f.getByRole('button', { name: 'Salvar cliente' }).click();
-    await expect.poll(() => toasts(p)).toContain('Cliente salvo');
-    await p.locator('#sheetBody .sh-head [data-act="close"]').click();
-    await expect
-      .poll(() => nota(p).textContent())
-      .toMatch(
-        /1 alteração\(ões\) ainda não foram gravadas no banco do celular[\s\S]*guardadas neste celular/,
-      );
-    expect(await nota(p).textContent()).not.toMatch(/internet|servidor/);
-    expect(await lerColecao(p, 'clientes')).toEqual(new Map());
-    await p.waitForTimeout(500);
-    await b.matar();
+  test(
+    'a change it refused stays in the kept queue and is written after a crash and a new start',
+    { timeout: PRAZO_QUEDA },
+    () =>
+      repetirSeApagou(async () => {
+        const { dir, b } = await navegadorComPerfil();
+        const p = await b.pagina();
+        await abrirApp(p, '#clientes');
+        await p.evaluate(() => (window as unknown as JanelaApp).ramiva.recusarGravacoes(true));
+        await p.locator('#fab [data-act="novoCli"]').click();
+        const f = p.locator('#sheetBody form[data-form="cliente"]');
+        await f.locator('[name="nome"]').fill('Dona Aparecida');
+        await f.locator('[name="telefone"]').fill('(67) 99123-4567');
+        await f.getByRole('button', { name: 'Salvar cliente' }).click();
+        await expect.poll(() => toasts(p)).toContain('Cliente salvo');
+        await p.locator('#sheetBody .sh-head [data-act="close"]').click();
+        await expect
+          .poll(() => nota(p).textContent())
+          .toMatch(
+            /1 alteração\(ões\) ainda não foram gravadas no banco do celular[\s\S]*guardadas neste celular/,
+          );
+        expect(await nota(p).textContent()).not.toMatch(/internet|servidor/);
+        expect(await lerColecao(p, 'clientes')).toEqual(new Map());
+        await p.waitForTimeout(500);
+        await b.matar();
 
-    const { p: depois } = await relancar(dir);
-    await gravado(depois);
-    expect(await nomesNaLista(depois)).toEqual(['Dona Aparecida']);
-    const linhas = [...(await lerColecao(depois, 'clientes')).values()];
-    expect(linhas).toEqual([
-      expect.objectContaining({ nome: 'Dona Aparecida', telefone: '(67) 99123-4567' }),
-    ]);
-    await expect.poll(() => depois.locator('#main .aviso').count()).toBe(0);
-  });
+        const { p: depois } = await relancar(dir);
+        await gravado(depois);
+        expect(await nomesNaLista(depois)).toEqual(['Dona Aparecida']);
+        const linhas = [...(await lerColecao(depois, 'clientes')).values()];
+        expect(linhas).toEqual([
+          expect.objectContaining({ nome: 'Dona Aparecida', telefone: '(67) 99123-4567' }),
+        ]);
+        await expect.poll(() => depois.locator('#main .aviso').count()).toBe(0);
+      }),
+  );
 });
 
 describe('a full storage', () => {

@@ -23,6 +23,41 @@ export interface Queda {
   apagouBanco(): boolean;
 }
 
+/** A new start on which Chromium threw the profile's IndexedDB away as corrupt: the browser's loss, not the app's. */
+export class BancoApagado extends Error {
+  constructor() {
+    super('Chromium deleted the IndexedDB it found at this start as corrupt');
+  }
+}
+
+/** Ends the attempt with `BancoApagado` (the browser closed) when this start of Chromium wiped the store. */
+export async function exigirBanco(b: Queda): Promise<void> {
+  if (!b.apagouBanco()) return;
+  await b.matar();
+  throw new BancoApagado();
+}
+
+/** Tries of one crash flow in all: a wipe on every one of them is no accident of the kill any more. */
+export const TENTATIVAS = 3;
+
+/**
+ * Runs a whole crash attempt (`n` counts them, from 1; each makes its own fresh profile) again when it
+ * ended on Chromium's own wipe. Any other failure ends the test at once, and so does the last wipe.
+ */
+export async function repetirSeApagou(tentativa: (n: number) => Promise<void>): Promise<void> {
+  for (let n = 1; ; n++) {
+    try {
+      return await tentativa(n);
+    } catch (e) {
+      if (!(e instanceof BancoApagado) || n >= TENTATIVAS) throw e;
+      console.warn(
+        `Chromium itself deleted the IndexedDB as corrupt at the new start (try ${n} of ${TENTATIVAS}): ` +
+          'the whole attempt runs again on a fresh profile',
+      );
+    }
+  }
+}
+
 /** A fresh profile folder; `apagar` removes it with everything the browser left in it. */
 export function perfilNovo(): { dir: string; apagar(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'ramiva-perfil-'));
