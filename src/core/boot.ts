@@ -55,7 +55,7 @@ export const AVISO_APAGADO =
 
 // An empty business with no word would read as "everything is gone for no reason"; a dialog stays
 // until it is closed, where a toast or a note in the screen is soon replaced.
-function avisoApagado(): void {
+export function avisoApagado(): void {
   showDlg(
     html`<p class="dlg-msg" role="alert">${AVISO_APAGADO}</p>`,
     html`<button class="btn ghost" data-act="dlgClose">Fechar</button>
