@@ -3,7 +3,7 @@ import './entrar.css';
 import { constante, type Html, html } from '../core/markup';
 import { TELAS_POR_CIMA } from '../core/voltar';
 import { ABERTURA_FADE_MS, celularCapacitor } from './nativo';
-import { conectado } from './nuvemEstado';
+import { codigoDe, conectado } from './nuvemEstado';
 import {
   criarConta,
   entrarComEmail,
@@ -31,8 +31,7 @@ TELAS_POR_CIMA.push(() => !!document.querySelector('.entrar'));
 
 /** The text of a failed e-mail sign-in, account creation or password reset. */
 export function erroEntrada(e: unknown): string {
-  const err = e as { code?: unknown; message?: unknown } | null;
-  const code = String(err?.code ?? '');
+  const code = codigoDe(e);
   const tem = (...partes: string[]) => partes.some((p) => code.includes(p));
   if (tem('invalid-credential', 'wrong-password', 'user-not-found')) {
     return 'E-mail ou senha incorretos. Se você costuma entrar com o Google, use o botão do Google.';
@@ -45,14 +44,14 @@ export function erroEntrada(e: unknown): string {
   if (tem('too-many-requests')) return 'Muitas tentativas. Espere alguns minutos e tente de novo.';
   if (tem('network') || !conectado()) return 'Sem internet. Conecte-se para entrar pela primeira vez.';
   if (tem('operation-not-allowed')) return 'Login por e-mail indisponível no momento.';
-  return 'Não foi possível entrar: ' + (code || String(err?.message ?? '') || String(e));
+  const msg = String((e as { message?: unknown } | null)?.message ?? '');
+  return 'Não foi possível entrar: ' + (code || msg || String(e));
 }
 
 /** The text of a failed Google sign-in; empty when the person cancelled it. */
 export function erroGoogle(e: unknown): string {
-  const err = e as { code?: unknown; message?: unknown } | null;
-  const code = String(err?.code ?? '');
-  const msg = String(err?.message ?? '');
+  const code = codigoDe(e);
+  const msg = String((e as { message?: unknown } | null)?.message ?? '');
   // Closing the browser's pop-up is how a person cancels there.
   if (/cancel|popup-closed-by-user/i.test(`${code} ${msg}`)) return '';
   if (!conectado()) return 'Sem internet. Conecte-se para entrar pela primeira vez.';
@@ -324,10 +323,9 @@ export function telaConfirmarEmail(p: Projeto, u: User): Promise<User> {
           await enviarConfirmacao(u);
           mensagem(el, 'E-mail reenviado ✓', true);
         } catch (err) {
-          const code = String((err as { code?: unknown })?.code ?? '');
           mensagem(
             el,
-            code.includes('too-many')
+            codigoDe(err).includes('too-many')
               ? 'Aguarde alguns minutos para reenviar.'
               : 'Não foi possível reenviar agora.',
           );

@@ -7,7 +7,7 @@ import { definirPersistencia, mapaDe, type Persistencia, receberDeFora } from '.
 import { AO_VOLTAR_AO_APP } from './nativo';
 import { nuvemAssets } from './nuvemAssets';
 import { ligarComandoSair } from './nuvemConta';
-import { estadoNuvem } from './nuvemEstado';
+import { codigoDe, estadoNuvem } from './nuvemEstado';
 import { migrarDadosLocais } from './nuvemMigracao';
 import {
   abrirBanco,
@@ -101,11 +101,11 @@ export function ouvirNuvem(banco: Firestore, uid: string): () => void {
 
 function avisarFalhaNuvem(e: unknown): void {
   console.error('Falha ao salvar na nuvem', e);
-  const code = (e as { code?: string })?.code;
+  const code = codigoDe(e);
   const msg =
     code === 'permission-denied'
       ? 'Sem permissão para salvar na nuvem. Saia e entre de novo na conta.'
-      : `Erro ao salvar na nuvem: ${code ?? mensagem(e)}`;
+      : `Erro ao salvar na nuvem: ${code || mensagem(e)}`;
   nucleo.toast?.(msg, 'err', 6000);
 }
 

@@ -3,7 +3,7 @@ import { type Firestore, getDocsFromServer, writeBatch } from 'firebase/firestor
 import { copiaLocal } from './assets';
 import { definirPersistencia, memoria } from './memoria';
 import { apagarBlobNuvem, chaveFila } from './nuvemAssets';
-import { conectado, contaEmail, estadoNuvem } from './nuvemEstado';
+import { codigoDe, conectado, contaEmail, estadoNuvem } from './nuvemEstado';
 import { CHAVE_PROGRESSO } from './nuvemMigracao';
 import {
   apagarUsuario,
@@ -123,8 +123,7 @@ export async function excluirConta(d: Dialogos = dialogosDoSistema): Promise<voi
   } catch (e) {
     console.error('Falha ao excluir a conta', e);
     aviso?.remove();
-    const code = (e as { code?: string })?.code;
-    nucleo.toast?.(`Não foi possível excluir: ${code || mensagem(e)}`, 'err', 8000);
+    nucleo.toast?.(`Não foi possível excluir: ${codigoDe(e) || mensagem(e)}`, 'err', 8000);
   }
 }
 

@@ -27,11 +27,15 @@ export function conectado(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
+/** The code a cloud service's failure carries, as text; empty when it has none. */
+export function codigoDe(e: unknown): string {
+  return String((e as { code?: unknown } | null)?.code ?? '');
+}
+
 const COTA = /quota|resource.?exhausted/i;
 
 function textoErro(e: unknown): string {
-  const err = e as { code?: unknown; message?: unknown } | null;
-  return `${String(err?.code ?? '')} ${String(err?.message ?? e ?? '')}`;
+  return `${codigoDe(e)} ${String((e as { message?: unknown } | null)?.message ?? e ?? '')}`;
 }
 
 /** The indicator in cloud mode, first matching state. */

@@ -40,6 +40,7 @@ import {
 } from 'firebase/firestore';
 import { COLECOES } from '../core/estado';
 import type { NuvemAssetsConta } from './nuvemAssets';
+import { codigoDe } from './nuvemEstado';
 import type { ConfigNuvem, Emuladores } from './plataforma';
 import type { Dados } from './tipos';
 
@@ -158,7 +159,7 @@ export async function noCache(ref: DocumentReference, apagado: boolean): Promise
     await getDocFromCache(ref);
   } catch (e) {
     // "unavailable": no trace of the document in the cache, which only a delete can leave behind
-    if (!(apagado && (e as { code?: string })?.code === 'unavailable')) throw e;
+    if (!(apagado && codigoDe(e) === 'unavailable')) throw e;
   }
 }
 
@@ -244,7 +245,7 @@ export async function apagarUsuario(
     await apagar(u);
     return;
   } catch (e) {
-    if (!String((e as { code?: string })?.code ?? '').includes(RECENTE)) throw e;
+    if (!codigoDe(e).includes(RECENTE)) throw e;
     const porSenha = u.providerData.some((m) => m.providerId === 'password');
     if (porSenha && u.email) {
       const senha = await pedirSenha();
