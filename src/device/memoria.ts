@@ -27,8 +27,6 @@ export function mapaDe(col: string): Map<string, Dados> {
   return m;
 }
 
-const copia = copiaJson;
-
 /**
  * Where a write goes after memory: the record as memory now holds it (null for a delete) and, for a
  * change of some fields, only those fields (null removes one). It answers once the change is durable
@@ -67,13 +65,13 @@ const ouvintesDoc = new Map<string, Set<Ouvinte<DocSnap>>>();
 const colecoesAvisando = new Set<string>();
 
 function snapCol(col: string): ColSnap {
-  const docs = [...mapaDe(col)].map(([id, rec]) => ({ id, data: () => copia(rec) }));
+  const docs = [...mapaDe(col)].map(([id, rec]) => ({ id, data: () => copiaJson(rec) }));
   return { docs, metadata: { fromCache: false } };
 }
 
 function snapDoc(col: string, id: string): DocSnap {
   const rec = memoria.get(col)?.get(id);
-  return { id, exists: rec !== undefined, data: () => (rec === undefined ? undefined : copia(rec)) };
+  return { id, exists: rec !== undefined, data: () => (rec === undefined ? undefined : copiaJson(rec)) };
 }
 
 function chamar<S>(o: Ouvinte<S>, snap: S, onde: string): void {
@@ -157,7 +155,7 @@ function adotar(col: string, id: string, rec: Dados | null): void {
   const velho = instante(atual);
   if (novo !== null && velho !== null && novo < velho) return;
   if (rec === null) m.delete(id);
-  else m.set(id, copia(rec));
+  else m.set(id, copiaJson(rec));
   avisarMudanca(col, id);
 }
 
@@ -244,14 +242,14 @@ function refDoc(col: string, id: string): DocRef {
     async set(data) {
       recusa();
       if (!ehRegistro(data)) throw erroCodigo('invalid_argument', 'Registro inválido');
-      await escrever(col, id, copia(data));
+      await escrever(col, id, copiaJson(data));
     },
     async update(campos) {
       recusa();
       if (!ehRegistro(campos)) throw erroCodigo('invalid_argument', 'Registro inválido');
       const atual = memoria.get(col)?.get(id);
       if (!atual) throw erroCodigo('invalid_argument', 'Documento não existe');
-      const mudou = copia(campos);
+      const mudou = copiaJson(campos);
       await escrever(col, id, aplicarCampos(atual, mudou), mudou);
     },
     async delete() {
