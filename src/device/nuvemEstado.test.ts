@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { estadoNuvem, explicarSyncNuvem, syncStatusNuvem } from './nuvemEstado';
+import { codigoDe, estadoNuvem, explicarSyncNuvem, syncStatusNuvem } from './nuvemEstado';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -71,5 +71,22 @@ describe('explanation on tap', () => {
   ])('%s', (_caso, c, texto) => {
     preparar(c);
     expect(explicarSyncNuvem()).toBe(texto);
+  });
+});
+
+describe('code of a cloud failure', () => {
+  it.each([
+    [{ code: 'permission-denied', message: 'x' }, 'permission-denied'],
+    [
+      Object.assign(new Error('falhou'), { code: 'auth/requires-recent-login' }),
+      'auth/requires-recent-login',
+    ],
+    [new Error('sem código'), ''],
+    [{ code: 429 }, '429'],
+    ['texto', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%o reads as %j', (e, esperado) => {
+    expect(codigoDe(e)).toBe(esperado);
   });
 });
