@@ -418,10 +418,6 @@ FORMS.contrato = (form, v) => {
   }
   const valor = numDoCampo(form, v, 'valor', 'Valor mensal');
   if (valor === null) return;
-  if (valor < 0) {
-    recusarCampo(form, 'valor', 'Valor mensal: não pode ser negativo');
-    return;
-  }
   // out-of-range days are brought into the month rather than refused
   const dia = numDoCampo(form, v, 'diaVenc', 'Dia do vencimento', 0, TETO, Number.NEGATIVE_INFINITY);
   if (dia === null) return;

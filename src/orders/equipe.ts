@@ -308,10 +308,6 @@ FORMS.func = (form, v) => {
   }
   const valor = numDoCampo(form, v, 'valor', 'Valor');
   if (valor === null) return;
-  if (valor < 0) {
-    recusarCampo(form, 'valor', 'Valor: não pode ser negativo');
-    return;
-  }
   const velho = v.id ? byId('funcionarios', v.id) : undefined;
   const rec = sobreAtual(form, velho, {
     ...velho,
