@@ -471,6 +471,26 @@ describe('entry form', () => {
     expect(S.lancamentos[0]).toMatchObject({ pago: true, pagoEm: HOJE });
   });
 
+  it('editing keeps a payment method outside the list and the link to a client in the trash', async () => {
+    S.clientes = [{ id: 'c1', nome: 'Ana' } as Rec];
+    const l = lanc({
+      descricao: 'Poda',
+      valor: 90,
+      vencimento: '2025-06-01',
+      formaPgto: 'Cheque',
+      clienteId: 'apagado',
+    });
+    ACT.editLanc(l.id, document.body, new Event('click'));
+    expect(campo<HTMLSelectElement>('formaPgto').value).toBe('Cheque');
+    preenche({ descricao: 'Poda do muro' });
+    await salva();
+    expect(S.lancamentos[0]).toMatchObject({
+      descricao: 'Poda do muro',
+      formaPgto: 'Cheque',
+      clienteId: 'apagado',
+    });
+  });
+
   it('prefilled by another screen it still makes a new entry with the hidden links', async () => {
     ACT.close('', document.body, new Event('click'));
     const { formLanc } = await import('./financeiro');

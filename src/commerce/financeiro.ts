@@ -236,12 +236,21 @@ function opcoesCategoria(tipo: string, atual = '', guardada = false): Html {
   )}`;
 }
 
-// The client is optional here, which the order and quote chooser is not.
+// The client is optional here, which the order and quote chooser is not. A client in the trash keeps
+// its link, chosen as "—", so an edit does not cut it before the client is restored.
 const clienteOpcional = (atual: string): Html =>
   campo(
     'Cliente (opcional)',
-    html`<select name="clienteId"><option value="">—</option>${opcoesCli(atual)}</select>`,
+    html`<select name="clienteId"><option value="">—</option>${
+      atual && !cli(atual) ? html`<option value="${atual}" selected>—</option>` : ''
+    }${opcoesCli(atual)}</select>`,
   );
+
+/** The payment methods offered, with a stored one outside the list kept as chosen. */
+const opcoesForma = (atual: string): Html =>
+  html`<option value="">—</option>${atual && !FORMAS.includes(atual) ? html`<option selected>${atual}</option>` : ''}${FORMAS.map(
+    (f) => html`<option ${sel(f === atual)}>${f}</option>`,
+  )}`;
 
 function extrasForm(l: Rec): Html {
   if (!ehReceita(l)) return vazio;
@@ -286,9 +295,7 @@ export function formLanc(init: Record<string, any> = {}): Html {
       ${campo('Categoria', html`<select name="categoria">${opcoesCategoria(tipo, texto(l.categoria), !!velho)}</select>`)}
       ${campo(
         'Forma de pagamento',
-        html`<select name="formaPgto"><option value="">—</option>${FORMAS.map(
-          (f) => html`<option ${sel(f === l.formaPgto)}>${f}</option>`,
-        )}</select>`,
+        html`<select name="formaPgto">${opcoesForma(texto(l.formaPgto))}</select>`,
       )}
     </div>
     ${clienteOpcional(texto(l.clienteId))}
