@@ -247,7 +247,7 @@ const clienteOpcional = (atual: string): Html =>
   );
 
 /** The payment methods offered, with a stored one outside the list kept as chosen. */
-const opcoesForma = (atual: string): Html =>
+export const opcoesForma = (atual: string): Html =>
   html`<option value="">—</option>${atual && !FORMAS.includes(atual) ? html`<option selected>${atual}</option>` : ''}${FORMAS.map(
     (f) => html`<option ${sel(f === atual)}>${f}</option>`,
   )}`;

@@ -394,6 +394,13 @@ describe('the contract form', () => {
     expect(toasts()).toEqual(['4 visita(s) agendada(s) e 1 cobrança(s) lançada(s)', 'Contrato salvo']);
   });
 
+  it('editing keeps a payment method the list does not offer', async () => {
+    await semear('contratos', [{ ...semanal, formaPgto: 'Cheque' }]);
+    corre('editContrato', 'k1');
+    await enviar(formAberto('contrato'), { valor: '500' });
+    expect(S.contratos[0]).toMatchObject({ valor: 500, formaPgto: 'Cheque' });
+  });
+
   it('without clients, asks for one first', () => {
     S.clientes = [];
     const f = montar(formContrato());

@@ -2,7 +2,7 @@
 // request and never twice, the contracts tab, the contract's card, sheet and form.
 import './contratos.css';
 import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
-import { lancItem } from '../commerce/financeiro';
+import { lancItem, opcoesForma } from '../commerce/financeiro';
 import { extInicio } from '../commerce/inicio';
 import { total } from '../commerce/lancamentos';
 import { derivado } from '../core/derivado';
@@ -385,9 +385,7 @@ export function formContrato(init: Record<string, any> = {}): Html {
     <p class="ajuda">As próximas visitas seguem o dia da semana da 1ª visita.</p>
     ${campo(
       'Forma de pagamento',
-      html`<select name="formaPgto"><option value="">—</option>${FORMAS.map(
-        (f) => html`<option ${sel(f === init.formaPgto)}>${f}</option>`,
-      )}</select>`,
+      html`<select name="formaPgto">${opcoesForma(texto(init.formaPgto))}</select>`,
     )}
     ${
       equipe.s
@@ -448,7 +446,10 @@ FORMS.contrato = (form, v) => {
     hora: texto(v.hora),
     inicio,
     fim,
-    formaPgto: FORMAS.includes(texto(v.formaPgto)) ? texto(v.formaPgto) : '',
+    formaPgto:
+      FORMAS.includes(texto(v.formaPgto)) || texto(v.formaPgto) === texto(velho?.formaPgto)
+        ? texto(v.formaPgto)
+        : '',
     // members the form no longer lists (deleted ones) and the checklist model stay as stored
     equipeIds: [...listaDe<string>(velho?.equipeIds).filter((id) => !mostrados.has(id)), ...marcados],
     checklistModelo: texto(velho?.checklistModelo),
