@@ -5,7 +5,7 @@ import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
 import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { brl, fmtHm, type Item, n2, n2q, num, TETO, texto, totalDoc } from '../core/valores';
+import { brl, dinheiroCampo, fmtHm, type Item, n2, n2q, num, TETO, texto, totalDoc } from '../core/valores';
 
 /** An item as stored in quotes and orders; extras approved on site carry who approved them. */
 export interface ItemDoc extends Item {
@@ -45,22 +45,13 @@ export function itensTable(itens: Item[] | null | undefined): Html {
 
 // ---------- Editor
 
-/**
- * A stored number as its field shows it: in the short form when that holds it to the centavo, else
- * whole, so that saving an untouched row (0,125 m³) never rounds the item.
- */
-function campoExato(v: unknown, curto: (v: unknown) => string): string {
-  const n = num(v);
-  return Math.round(n * 100) / 100 === n ? curto(n) : String(n).replace('.', ',');
-}
-
 /** What a row shows of an item, by field name. */
 function mostrado(it: Partial<Item>): Record<'idesc' | 'iqtd' | 'iun' | 'iunit', string> {
   return {
     idesc: texto(it.desc),
-    iqtd: it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : campoExato(it.qtd, n2q),
+    iqtd: it.qtd === undefined || it.qtd === null || it.qtd === '' ? '1' : dinheiroCampo(it.qtd, n2q),
     iun: texto(it.un) || 'un',
-    iunit: num(it.unit) ? campoExato(it.unit, n2) : '',
+    iunit: num(it.unit) ? dinheiroCampo(it.unit) : '',
   };
 }
 

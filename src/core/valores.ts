@@ -74,6 +74,16 @@ export function n2q(v: unknown): string {
   return Number.isInteger(n) ? BigInt(n).toString() : String(n).replace('.', ',');
 }
 
+/** A stored number as a form shows it to be edited: every digit kept, so saving unchanged changes nothing. */
+export const numCampo = (v: unknown): string => String(num(v)).replace('.', ',');
+
+/**
+ * A stored number as its field shows it: in the short form (cents by default) when that holds it to
+ * the centavo, else every digit, so that saving an untouched field never rounds it.
+ */
+export const dinheiroCampo = (v: unknown, curto: (v: unknown) => string = n2): string =>
+  Math.round(num(v) * 100) / 100 === num(v) ? curto(v) : numCampo(v);
+
 export function fmtNum(n: unknown): string {
   return String(Math.trunc(num(n))).padStart(4, '0');
 }

@@ -24,9 +24,20 @@ import {
   submitBar,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
-import { addDays, brl, byNome, fmtDs, num, TETO, texto, today } from '../core/valores';
+import {
+  addDays,
+  brl,
+  byNome,
+  dinheiroCampo,
+  fmtDs,
+  num,
+  numCampo,
+  TETO,
+  texto,
+  today,
+} from '../core/valores';
 import { assentar } from './detalhe';
-import { despesaPaga, dinheiroCampo, numCampo } from './estoque';
+import { despesaPaga } from './estoque';
 import { listaDe } from './os';
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;

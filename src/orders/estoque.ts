@@ -22,7 +22,18 @@ import {
   submitBar,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
-import { brl, byNome, n2, n2q, num, pad, parseD, texto, today } from '../core/valores';
+import {
+  brl,
+  byNome,
+  dinheiroCampo,
+  n2q,
+  num,
+  numCampo,
+  pad,
+  parseD,
+  texto,
+  today,
+} from '../core/valores';
 import { assentar, estoqueOS } from './detalhe';
 import { listaDe } from './os';
 
@@ -41,13 +52,6 @@ export const r3 = (v: number): number => Math.round((v + Number.EPSILON) * 1000)
 /** A quantity as read: up to three decimals, thousands grouped. */
 export const qtdTxt = (v: unknown): string =>
   r3(num(v)).toLocaleString('pt-BR', { maximumFractionDigits: 3 });
-
-/** A stored number as a form shows it to be edited: every digit kept, so saving unchanged changes nothing. */
-export const numCampo = (v: unknown): string => String(num(v)).replace('.', ',');
-
-/** Money as a form shows it: in cents, unless it holds a finer fraction that cents would lose. */
-export const dinheiroCampo = (v: unknown): string =>
-  Math.round(num(v) * 100) / 100 === num(v) ? n2(v) : numCampo(v);
 
 const movsDe = (i: Rec | undefined): Mov[] => listaDe<Mov>(i?.movs).filter((m) => m && typeof m === 'object');
 
