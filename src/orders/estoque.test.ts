@@ -231,6 +231,13 @@ describe('the item form', () => {
     expect(item()).toMatchObject({ nome: 'Adubo NPK', qtd: 1234.567, custo: 0.125, minimo: 2.5, movs: [] });
   });
 
+  it('an item used past its count (shown below zero) can still be edited as it stands', async () => {
+    await semear('insumos', [{ ...ADUBO, qtd: -2, movs: [] }]);
+    await corre('editInsumo', 'i1');
+    await enviar('insumo', { nome: 'Adubo NPK' });
+    expect(item()).toMatchObject({ nome: 'Adubo NPK', qtd: -2, movs: [] });
+  });
+
   it.each([
     { campos: { nome: '  ' }, msg: 'Informe o nome do insumo' },
     {

@@ -14,6 +14,7 @@ import {
   closeSheet,
   empty,
   kpi,
+  numDoCampo,
   numsDoCampo,
   openSheet,
   openView,
@@ -31,6 +32,7 @@ import {
   numCampo,
   pad,
   parseD,
+  TETO,
   texto,
   today,
 } from '../core/valores';
@@ -228,13 +230,13 @@ FORMS.insumo = (form, v) => {
     recusarCampo(form, 'nome', 'Informe o nome do insumo');
     return;
   }
-  const n = numsDoCampo(form, v, {
-    custo: 'Custo por unidade',
-    qtd: 'Quantidade atual',
-    minimo: 'Estoque mínimo',
-  });
-  if (!n) return;
-  const { custo, qtd, minimo } = n;
+  const custo = numDoCampo(form, v, 'custo', 'Custo por unidade');
+  if (custo === null) return;
+  // the count goes below zero once an order uses more than was entered, and is shown that way
+  const qtd = numDoCampo(form, v, 'qtd', 'Quantidade atual', 0, TETO, Number.NEGATIVE_INFINITY);
+  if (qtd === null) return;
+  const minimo = numDoCampo(form, v, 'minimo', 'Estoque mínimo');
+  if (minimo === null) return;
   const velho = v.id ? byId('insumos', v.id) : undefined;
   const rec = sobreAtual(form, velho, {
     ...velho,
