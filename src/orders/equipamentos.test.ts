@@ -147,6 +147,7 @@ describe('the equipment sheet', () => {
   it.each([
     { h: '2,5', horas: 152.5, msg: ['Horas adicionadas'] },
     { h: '-10', horas: 140, msg: ['Horas adicionadas'] },
+    { h: '-200', horas: 0, msg: ['Horas adicionadas'] },
     { h: '0', horas: 150, msg: [] },
     { h: '', horas: 150, msg: [] },
     { h: 'duas', horas: 150, msg: ['Horas de uso: "duas" não é um número (ex.: 1.250,50)'] },

@@ -278,7 +278,8 @@ FORMS.usoEquip = (form, v) => {
   // negative hours correct a reading typed too high
   const h = numDoCampo(form, v, 'h', 'Horas de uso', 0, TETO, Number.NEGATIVE_INFINITY);
   if (!h) return;
-  upd('equipamentos', e.id, { horas: c2(num(e.horas) + h) });
+  // a meter never reads below zero, which the equipment form would then refuse to save
+  upd('equipamentos', e.id, { horas: Math.max(0, c2(num(e.horas) + h)) });
   form.reset();
   assentar(form);
   void toastSalvo('Horas adicionadas');
