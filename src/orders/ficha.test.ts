@@ -68,6 +68,15 @@ describe('site and garden sheets', () => {
     expect(toasts()).toEqual(['Ficha do jardim salva']);
   });
 
+  it('saving a sheet keeps what it does not show as stored', async () => {
+    await semear('clientes', [
+      { id: 'c1', nome: 'Marta', ficha: { portao: 'Lateral', chaveCom: 'Vizinho' } },
+    ]);
+    await corre('fichaLocal', 'c1');
+    await enviar('ficha', { portao: 'Frente' });
+    expect(cliente().ficha).toEqual({ portao: 'Frente', chaveCom: 'Vizinho' });
+  });
+
   it('a sheet emptied becomes an empty object and its card the add button again', async () => {
     await semear('clientes', [
       { id: 'c1', nome: 'Marta', ficha: { portao: 'Lateral' }, jardim: { area: '90' } },

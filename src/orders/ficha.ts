@@ -149,8 +149,12 @@ function salvar(t: TipoFicha, form: HTMLFormElement, v: Record<string, string>):
     { ...guardada, atualizadoEm: c.atualizadoEm },
     Object.fromEntries(t.campos.map((k) => [k.k, texto(v[k.k])])),
   );
-  const ficha: Record<string, string> = {};
-  for (const k of t.campos) if (texto(lida[k.k])) ficha[k.k] = texto(lida[k.k]);
+  // what the sheet does not show (kept by another version of the app) stays as stored
+  const ficha: Record<string, unknown> = { ...guardada };
+  for (const k of t.campos) {
+    if (texto(lida[k.k])) ficha[k.k] = texto(lida[k.k]);
+    else delete ficha[k.k];
+  }
   upd('clientes', c.id, { [t.campo]: ficha });
   void toastSalvo(t.salva);
   closeSheet();
