@@ -174,6 +174,11 @@ describe('settings sheet', () => {
     expect($('#cfgLogo')!.textContent).toBe('J');
   });
 
+  it('a cost with a finer fraction than cents shows every digit, so saving other fields keeps it', () => {
+    S.cfg = { custoKm: 0.875 };
+    expect(valoresDe(abrir())).toMatchObject({ custoKm: '0,875' });
+  });
+
   it('keeps record text out of the mark-up', () => {
     S.cfg = { nome: XSS, pix: XSS, obsOrc: `</textarea>${XSS}`, equipe: '"><b>x' };
     const f = abrir();

@@ -9,7 +9,7 @@ import { ganchos } from '../core/ganchos';
 import { type Html, html } from '../core/markup';
 import { campo, closeSheet, numDoCampo, openSheet, recusarCampo, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { n2, num, TETO } from '../core/valores';
+import { dinheiroCampo, num, TETO } from '../core/valores';
 import { blobUrl } from '../device/assets';
 import { modoNuvem } from '../device/plataforma';
 
@@ -201,7 +201,7 @@ export const SECOES_CFG: { nome: string; f: () => Html | null | undefined }[] = 
 ];
 
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const dinheiro = (v: unknown): string => (num(v) ? n2(v) : '');
+const dinheiro = (v: unknown): string => (num(v) ? dinheiroCampo(v) : '');
 
 export function inicial(nome: unknown): string {
   const t = String(nome ?? '').trim();
