@@ -124,6 +124,14 @@ describe('a stored item in its row', () => {
     expect(lerItens(f, [item])).toEqual([item]);
     expect(toasts()).toEqual([]);
   });
+
+  it.each([
+    [10.125, '10,125'],
+    [1500, '1.500,00'],
+  ])('a stored discount of %d shows as %j', (desconto, visto) => {
+    const f = abreForm([], desconto);
+    expect(f.querySelector<HTMLInputElement>('[name="desconto"]')!.value).toBe(visto);
+  });
 });
 
 describe('live total', () => {

@@ -83,7 +83,7 @@ export function itensEditor(itens: Item[] | null | undefined, desconto?: unknown
       <button type="button" class="btn ghost sm" data-act="colarItens">📋 Colar itens do Assistente IA</button>
     </div>
     <label class="campo it-desconto"><span>Desconto (R$)</span><input name="desconto" placeholder="0,00" inputmode="decimal"
-      value="${num(desconto) ? n2(desconto) : ''}" autocomplete="off"></label>
+      value="${num(desconto) ? dinheiroCampo(desconto) : ''}" autocomplete="off"></label>
     <div class="it-total"><span>Total</span><b data-total>${brl(0)}</b></div>
   </div>`;
 }
