@@ -99,34 +99,23 @@ const MEDIDOR = () => {
       c.port1.onmessage = () => fim(performance.now());
       c.port2.postMessage(0);
     });
-  window.benchMedir = (seletor) => {
+  // With `texto`, a save: the frame that shows its confirmation toast, however long it waits.
+  window.benchMedir = (seletor, texto) => {
     window.benchMedida = null;
     addEventListener(
       'click',
       (e) => {
         if (!e.target.closest?.(seletor)) return;
         const t0 = performance.now();
-        depoisDoQuadro((t) => {
-          window.benchMedida = {
-            ms: t - t0,
-            elementos: document.getElementById('main').querySelectorAll('*').length,
-          };
-        });
-      },
-      { capture: true, once: true },
-    );
-  };
-  // A save: from the tap to the frame that shows its confirmation toast, however long it waits.
-  window.benchMedirToast = (seletor, texto) => {
-    window.benchMedida = null;
-    addEventListener(
-      'click',
-      (e) => {
-        if (!e.target.closest?.(seletor)) return;
-        const t0 = performance.now();
+        const fim = () =>
+          depoisDoQuadro((t) => {
+            window.benchMedida = texto
+              ? { ms: t - t0 }
+              : { ms: t - t0, elementos: document.getElementById('main').querySelectorAll('*').length };
+          });
+        if (!texto) return fim();
         const area = document.getElementById('toasts');
         const achou = () => [...area.children].some((el) => el.textContent === texto);
-        const fim = () => depoisDoQuadro((t) => (window.benchMedida = { ms: t - t0 }));
         if (achou()) return fim();
         const mo = new MutationObserver(() => {
           if (!achou()) return;
@@ -283,7 +272,7 @@ async function salvamentos(p, rodada, n) {
     await p.fill('form[data-form="cliente"] input[name="nome"]', `Cliente de teste ${rodada}-${i}`);
     await p.fill('form[data-form="cliente"] input[name="telefone"]', `(67) 98888-${String(1000 + i)}`);
     const botao = 'form[data-form="cliente"] button[type="submit"]';
-    await p.evaluate((s) => window.benchMedirToast(s, 'Cliente salvo'), botao);
+    await p.evaluate((s) => window.benchMedir(s, 'Cliente salvo'), botao);
     await p.tap(botao);
     t.push((await medido(p)).ms);
     await p.waitForSelector('#sheetBody .cli-det', { timeout: ESPERA_MS });
