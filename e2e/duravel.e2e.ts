@@ -1,6 +1,6 @@
 // What a confirmation promises: a change the screen called saved survives a hard crash of the
 // browser, a store that refuses, a full storage, and a second tab writing the same records.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import {
   abrirApp,
@@ -424,30 +424,46 @@ describe('two tabs of the app', () => {
     const b = await contexto.newPage();
     await abrirApp(b, '#clientes');
 
-    // B opens the quote first; A changes its note; B, still showing the old note, changes a price
-    const orcB = await editarDoc(b, 'orc', 'q');
-    const orcA = await editarDoc(a, 'orc', 'q');
-    await orcA.locator('[name="obs"]').fill('Materiais inclusos');
-    await orcA.getByRole('button', { name: 'Salvar alterações' }).click();
-    await expect.poll(() => toasts(a)).toContain('Orçamento atualizado');
-    await frente(b);
-    expect(await orcB.locator('[name="obs"]').inputValue()).toBe('Garantia de 30 dias');
-    await orcB.locator('.it-row').nth(1).locator('[name="iunit"]').fill('75');
-    await orcB.getByRole('button', { name: 'Salvar alterações' }).click();
-    await expect.poll(() => toasts(b)).toContain('Orçamento atualizado');
-    await gravado(b);
+    /**
+     * B opens the form first; A changes one field and saves; B, still showing A's field as it was,
+     * changes another and saves.
+     */
+    async function cruzadas(
+      tipo: 'orc' | 'os',
+      id: string,
+      deA: { campo: string; antes: string; depois: string },
+      deB: { campo: (f: Locator) => Locator; valor: string },
+      aviso: string,
+    ) {
+      const formB = await editarDoc(b, tipo, id);
+      const formA = await editarDoc(a, tipo, id);
+      await formA.locator(`[name="${deA.campo}"]`).fill(deA.depois);
+      await formA.getByRole('button', { name: 'Salvar alterações' }).click();
+      await expect.poll(() => toasts(a)).toContain(aviso);
+      await frente(b);
+      expect(await formB.locator(`[name="${deA.campo}"]`).inputValue()).toBe(deA.antes);
+      await deB.campo(formB).fill(deB.valor);
+      await formB.getByRole('button', { name: 'Salvar alterações' }).click();
+      await expect.poll(() => toasts(b)).toContain(aviso);
+    }
 
+    // A changes the quote's note; B a price
+    await cruzadas(
+      'orc',
+      'q',
+      { campo: 'obs', antes: 'Garantia de 30 dias', depois: 'Materiais inclusos' },
+      { campo: (f) => f.locator('.it-row').nth(1).locator('[name="iunit"]'), valor: '75' },
+      'Orçamento atualizado',
+    );
+    await gravado(b);
     // the same for the order: A moves the time, B writes the instructions
-    const osB = await editarDoc(b, 'os', 'o');
-    const osA = await editarDoc(a, 'os', 'o');
-    await osA.locator('[name="hora"]').fill('10:30');
-    await osA.getByRole('button', { name: 'Salvar alterações' }).click();
-    await expect.poll(() => toasts(a)).toContain('O.S. atualizada');
-    await frente(b);
-    expect(await osB.locator('[name="hora"]').inputValue()).toBe('08:00');
-    await osB.locator('[name="descricao"]').fill('Chave com o porteiro');
-    await osB.getByRole('button', { name: 'Salvar alterações' }).click();
-    await expect.poll(() => toasts(b)).toContain('O.S. atualizada');
+    await cruzadas(
+      'os',
+      'o',
+      { campo: 'hora', antes: '08:00', depois: '10:30' },
+      { campo: (f) => f.locator('[name="descricao"]'), valor: 'Chave com o porteiro' },
+      'O.S. atualizada',
+    );
     await gravado(b);
 
     const orc = {
