@@ -1,13 +1,14 @@
 // The render loop: one redraw per frame, everything rebuilt from `S`.
 import { modoNuvem } from '../device/plataforma';
 import type { ErroCodigo } from '../device/tipos';
+import { derivado } from './derivado';
 import { estadoFila, MSG_CHEIO } from './escrita';
-import { S } from './estado';
+import { COLECOES, S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
 import { listasDepois } from './opcoes';
 import { FAB, TG, temTela, VIEWS } from './tabelas';
-import { dur, texto } from './valores';
+import { dur, texto, today } from './valores';
 
 let pedido = 0;
 
@@ -168,8 +169,9 @@ export const fundoAtrasado = (): boolean => fundoEmEspera;
 export const ADIANTAR: string[] = Object.keys(ABAS);
 let adiantando = false;
 
-function adiantar(): void {
-  if (adiantando) return;
+// Once per change of the collections (or of the day): what a warm-up derives stays good until then,
+// so a redraw that changed nothing of them sets no idle work going.
+const adiantar = derivado(COLECOES, (_dia: string): true => {
   adiantando = true;
   const fila = ADIANTAR.filter((t) => t !== S.tab);
   const proxima = () => {
@@ -183,7 +185,8 @@ function adiantar(): void {
     quandoOcioso(proxima, 5000);
   };
   quandoOcioso(proxima, 5000);
-}
+  return true;
+});
 
 function renderBase(): void {
   listasDepois();
@@ -217,7 +220,7 @@ function renderBase(): void {
   );
   desenhaSheet();
   tick();
-  adiantar();
+  if (!adiantando) adiantar(today());
 }
 
 /** Refreshes every running clock on screen (elements carrying `data-t0`). */
