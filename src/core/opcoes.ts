@@ -153,18 +153,3 @@ export function syncDatalist(): void {
   S.dlKey = k;
   grava('dl-serv', uniqCI([...cat, ...usados, ...BASE_SERV]));
 }
-
-let esperando = false;
-
-/** The lists follow the records once the page is idle: a redraw never waits for them. */
-export function listasDepois(): void {
-  if (esperando) return;
-  esperando = true;
-  const f = () => {
-    esperando = false;
-    syncDatalist();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
-  // never once the page it would fill is gone
-  else setTimeout(() => typeof document !== 'undefined' && f(), 200);
-}

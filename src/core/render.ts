@@ -6,7 +6,7 @@ import { estadoFila, MSG_CHEIO } from './escrita';
 import { COLECOES, S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
-import { listasDepois } from './opcoes';
+import { syncDatalist } from './opcoes';
 import { FAB, TG, temTela, VIEWS } from './tabelas';
 import { dur, texto, today } from './valores';
 
@@ -187,6 +187,18 @@ const adiantar = derivado(COLECOES, (_dia: string): true => {
   quandoOcioso(proxima, 5000);
   return true;
 });
+
+let listasEmEspera = false;
+
+/** The option lists follow the records once the page is idle: a redraw never waits for them. */
+function listasDepois(): void {
+  if (listasEmEspera) return;
+  listasEmEspera = true;
+  quandoOcioso(() => {
+    listasEmEspera = false;
+    syncDatalist();
+  }, 2000);
+}
 
 function renderBase(): void {
   listasDepois();
