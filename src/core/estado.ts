@@ -169,22 +169,7 @@ export function poeNaLista(col: string, id: string, rec: Rec): void {
   }
 }
 
-// Every card names its client: found through an index of the clients, rebuilt when they change.
-let clientesPorId: { l: Rec[]; n: number; v: number; m: Map<string, Rec> } | null = null;
-
-export function cli(id: string | null | undefined): Rec | undefined {
-  if (!id) return undefined;
-  const l = S.clientes;
-  const v = versaoDe('clientes');
-  let x = clientesPorId;
-  if (!x || x.l !== l || x.n !== l.length || x.v !== v) {
-    const m = new Map<string, Rec>();
-    // the first of a repeated id wins, as a search from the start would find it
-    for (const c of l) if (!m.has(c.id)) m.set(c.id, c);
-    x = clientesPorId = { l, n: l.length, v, m };
-  }
-  return x.m.get(id);
-}
+export const cli = (id: string | null | undefined) => byId('clientes', id);
 export const cliNome = (id: string | null | undefined): string => cli(id)?.nome || 'Cliente';
 
 /** Whether this device may change records (always, until an account says otherwise). */
