@@ -4,7 +4,7 @@ import { dadosApagadosAoAbrir } from '../device/inicio';
 import { nucleo } from '../device/ponte';
 import type { Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
-import { applyPend, carregarFila, esquecerFila, filaAtual, flush, updSync } from './escrita';
+import { applyPend, carregarFila, esquecerFila, filaAtual, flush, tomarAlterados, updSync } from './escrita';
 import { COLECOES, type Rec, S, servicos } from './estado';
 import { partidaFeita } from './ganchos';
 import { limparLixeira } from './lixeira';
@@ -115,11 +115,18 @@ export async function boot(): Promise<void> {
   }
   void loc.use('user').then((u) => u?.can('data.write'));
 
+  // The list each collection's last snapshot left in `S`: while it is still the one there, a snapshot
+  // that says what changed is laid over it instead of replacing it.
+  const vistas = new Map<string, Rec[]>();
   for (const col of COLECOES) {
     db.collection(col).onSnapshot(
       (snap) => {
-        S[col] = snap.docs.map(comId);
-        applyPend(col);
+        if (snap.alterados && vistas.get(col) === S[col]) tomarAlterados(col, snap.alterados);
+        else {
+          S[col] = snap.docs.map(comId);
+          applyPend(col);
+        }
+        vistas.set(col, S[col]);
         if (!snap.metadata.fromCache) {
           S.got = { ...S.got, [col]: 1 };
           if (S.got.ordens && S.got.lancamentos) S.loaded = true;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { definirGuardaFila, type GuardaFila, type Pendente } from '../device/fila';
+import { definirGuardaFila, type GuardaFila, guardaFila, type Pendente } from '../device/fila';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import { prefs } from '../device/preferencias';
 import { type Db, type DocRef, erroCodigo } from '../device/tipos';
@@ -16,9 +16,10 @@ import {
   put,
   rm,
   toastSalvo,
+  tomarAlterados,
   upd,
 } from './escrita';
-import { estadoInicial, S, servicos } from './estado';
+import { estadoInicial, S, servicos, versaoDe } from './estado';
 import { render } from './render';
 import { moldura } from './shell';
 import { ACT } from './tabelas';
@@ -244,11 +245,37 @@ describe('the saved queue', () => {
     expect(filaAtual()).toEqual([]);
   });
 
-  it('is saved after every change and replayed in order', async () => {
+  it('is not written for changes the store takes at once', async () => {
+    const escritas = vi.spyOn(prefs, 'set');
+    put('clientes', 'c1', { nome: 'Ana' });
+    upd('clientes', 'c1', { nome: 'Ana Paula' });
+    await filaVazia();
+    expect(escritas.mock.calls.filter(([k]) => k === CHAVE_FILA)).toEqual([]);
+    expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana Paula' });
+  });
+
+  it('keeps what waits longer than a moment, while the store is busy', async () => {
+    localStorage.removeItem(CHAVE_FILA);
+    vi.useFakeTimers();
+    let soltar!: () => void;
+    definirPersistencia(() => new Promise<void>((ok) => (soltar = ok)));
+    put('clientes', 'c1', { nome: 'Ana' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(localStorage.getItem(CHAVE_FILA)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]')).toMatchObject([{ t: 'set', id: 'c1' }]);
+    soltar();
+    await vi.advanceTimersByTimeAsync(0);
+    await filaVazia();
+    expect(JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]')).toEqual([]);
+  });
+
+  it('is saved once the store fails, and replayed in order', async () => {
     falha = () => erroCodigo('unavailable', 'offline');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     put('clientes', 'c1', { nome: 'Ana' });
     upd('clientes', 'c1', { nome: 'Ana Paula' });
+    await flush();
     const salvo = JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]');
     expect(salvo.map((o: { t: string }) => o.t)).toEqual(['set', 'update']);
     expect(new Set(salvo.map((o: { k: string }) => o.k)).size).toBe(2);
@@ -273,6 +300,37 @@ describe('the saved queue', () => {
   });
 });
 
+describe('a snapshot that names the records it changed', () => {
+  const dois = () => {
+    S.clientes = [
+      { id: 'c1', nome: 'Ana' },
+      { id: 'c2', nome: 'Bia' },
+    ];
+  };
+  const de = (id: string, d?: Record<string, unknown>) => ({ id, data: () => (d ? { ...d } : undefined) });
+
+  it.each([
+    ['the record as the screen has it', [de('c1', { nome: 'Ana' })], ['c1 Ana', 'c2 Bia'], false],
+    ['a record deleted that the screen lacks', [de('c9')], ['c1 Ana', 'c2 Bia'], false],
+    ['a record changed elsewhere', [de('c1', { nome: 'Ana Maria' })], ['c1 Ana Maria', 'c2 Bia'], true],
+    ['a deleted record', [de('c2')], ['c1 Ana'], true],
+    ['a new record', [de('c3', { nome: 'Caio' })], ['c1 Ana', 'c2 Bia', 'c3 Caio'], true],
+  ])('takes %s', (_caso, alterados, esperado, muda) => {
+    dois();
+    const [antes, v] = [S.clientes[0], versaoDe('clientes')];
+    tomarAlterados('clientes', alterados);
+    expect(S.clientes.map((c) => `${c.id} ${c.nome}`)).toEqual(esperado);
+    expect(versaoDe('clientes') !== v || S.clientes[0] !== antes).toBe(muda);
+  });
+
+  it('lays a change not yet handed to the store over the record it reads', () => {
+    dois();
+    upd('clientes', 'c1', { telefone: '67 99999-0000' });
+    tomarAlterados('clientes', [de('c1', { nome: 'Ana Paula' })]);
+    expect(S.clientes[0]).toMatchObject({ nome: 'Ana Paula', telefone: '67 99999-0000' });
+  });
+});
+
 describe('diffObj', () => {
   it.each([
     [{ a: 1, b: 2 }, { a: 1, b: 3 }, { b: 3 }],
@@ -285,15 +343,18 @@ describe('diffObj', () => {
 
 describe('a change queued while a run is closing', () => {
   it('is still sent to the store', async () => {
-    const set = prefs.set.bind(prefs);
+    const g = guardaFila<Pendente>();
     let armado = false;
-    vi.spyOn(prefs, 'set').mockImplementation((k, v) => {
-      set(k, v);
-      // the queue was just saved empty: the run is about to end when this change arrives
-      if (armado && v === '[]') {
-        armado = false;
-        queueMicrotask(() => put('clientes', 'c2', { nome: 'Bia' }));
-      }
+    definirGuardaFila({
+      ...g,
+      gravar(fila, novas) {
+        // the queue was just brought up to date empty: the run is about to end when this change arrives
+        if (armado && !fila.length) {
+          armado = false;
+          queueMicrotask(() => put('clientes', 'c2', { nome: 'Bia' }));
+        }
+        return g.gravar(fila, novas);
+      },
     });
     armado = true;
     put('clientes', 'c1', { nome: 'Ana' });

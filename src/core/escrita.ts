@@ -22,6 +22,9 @@ export { CHAVE_FILA };
 
 const PERMANENTES = new Set(['invalid_argument', 'quota_exceeded', 'revoked', 'transform_error']);
 const RETRY_MS = 8000;
+// The store usually has a change well within this: only what waits longer (a failing or busy store)
+// is written to the durable queue too, instead of writing every change twice.
+const GUARDA_MS = 1000;
 const FECHADO = 'Banco de dados ainda abrindo, tente de novo';
 
 let fila: Operacao[] = [];
@@ -45,7 +48,7 @@ function deOutraAba(ops: Operacao[]): void {
   if (!novas.length) return;
   fila.push(...novas);
   for (const o of novas) guardadas.add(o.k);
-  savePend();
+  savePend(true);
   void flush();
 }
 
@@ -73,6 +76,8 @@ interface Espera {
 const esperas = new Map<string, Espera>();
 /** Operations the store already has, though still queued behind one that failed; never reapplied over a snapshot. */
 const feitas = new Set<string>();
+/** Operations handed to the store, which shows them at once, though they may not be durable yet. */
+const enviadas = new Set<string>();
 /** Operations the durable queue holds, so a crash cannot lose them. */
 let guardadas = new Set<string>();
 /** Store failures of operations still waiting to hear whether the durable queue holds them. */
@@ -260,7 +265,9 @@ export function upd(col: string, id: string, fields: Dados): void {
   // Settings always merge into `cfg`, even before a record exists: the full copy then creates it.
   const rec = col === 'config' ? S.cfg : local(col, id);
   if (rec) Object.assign(rec, d);
-  mudouLocal(col);
+  // in place: the record keeps its position, so the index by id stays good
+  if (rec && col !== 'config') poeNaLista(col, id, rec as Rec);
+  else mudouLocal(col);
   soon();
   enqueue({ t: 'update', col, id, data: d, full: rec ? semNulos(limpa(rec)) : null });
 }
@@ -279,18 +286,45 @@ export function rm(col: string, id: string, opts: { semLixeira?: boolean } = {})
   enqueue({ t: 'delete', col, id });
 }
 
+let relogioGuarda: ReturnType<typeof setTimeout> | undefined;
+let guardaMarcada = false;
+let guardarNovas = false;
+
 function enqueue(op: Omit<Operacao, 'k'>): void {
   const k = `${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
   fila.push({ ...op, k });
   esperar(k);
   savePend();
+  if (!relogioGuarda)
+    relogioGuarda = setTimeout(() => {
+      relogioGuarda = undefined;
+      if (fila.some((o) => !guardadas.has(o.k))) savePend(true);
+    }, GUARDA_MS);
   void flush();
 }
 
-function savePend(): void {
+/**
+ * Brings the durable queue up to date once at the end of the turn: a burst of changes costs one
+ * call. Without `novas` it only lets go of what left the queue; with it, what waits is kept too.
+ */
+function savePend(novas = false): void {
+  guardarNovas ||= novas;
+  S.pendCount = fila.length;
+  if (guardaMarcada) return;
+  guardaMarcada = true;
+  queueMicrotask(() => {
+    guardaMarcada = false;
+    const comNovas = guardarNovas;
+    guardarNovas = false;
+    guardar(comNovas);
+    updSync();
+  });
+}
+
+function guardar(novas: boolean): void {
   // A queue that cannot be kept (storage full) stays in memory, and the next save tries again.
   guarda()
-    .gravar(fila)
+    .gravar(fila, novas)
     .then(
       (chaves) => {
         if (!guarda().duravel) return;
@@ -306,8 +340,6 @@ function savePend(): void {
         for (const [k, erro] of [...semGuarda]) recusar(k, erro);
       },
     );
-  S.pendCount = fila.length;
-  updSync();
 }
 
 export function updSync(): void {
@@ -357,7 +389,11 @@ export function flush(): Promise<void> {
       corrida = null;
       updSync();
       soon();
-      if (!fila.length) for (const f of ociosos.splice(0)) f();
+      if (!fila.length) {
+        clearTimeout(relogioGuarda);
+        relogioGuarda = undefined;
+        for (const f of ociosos.splice(0)) f();
+      }
       // an operation queued while this run was closing would otherwise wait for the next change
       else if (!parou) void flush();
     });
@@ -367,13 +403,14 @@ export function flush(): Promise<void> {
 // Operations started together: the store applies them in queue order at once (one snapshot per
 // collection for the whole batch) and chains their device writes; each still leaves the queue only
 // once its own write is durable.
-const LOTE = 500;
+const LOTE = 2000;
 
 /** Runs the queue until it is empty; true when it stopped on a temporary failure. */
 async function correr(): Promise<boolean> {
   clearTimeout(retry);
   while (fila.length) {
     const lote = fila.slice(0, LOTE);
+    for (const op of lote) enviadas.add(op.k);
     const erros = await Promise.all(
       lote.map((op) =>
         execOp(op).then(
@@ -393,6 +430,7 @@ async function correr(): Promise<boolean> {
       if (!e) {
         fila.shift();
         feitas.delete(op.k);
+        enviadas.delete(op.k);
         S.syncErr = false;
         ultimoErro = null;
         continue;
@@ -400,6 +438,7 @@ async function correr(): Promise<boolean> {
       const code = (e as ErroCodigo)?.code;
       if (code && PERMANENTES.has(code)) {
         fila.shift();
+        enviadas.delete(op.k);
         recusar(op.k, e);
         savePend();
         toast(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
@@ -411,7 +450,7 @@ async function correr(): Promise<boolean> {
         if (erros[i + j]) naoGravou(o.k, erros[i + j]);
       });
       ultimoErro = e;
-      savePend();
+      savePend(true);
       console.error('Falha ao gravar', op.col, op.id, e);
       S.syncErr = true;
       updSync();
@@ -437,31 +476,86 @@ export function applyPend(col: string): void {
     }
     return;
   }
+  if (!lista(col)) return;
+  refazer(col, [], ops);
+}
+
+type Alterado = { id: string; data(): Dados | undefined };
+
+/**
+ * Takes into `S` only the records a snapshot says changed, each with the queued operations of it
+ * laid over again, instead of copying the whole collection for a change of a few records. A record
+ * that comes back as `S` already holds it changes nothing, so kept groupings and the screen stay.
+ */
+export function tomarAlterados(col: string, alterados: readonly Alterado[]): void {
   const l = lista(col);
-  if (!l) return;
-  mudouLocal(col);
-  // one index for the whole queue: large collections with many queued changes stay linear
-  const pos = new Map(l.map((r, i) => [r.id, i]));
+  if (!l || !alterados.length) return;
+  const ids = new Set(alterados.map((d) => d.id));
+  const ops = fila.filter((op) => op.col === col && !feitas.has(op.k) && ids.has(op.id));
+  // one the store was not handed yet is not in its copy: that record is read and the change laid over again
+  const comOps = new Set(ops.flatMap((op) => (enviadas.has(op.k) ? [] : [op.id])));
+  const lidos: Alterado[] = [];
+  for (const d of alterados) {
+    const rec = d.data();
+    const atual = byId(col, d.id);
+    if (!comOps.has(d.id) && (atual ? rec !== undefined && semId(atual, rec) : rec === undefined)) continue;
+    lidos.push({ id: d.id, data: () => rec });
+  }
+  if (!lidos.length) return;
+  const relidos = new Set(lidos.map((d) => d.id));
+  refazer(
+    col,
+    lidos,
+    ops.filter((op) => relidos.has(op.id)),
+  );
+}
+
+/** The screens' record holds the same plain data as `d`, not counting its `id`. */
+function semId(r: Rec, d: Dados): boolean {
+  const n = Object.keys(r).length - (Object.hasOwn(r, 'id') ? 1 : 0);
+  return n === Object.keys(d).length && Object.keys(d).every((k) => k !== 'id' && igual(r[k], d[k]));
+}
+
+function igual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && igual((a as Dados)[k], (b as Dados)[k]));
+}
+
+/**
+ * Lays the records read, then the queued operations, over the list in place; deletions are made
+ * last, so a record deleted and written again in the same run stays.
+ */
+function refazer(col: string, lidos: readonly Alterado[], ops: readonly Operacao[]): void {
   const fora = new Set<string>();
   const poe = (id: string, rec: Dados) => {
-    const i = pos.get(id);
-    if (i === undefined) pos.set(id, l.push({ ...rec, id }) - 1);
-    else l[i] = { ...rec, id };
     fora.delete(id);
+    poeNaLista(col, id, { ...rec, id });
   };
+  for (const d of lidos) {
+    const rec = d.data();
+    if (rec === undefined) fora.add(d.id);
+    else poe(d.id, rec);
+  }
   for (const op of ops) {
-    const i = pos.get(op.id);
+    const atual = fora.has(op.id) ? undefined : byId(col, op.id);
     if (op.t === 'delete') fora.add(op.id);
     else if (op.t === 'set') poe(op.id, op.data ?? {});
-    else if (i !== undefined && !fora.has(op.id)) Object.assign(l[i], op.data);
+    else if (atual) poeNaLista(col, op.id, Object.assign(atual, op.data));
     else if (op.full) poe(op.id, op.full);
   }
-  if (fora.size) (S as Record<string, unknown>)[col] = l.filter((r) => !fora.has(r.id));
+  if (!fora.size) return;
+  (S as Record<string, unknown>)[col] = (lista(col) ?? []).filter((r) => !fora.has(r.id));
+  mudouLocal(col);
 }
 
 /** Drops every queued operation, here and where the queue is kept: signing out must not hand them to the next account. */
 export async function esquecerFila(): Promise<void> {
   fila = [];
+  enviadas.clear();
   S.pendCount = 0;
   await guarda().gravar([]);
 }

@@ -22,8 +22,11 @@ export interface GuardaFila<T extends Pendente> {
    * keeps is taken over when that tab closes, and handed to `maisTarde`.
    */
   ler(maisTarde?: (ops: T[]) => void): Promise<T[]>;
-  /** Makes the kept queue equal `fila`; answers, once it is kept, the keys of the operations kept. */
-  gravar(fila: readonly T[]): Promise<ReadonlySet<string>>;
+  /**
+   * Makes the kept queue equal `fila`, or with `novas` false only drops from it what `fila` no longer
+   * holds; answers, once it is kept, the keys of the operations kept.
+   */
+  gravar(fila: readonly T[], novas?: boolean): Promise<ReadonlySet<string>>;
 }
 
 function lerTexto<T>(texto: string | null): T[] {
@@ -37,12 +40,21 @@ function lerTexto<T>(texto: string | null): T[] {
 
 /** The whole queue as JSON text under one key, rewritten after every change. */
 export function guardaPrefs<T extends Pendente>(p: Prefs): GuardaFila<T> {
+  let escritas = new Set<string>();
   return {
     duravel: false,
-    ler: async () => lerTexto<T>(await p.get(CHAVE_FILA)),
-    gravar(fila) {
-      p.set(CHAVE_FILA, JSON.stringify(fila));
-      return Promise.resolve(new Set(fila.map((o) => o.k)));
+    ler: async () => {
+      const ops = lerTexto<T>(await p.get(CHAVE_FILA));
+      escritas = new Set(ops.map((o) => o.k));
+      return ops;
+    },
+    gravar(fila, novas = true) {
+      const alvo = novas ? fila : fila.filter((o) => escritas.has(o.k));
+      if (novas || alvo.length !== escritas.size) {
+        p.set(CHAVE_FILA, JSON.stringify(alvo));
+        escritas = new Set(alvo.map((o) => o.k));
+      }
+      return Promise.resolve(escritas);
     },
   };
 }
@@ -82,6 +94,7 @@ export function guardaIdb<T extends Pendente>(
   const aba = novoId();
   const guardadas = new Map<string, IDBValidKey>();
   let desejada: readonly T[] = [];
+  let comNovas = false;
   let proxima: Promise<ReadonlySet<string>> | null = null;
   let cauda: Promise<unknown> = Promise.resolve();
 
@@ -185,7 +198,8 @@ export function guardaIdb<T extends Pendente>(
   async function sincronizar(): Promise<ReadonlySet<string>> {
     const alvo = [...desejada];
     const quer = new Set(alvo.map((o) => o.k));
-    const novas = alvo.filter((o) => !guardadas.has(o.k));
+    const novas = comNovas ? alvo.filter((o) => !guardadas.has(o.k)) : [];
+    comNovas = false;
     const velhas = [...guardadas].filter(([k]) => !quer.has(k));
     if (novas.length || velhas.length) {
       const tx = (await abrir()).transaction(FILA, 'readwrite', { durability: 'strict' });
@@ -217,9 +231,11 @@ export function guardaIdb<T extends Pendente>(
 
     // One transaction at a time; the calls made while one commits share the next, which writes the
     // latest queue. A failed one changes nothing here, so the next call tries the same rows again.
-    gravar(fila) {
-      // Copied when its transaction starts, not per call: a burst calls this once per change.
+    gravar(fila, novas = true) {
+      // Copied when its transaction starts, not per call: a burst calls this once per change. What
+      // is not written yet still goes under the key if the page goes first.
       desejada = fila;
+      comNovas ||= novas;
       if (!proxima) {
         const p = cauda.then(() => {
           proxima = null;

@@ -69,6 +69,36 @@ describe('collection listeners', () => {
     expect(dados(l.mock.calls[0][0]).map((d) => d.id)).toEqual(['a', 'b']);
   });
 
+  it('are told only the records changed since their last call; the first call has the whole collection', async () => {
+    const ordens = m.db.collection('ordens');
+    await ordens.doc('a').set({ n: 1 });
+    await ordens.doc('c').set({ n: 5 });
+    const l = vi.fn<(s: ColSnap) => void>();
+    ordens.onSnapshot(l);
+    await fimDoTurno();
+    expect(l.mock.calls[0][0].alterados).toBeUndefined();
+
+    void ordens.doc('a').update({ n: 2 });
+    void ordens.doc('b').set({ n: 3 });
+    void ordens.doc('a').update({ n: 4 });
+    void ordens.doc('c').delete();
+    await fimDoTurno();
+    expect(l).toHaveBeenCalledTimes(2);
+    const snap = l.mock.calls[1][0];
+    expect(snap.alterados?.map((d) => [d.id, d.data()])).toEqual([
+      ['a', { n: 4 }],
+      ['b', { n: 3 }],
+      ['c', undefined],
+    ]);
+    expect(dados(snap)).toEqual([
+      { id: 'a', n: 4 },
+      { id: 'b', n: 3 },
+    ]);
+    const copia = snap.alterados?.[0].data();
+    if (copia) copia.n = 99;
+    expect((await ordens.doc('a').get()).data()).toEqual({ n: 4 });
+  });
+
   it('stop after unsubscribing, even before their first call', async () => {
     const l = vi.fn();
     m.db.collection('ordens').onSnapshot(l)();

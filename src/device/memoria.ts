@@ -62,11 +62,23 @@ interface Ouvinte<S> {
 
 const ouvintesCol = new Map<string, Set<Ouvinte<ColSnap>>>();
 const ouvintesDoc = new Map<string, Set<Ouvinte<DocSnap>>>();
-const colecoesAvisando = new Set<string>();
+/** Collections with a call to their listeners due, and the records changed since the last (null: all of it). */
+const colecoesAvisando = new Map<string, Set<string> | null>();
 
-function snapCol(col: string): ColSnap {
-  const docs = [...mapaDe(col)].map(([id, rec]) => ({ id, data: () => copiaJson(rec) }));
-  return { docs, metadata: { fromCache: false } };
+/** The whole collection as it is now (its list made only if read), and what changed when that is known. */
+function snapCol(col: string, mudados?: ReadonlySet<string> | null): ColSnap {
+  const m = mapaDe(col);
+  const linhas = [...m];
+  let docs: ColSnap['docs'] | undefined;
+  const copia = (rec: Dados | undefined) => () => (rec === undefined ? undefined : copiaJson(rec));
+  return {
+    get docs() {
+      docs ??= linhas.map(([id, rec]) => ({ id, data: () => copiaJson(rec) }));
+      return docs;
+    },
+    metadata: { fromCache: false },
+    alterados: mudados ? [...mudados].map((id) => ({ id, data: copia(m.get(id)) })) : undefined,
+  };
 }
 
 function snapDoc(col: string, id: string): DocSnap {
@@ -115,14 +127,18 @@ function registrar<S>(
  */
 export function avisarMudanca(col: string, id?: string): void {
   if (!colecoesAvisando.has(col)) {
-    colecoesAvisando.add(col);
+    colecoesAvisando.set(col, id === undefined ? null : new Set([id]));
     queueMicrotask(() => {
+      const mudados = colecoesAvisando.get(col);
       colecoesAvisando.delete(col);
+      // Listeners not called yet get the whole collection at their first call instead.
+      const snap = snapCol(col, mudados);
       for (const o of [...(ouvintesCol.get(col) ?? [])]) {
-        if (ouvintesCol.get(col)?.has(o)) chamar(o, snapCol(col), col);
+        if (ouvintesCol.get(col)?.has(o)) chamar(o, snap, col);
       }
     });
-  }
+  } else if (id === undefined) colecoesAvisando.set(col, null);
+  else colecoesAvisando.get(col)?.add(id);
   const caminhos =
     id === undefined ? [...ouvintesDoc.keys()].filter((k) => k.startsWith(col + '/')) : [col + '/' + id];
   for (const caminho of caminhos) {
@@ -207,7 +223,8 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
     (guardado) => {
       solta();
       if (ultima.get(caminho) !== vez) return;
-      if (guardado === undefined) {
+      // the store kept the very record memory holds: nothing to bring back
+      if (guardado === undefined || guardado === rec) {
         ultima.delete(caminho);
         return;
       }

@@ -13,6 +13,11 @@ export interface DocSnap {
 export interface ColSnap {
   docs: { id: string; data(): Dados }[];
   metadata: { fromCache: boolean };
+  /**
+   * When the store can tell: only the records changed since the listener's previous call, each a
+   * fresh copy or undefined once deleted. A listener that kept the last snapshot need read nothing else.
+   */
+  alterados?: { id: string; data(): Dados | undefined }[];
 }
 
 export type Desinscrever = () => void;
