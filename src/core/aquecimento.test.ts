@@ -8,8 +8,13 @@ import { VIEWS } from './tabelas';
 
 const ociosas: (() => void)[] = [];
 vi.stubGlobal('requestIdleCallback', (f: () => void) => ociosas.push(f));
-const esvaziar = () => {
-  while (ociosas.length) ociosas.shift()?.();
+// Idle work first waits for the write queue to be empty (a promise), then for an idle moment.
+const esvaziar = async () => {
+  for (;;) {
+    await new Promise((ok) => setTimeout(ok, 0));
+    if (!ociosas.length) return;
+    while (ociosas.length) ociosas.shift()?.();
+  }
 };
 
 beforeEach(() => {
@@ -18,27 +23,27 @@ beforeEach(() => {
 });
 
 describe('screens of the other tabs worked out when idle', () => {
-  it('run once per change of the collections, not once per redraw', () => {
+  it('run once per change of the collections, not once per redraw', async () => {
     const agenda = vi.fn(() => html`<p>Agenda</p>`);
     VIEWS.agenda = agenda;
     VIEWS.inicio = () => html`<p>Início</p>`;
     S.tab = 'inicio';
     const vezes: number[] = [];
-    const passo = (mudar?: () => void) => {
+    const passo = async (mudar?: () => void) => {
       mudar?.();
       render();
-      esvaziar();
+      await esvaziar();
       vezes.push(agenda.mock.calls.length);
     };
-    passo();
-    passo();
-    passo(() => {
+    await passo();
+    await passo();
+    await passo(() => {
       S.tab = 'os';
     });
-    passo(() => {
+    await passo(() => {
       S.ordens = [{ id: 'o1', data: '2025-05-12' }];
     });
-    passo();
+    await passo();
     expect(vezes).toEqual([1, 1, 1, 2, 2]);
   });
 });

@@ -2,7 +2,7 @@
 import { modoNuvem } from '../device/plataforma';
 import type { ErroCodigo } from '../device/tipos';
 import { derivado } from './derivado';
-import { estadoFila, MSG_CHEIO } from './escrita';
+import { estadoFila, filaVazia, MSG_CHEIO } from './escrita';
 import { COLECOES, S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
@@ -142,6 +142,15 @@ export function quandoOcioso(f: () => void, ate = 1000): void {
   else setTimeout(() => typeof document !== 'undefined' && f(), 50);
 }
 
+// Background work would hold up the answers of writes under way (a burst of saves, a restore): it
+// waits for them, though never long when the store keeps failing.
+const CALMA_MS = 3000;
+
+function quandoCalmo(f: () => void, ate: number): void {
+  const calma = Promise.race([filaVazia(), new Promise<void>((ok) => setTimeout(ok, CALMA_MS))]);
+  void calma.then(() => quandoOcioso(f, ate));
+}
+
 // While a sheet covers the screen, the screen behind it is brought up to date when the page is idle
 // (or the sheet closes): the frame that answers a tap in the sheet lays out the sheet, not the list
 // under it.
@@ -182,9 +191,9 @@ const adiantar = derivado(COLECOES, (_dia: string): true => {
     }
     // the mark-up is thrown away: what is kept is what the screen derived from the collections
     VIEWS[t]?.();
-    quandoOcioso(proxima, 5000);
+    quandoCalmo(proxima, 5000);
   };
-  quandoOcioso(proxima, 5000);
+  quandoCalmo(proxima, 5000);
   return true;
 });
 
@@ -194,7 +203,7 @@ let listasEmEspera = false;
 function listasDepois(): void {
   if (listasEmEspera) return;
   listasEmEspera = true;
-  quandoOcioso(() => {
+  quandoCalmo(() => {
     listasEmEspera = false;
     syncDatalist();
   }, 2000);
