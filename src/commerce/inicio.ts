@@ -73,12 +73,11 @@ export interface Figuras {
  */
 export const figuras = (dia = today()): Figuras => figurasDoDia(dia);
 
-const figurasDoDia = derivado(['lancamentos', 'ordens'], (dia: string): Figuras => {
-  const mes = dia.slice(0, 7);
-  const t = totaisMes(mes);
+// Entries and orders apart: a change of one redoes only its own half.
+const doDinheiro = derivado(['lancamentos'], (dia: string) => {
+  const t = totaisMes(dia.slice(0, 7));
   const semana = addDays(dia, 7);
   return {
-    mes,
     recebido: t.rP,
     pago: t.dP,
     aReceber: t.rA,
@@ -87,6 +86,12 @@ const figurasDoDia = derivado(['lancamentos', 'ordens'], (dia: string): Figuras 
     aPagar: S.lancamentos
       .filter((l) => !ehReceita(l) && !l.pago && texto(l.vencimento) && texto(l.vencimento) <= semana)
       .sort(byVenc),
+  };
+});
+
+const dasOrdens = derivado(['ordens'], (dia: string) => {
+  const semana = addDays(dia, 7);
+  return {
     hoje: osDia(dia).filter((o) => o.status !== 'cancelada' && o.status !== 'em_andamento'),
     andamento: S.ordens.filter((o) => o.status === 'em_andamento').sort(porDataHora),
     atrasadas: S.ordens
@@ -97,6 +102,11 @@ const figurasDoDia = derivado(['lancamentos', 'ordens'], (dia: string): Figuras 
       .sort(porDataHora),
   };
 });
+
+const figurasDoDia = derivado(
+  ['lancamentos', 'ordens'],
+  (dia: string): Figuras => ({ mes: dia.slice(0, 7), ...doDinheiro(dia), ...dasOrdens(dia) }),
+);
 
 export interface Meta {
   /** Received share of the goal, a whole percentage (may pass 100). */

@@ -113,18 +113,19 @@ export function contratoAtivoNoMes(c: Rec, mes: string): boolean {
 
 /**
  * Keys of what was already generated: visits by contract and day, charges by contract and month.
- * Home asks on every redraw, so they are kept until orders or entries change.
+ * Home asks on every redraw, so they are kept until orders (or entries) change.
  */
-const gerados = derivado(
-  ['ordens', 'lancamentos'],
-  (): { visitas: ReadonlySet<string>; cobrancas: ReadonlySet<string> } => {
-    const visitas = new Set<string>();
-    for (const o of S.ordens) if (o.contratoId) visitas.add(`${o.contratoId}|${o.data}`);
-    const cobrancas = new Set<string>();
-    for (const l of S.lancamentos) if (l.contratoId) cobrancas.add(`${l.contratoId}|${l.ref}`);
-    return { visitas, cobrancas };
-  },
-);
+const visitasFeitas = derivado(['ordens'], (): ReadonlySet<string> => {
+  const visitas = new Set<string>();
+  for (const o of S.ordens) if (o.contratoId) visitas.add(`${o.contratoId}|${o.data}`);
+  return visitas;
+});
+const cobrancasFeitas = derivado(['lancamentos'], (): ReadonlySet<string> => {
+  const cobrancas = new Set<string>();
+  for (const l of S.lancamentos) if (l.contratoId) cobrancas.add(`${l.contratoId}|${l.ref}`);
+  return cobrancas;
+});
+const gerados = () => ({ visitas: visitasFeitas(), cobrancas: cobrancasFeitas() });
 
 const cobra = (c: Rec): boolean => num(c.valor) > 0;
 
