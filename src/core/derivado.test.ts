@@ -1,6 +1,9 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { agrupar, derivado, grupo } from './derivado';
-import { estadoInicial, mudouLocal, S } from './estado';
+import { agrupar, derivado, type Grupos, grupo } from './derivado';
+import { filaVazia, put, rm, upd } from './escrita';
+import { estadoInicial, mudouLocal, type Rec, S } from './estado';
+import { lojaVazia } from './lojaTeste';
 
 beforeEach(() => {
   Object.assign(S, estadoInicial());
@@ -94,5 +97,64 @@ describe('agrupar', () => {
     mudouLocal('ordens');
     expect(grupo(porCliente(), 'c1')).toHaveLength(0);
     expect(grupo(porCliente(), 'c2')).toHaveLength(1);
+  });
+});
+
+describe('agrupar, following the write layer', () => {
+  const porCliente = agrupar(
+    'ordens',
+    (o) => o.clienteId,
+    (a, b) => String(a.data).localeCompare(String(b.data)),
+  );
+  const porDia = agrupar('ordens', (o) => o.data);
+
+  /** The grouping as a full pass over the list makes it. */
+  function referencia(chave: (o: Rec) => unknown, ordem?: (a: Rec, b: Rec) => number) {
+    const g = new Map<string, Rec[]>();
+    for (const o of S.ordens) {
+      const k = chave(o);
+      if (k === undefined || k === null || k === '') continue;
+      g.set(String(k), [...(g.get(String(k)) ?? []), o]);
+    }
+    if (ordem) for (const l of g.values()) l.sort(ordem);
+    return g;
+  }
+  const comoTexto = (g: Grupos) =>
+    Object.fromEntries(
+      [...g].sort(([a], [b]) => a.localeCompare(b)).map(([k, l]) => [k, l.map((o) => o.id)]),
+    );
+
+  beforeEach(lojaVazia);
+
+  it('matches a full pass after every kind of change, and leaves groupings handed out before as they were', async () => {
+    // mulberry32: the same sequence on every run
+    let semente = 7;
+    const sorte = (n: number) => {
+      semente = (semente + 0x6d2b79f5) | 0;
+      let t = Math.imul(semente ^ (semente >>> 15), 1 | semente);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const ids: string[] = [];
+    const clientes = ['c1', 'c2', 'c3', ''];
+    const dias = ['2025-05-01', '2025-05-02', '2025-05-03'];
+    for (let passo = 0; passo < 300; passo++) {
+      const antes = porCliente();
+      const fotoAntes = comoTexto(antes);
+      const acao = ids.length ? sorte(4) : 0;
+      const id = ids[sorte(ids.length || 1)];
+      if (acao === 0) ids.push(put('ordens', '', { clienteId: clientes[sorte(4)], data: dias[sorte(3)] }));
+      else if (acao === 1) upd('ordens', id, { clienteId: clientes[sorte(4)] });
+      else if (acao === 2) put('ordens', id, { ...S.ordens.find((o) => o.id === id), data: dias[sorte(3)] });
+      else {
+        rm('ordens', id, { semLixeira: true });
+        ids.splice(ids.indexOf(id), 1);
+      }
+      const ordem = (a: Rec, b: Rec) => String(a.data).localeCompare(String(b.data));
+      expect(comoTexto(porCliente())).toEqual(comoTexto(referencia((o) => o.clienteId, ordem)));
+      expect(comoTexto(porDia())).toEqual(comoTexto(referencia((o) => o.data)));
+      expect(comoTexto(antes)).toEqual(fotoAntes);
+    }
+    await filaVazia();
   });
 });

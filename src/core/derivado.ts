@@ -1,6 +1,16 @@
 // Values worked out from whole collections (groupings, filtered and sorted lists, sums), kept until one
 // of those collections changes: a redraw then costs what it draws, not a pass over every record.
-import { type Colecao, type Rec, S, versaoDe } from './estado';
+import {
+  alteradosDesde,
+  byId,
+  type Colecao,
+  type Marca,
+  marcaDe,
+  posicao,
+  type Rec,
+  S,
+  versaoDe,
+} from './estado';
 
 /** What tells a collection changed: the list itself (a snapshot replaces it), its length and its in-place changes. */
 function estado(cols: readonly Colecao[]): unknown[] {
@@ -52,19 +62,86 @@ export function agrupar(
   chave: (r: Rec) => unknown,
   ordem?: (a: Rec, b: Rec) => number,
 ): () => Grupos {
-  return derivado([col], () => {
+  const chaveDe = (r: Rec): string | undefined => {
+    const k = chave(r);
+    return k === undefined || k === null || k === '' ? undefined : String(k);
+  };
+  const antes = (a: Rec, b: Rec): number => ordem?.(a, b) || 0 || posicao(col, a.id) - posicao(col, b.id);
+  let feito: Agrupado | null = null;
+
+  function tudo(l: Rec[]): Agrupado {
     const g = new Map<string, Rec[]>();
-    for (const r of S[col]) {
-      const k = chave(r);
-      if (k === undefined || k === null || k === '') continue;
-      const ks = String(k);
-      const l = g.get(ks);
-      if (l) l.push(r);
+    const chaves = new Map<string, string>();
+    for (const r of l) {
+      const ks = chaveDe(r);
+      chaves.set(r.id, ks ?? '');
+      if (ks === undefined) continue;
+      const grupo = g.get(ks);
+      if (grupo) grupo.push(r);
       else g.set(ks, [r]);
     }
-    if (ordem) for (const l of g.values()) l.sort(ordem);
-    return g;
-  });
+    if (ordem) for (const grupo of g.values()) grupo.sort(ordem);
+    return { l, marca: marcaDe(col), g, chaves };
+  }
+
+  // The changed records leave their old group and join their new one where a full pass would put
+  // them; groups that change are new arrays, so a grouping handed out earlier stays as it was.
+  function seguir(f: Agrupado, ids: readonly string[]): Agrupado {
+    const g = new Map(f.g);
+    const copiados = new Set<string>();
+    const mexer = (k: string): Rec[] => {
+      let grupo = g.get(k);
+      if (!grupo || !copiados.has(k)) {
+        grupo = [...(grupo ?? [])];
+        g.set(k, grupo);
+        copiados.add(k);
+      }
+      return grupo;
+    };
+    for (const id of new Set(ids)) {
+      const velha = f.chaves.get(id);
+      if (velha) {
+        const grupo = mexer(velha);
+        const i = grupo.findIndex((r) => r.id === id);
+        if (i >= 0) grupo.splice(i, 1);
+      }
+      f.chaves.delete(id);
+      const r = byId(col, id);
+      if (!r) continue;
+      const nova = chaveDe(r);
+      f.chaves.set(id, nova ?? '');
+      if (nova === undefined) continue;
+      const grupo = mexer(nova);
+      let [lo, hi] = [0, grupo.length];
+      while (lo < hi) {
+        const meio = (lo + hi) >> 1;
+        if (antes(grupo[meio], r) <= 0) lo = meio + 1;
+        else hi = meio;
+      }
+      grupo.splice(lo, 0, r);
+    }
+    for (const k of copiados) if (!g.get(k)?.length) g.delete(k);
+    return { ...f, marca: marcaDe(col), g };
+  }
+
+  return () => {
+    const l = S[col];
+    const ids = feito?.l === l ? alteradosDesde(col, feito.marca) : null;
+    if (ids?.length === 0 && feito?.chaves.size === l.length) return feito.g;
+    // many changes at once cost less as one pass
+    if (feito && ids && ids.length <= Math.max(64, l.length / 8)) feito = seguir(feito, ids);
+    // a record added or removed behind the write layer's back shows in the count, as a repeated id does
+    if (!feito || !ids || feito.chaves.size !== l.length) feito = tudo(l);
+    return feito.g;
+  };
+}
+
+interface Agrupado {
+  l: Rec[];
+  marca: Marca;
+  g: Map<string, Rec[]>;
+  /** The group each record of the list is in, by id ('' for none). */
+  chaves: Map<string, string>;
 }
 
 const NADA: readonly Rec[] = Object.freeze([]);

@@ -93,15 +93,59 @@ const versoes = new Map<string, number>();
  */
 export const versaoLocal = (): number => versao;
 
-/** A change made in place to `col`; without a name, to any collection. */
-export function mudouLocal(col?: string): void {
+// The records each in-place change touched, so groupings can follow a few changes instead of
+// going over the whole collection again. Only the latest are kept; a change that names no record
+// (a removal, say) starts the record afresh, and whatever was worked out before it starts over.
+const REGISTRO_MAX = 4096;
+interface Registro {
+  /** Version of the collection the first id came after. */
+  base: number;
+  ids: string[];
+}
+const registros = new Map<string, Registro>();
+
+/** A change made in place to `col` (to its record `id`, when it is one); without a name, to any collection. */
+export function mudouLocal(col?: string, id?: string): void {
   versao++;
-  if (col) versoes.set(col, (versoes.get(col) ?? 0) + 1);
-  else geral++;
+  if (!col) {
+    geral++;
+    registros.clear();
+    return;
+  }
+  const antes = versoes.get(col) ?? 0;
+  versoes.set(col, antes + 1);
+  const r = registros.get(col);
+  if (id === undefined || !r || r.base + r.ids.length !== antes) {
+    registros.set(col, { base: id === undefined ? antes + 1 : antes, ids: id === undefined ? [] : [id] });
+    return;
+  }
+  r.ids.push(id);
+  if (r.ids.length > REGISTRO_MAX) {
+    const fora = r.ids.length - REGISTRO_MAX / 2;
+    r.base += fora;
+    r.ids.splice(0, fora);
+  }
 }
 
 /** Changes made in place to one collection (or to all at once) so far. */
 export const versaoDe = (col: string): number => geral + (versoes.get(col) ?? 0);
+
+/** Where a collection's changes stand, to ask later what changed since. */
+export interface Marca {
+  col: number;
+  geral: number;
+}
+export const marcaDe = (col: string): Marca => ({ col: versoes.get(col) ?? 0, geral });
+
+/** The records changed in place since `m`, in order (repeats kept), or null when that is not known. */
+export function alteradosDesde(col: string, m: Marca): readonly string[] | null {
+  if (m.geral !== geral) return null;
+  const agora = versoes.get(col) ?? 0;
+  if (agora === m.col) return [];
+  const r = registros.get(col);
+  if (!r || m.col < r.base || r.base + r.ids.length !== agora) return null;
+  return r.ids.slice(m.col - r.base);
+}
 
 export function lista(col: string): Rec[] | undefined {
   const l = (S as Record<string, unknown>)[col];
@@ -160,7 +204,7 @@ export function poeNaLista(col: string, id: string, rec: Rec): void {
   const x = posicoes.get(col);
   if (i >= 0) l[i] = rec;
   else l.push(rec);
-  mudouLocal(col);
+  mudouLocal(col, id);
   // the index followed the change: only its marks move on
   if (x && x.l === l) {
     if (i < 0) x.m.set(id, l.length - 1);
