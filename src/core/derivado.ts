@@ -112,6 +112,12 @@ export function agrupar(
       f.chaves.set(id, nova ?? '');
       if (nova === undefined) continue;
       const grupo = mexer(nova);
+      // a new record goes last, as it is last in the list: no search for it
+      const ultimo = grupo.at(-1);
+      if (!ultimo || antes(ultimo, r) <= 0) {
+        grupo.push(r);
+        continue;
+      }
       let [lo, hi] = [0, grupo.length];
       while (lo < hi) {
         const meio = (lo + hi) >> 1;
