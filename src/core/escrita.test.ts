@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { definirGuardaFila, type GuardaFila, guardaFila, type Pendente } from '../device/fila';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
-import { prefs } from '../device/preferencias';
 import { type Db, type DocRef, erroCodigo } from '../device/tipos';
 import {
   applyPend,
@@ -245,29 +244,49 @@ describe('the saved queue', () => {
     expect(filaAtual()).toEqual([]);
   });
 
+  /** A durable queue kept as the browser keeps it: asked only to let go, it adds nothing. */
+  function guardaDoNavegador() {
+    const linhas = new Set<string>();
+    const g: GuardaFila<Pendente> & { linhas: Set<string> } = {
+      duravel: true,
+      linhas,
+      ler: async () => [],
+      gravar(fila, novas = true) {
+        const quer = new Set(fila.map((o) => o.k));
+        for (const k of [...linhas]) if (!quer.has(k)) linhas.delete(k);
+        if (novas) for (const k of quer) linhas.add(k);
+        return Promise.resolve(new Set(linhas));
+      },
+    };
+    definirGuardaFila(g);
+    return g;
+  }
+
   it('is not written for changes the store takes at once', async () => {
-    const escritas = vi.spyOn(prefs, 'set');
+    const g = guardaDoNavegador();
+    const gravar = vi.spyOn(g, 'gravar');
     put('clientes', 'c1', { nome: 'Ana' });
     upd('clientes', 'c1', { nome: 'Ana Paula' });
     await filaVazia();
-    expect(escritas.mock.calls.filter(([k]) => k === CHAVE_FILA)).toEqual([]);
+    expect(gravar.mock.calls.some(([, novas]) => novas)).toBe(false);
+    expect(g.linhas.size).toBe(0);
     expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana Paula' });
   });
 
   it('keeps what waits longer than a moment, while the store is busy', async () => {
-    localStorage.removeItem(CHAVE_FILA);
+    const g = guardaDoNavegador();
     vi.useFakeTimers();
     let soltar!: () => void;
     definirPersistencia(() => new Promise<void>((ok) => (soltar = ok)));
     put('clientes', 'c1', { nome: 'Ana' });
     await vi.advanceTimersByTimeAsync(100);
-    expect(localStorage.getItem(CHAVE_FILA)).toBeNull();
+    expect(g.linhas.size).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]')).toMatchObject([{ t: 'set', id: 'c1' }]);
+    expect([...g.linhas]).toEqual([filaAtual()[0].k]);
     soltar();
     await vi.advanceTimersByTimeAsync(0);
     await filaVazia();
-    expect(JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]')).toEqual([]);
+    expect(g.linhas.size).toBe(0);
   });
 
   it('is saved once the store fails, and replayed in order', async () => {

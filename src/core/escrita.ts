@@ -22,8 +22,9 @@ export { CHAVE_FILA };
 
 const PERMANENTES = new Set(['invalid_argument', 'quota_exceeded', 'revoked', 'transform_error']);
 const RETRY_MS = 8000;
-// The store usually has a change well within this: only what waits longer (a failing or busy store)
-// is written to the durable queue too, instead of writing every change twice.
+// The store usually has a change well within this. A browser writes to its durable queue only what
+// waits longer (a failing or busy store) instead of writing every change twice; closing the page
+// still leaves what waits under the queue's key. The phone app's queue keeps every change.
 const GUARDA_MS = 1000;
 const FECHADO = 'Banco de dados ainda abrindo, tente de novo';
 

@@ -83,6 +83,16 @@ describe('the queue in the browser database', () => {
     expect(chaves(await nova().ler())).toEqual(['2', '3', '4']);
   });
 
+  it('asked only to let go of what left the queue, adds nothing, though the page-hide fallback still covers it', async () => {
+    const g = nova();
+    await g.ler();
+    await g.gravar([op('1'), op('2')]);
+    expect([...(await g.gravar([op('2'), op('3')], false))]).toEqual(['2']);
+    expect(chaves(await nova().ler())).toEqual(['2']);
+    dispatchEvent(new Event('pagehide'));
+    expect(chaves(JSON.parse(textos.get(CHAVE_FILA)!))).toEqual(['3']);
+  });
+
   it('writes the calls made while a transaction commits as one more transaction', async () => {
     const g = nova();
     await g.ler();

@@ -23,8 +23,8 @@ export interface GuardaFila<T extends Pendente> {
    */
   ler(maisTarde?: (ops: T[]) => void): Promise<T[]>;
   /**
-   * Makes the kept queue equal `fila`, or with `novas` false only drops from it what `fila` no longer
-   * holds; answers, once it is kept, the keys of the operations kept.
+   * Makes the kept queue equal `fila`; with `novas` false it may only drop from it what `fila` no
+   * longer holds. Answers, once it is kept, the keys of the operations kept.
    */
   gravar(fila: readonly T[], novas?: boolean): Promise<ReadonlySet<string>>;
 }
@@ -38,23 +38,17 @@ function lerTexto<T>(texto: string | null): T[] {
   }
 }
 
-/** The whole queue as JSON text under one key, rewritten after every change. */
+/**
+ * The whole queue as JSON text under one key, rewritten after every change (once per turn). It keeps
+ * new changes even when asked only to drop old ones: the phone app has no page-hide fallback.
+ */
 export function guardaPrefs<T extends Pendente>(p: Prefs): GuardaFila<T> {
-  let escritas = new Set<string>();
   return {
     duravel: false,
-    ler: async () => {
-      const ops = lerTexto<T>(await p.get(CHAVE_FILA));
-      escritas = new Set(ops.map((o) => o.k));
-      return ops;
-    },
-    gravar(fila, novas = true) {
-      const alvo = novas ? fila : fila.filter((o) => escritas.has(o.k));
-      if (novas || alvo.length !== escritas.size) {
-        p.set(CHAVE_FILA, JSON.stringify(alvo));
-        escritas = new Set(alvo.map((o) => o.k));
-      }
-      return Promise.resolve(escritas);
+    ler: async () => lerTexto<T>(await p.get(CHAVE_FILA)),
+    gravar(fila) {
+      p.set(CHAVE_FILA, JSON.stringify(fila));
+      return Promise.resolve(new Set(fila.map((o) => o.k)));
     },
   };
 }
