@@ -146,9 +146,12 @@ export function quandoOcioso(f: () => void, ate = 1000): void {
 // waits for them, though never long when the store keeps failing.
 const CALMA_MS = 3000;
 
-function quandoCalmo(f: () => void, ate: number): void {
-  const calma = Promise.race([filaVazia(), new Promise<void>((ok) => setTimeout(ok, CALMA_MS))]);
-  void calma.then(() => quandoOcioso(f, ate));
+function quandoCalmo(f: () => void, ate: number, limite = Date.now() + CALMA_MS): void {
+  const resta = Math.max(0, limite - Date.now());
+  const calma = Promise.race([filaVazia(), new Promise<void>((ok) => setTimeout(ok, resta))]);
+  // writes may have started while it waited for the idle moment: then it waits again
+  const quando = () => (estadoFila().n && Date.now() < limite ? quandoCalmo(f, ate, limite) : f());
+  void calma.then(() => quandoOcioso(quando, ate));
 }
 
 // While a sheet covers the screen, the screen behind it is brought up to date when the page is idle
