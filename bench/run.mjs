@@ -6,6 +6,7 @@
 //   BENCH_RODADAS=5       rounds per figure
 //   BENCH_TAXAS=1,4       CPU slowdowns to measure at
 //   BENCH_HOJE=YYYY-MM-DD reference day of the generated data (default: today in Campo Grande)
+//   BENCH_PARTES=partida  only these parts (partida, toques, escritas; default: all)
 import { chromium } from 'playwright-core';
 import {
   ARGS_CHROMIUM,
@@ -25,6 +26,9 @@ const TAXAS = (process.env.BENCH_TAXAS ?? '1,4')
   .split(',')
   .map(Number)
   .filter((t) => t >= 1);
+const PARTES = new Set(
+  (process.env.BENCH_PARTES ?? 'partida,toques,escritas').split(',').map((p) => p.trim()),
+);
 const PUTS = 1000;
 const SALVAR_POR_RODADA = 3;
 const LOTE = 10_000;
@@ -451,10 +455,11 @@ async function main() {
     console.log(`stored in ${ms(performance.now() - t0)} (${Math.ceil(linhas.length / LOTE)} transactions)`);
 
     const res = {};
-    for (const taxa of TAXAS) res[taxa] = { pisos: [], partidas: [], chaos: [], puts: [] };
+    for (const taxa of TAXAS)
+      res[taxa] = { pisos: [], partidas: [], chaos: [], puts: [], abas: {}, elementos: {}, salvar: [] };
 
-    secao(`Start-up, ${RODADAS} rounds at each slowdown`);
-    for (const taxa of TAXAS) {
+    if (PARTES.has('partida')) secao(`Start-up, ${RODADAS} rounds at each slowdown`);
+    for (const taxa of PARTES.has('partida') ? TAXAS : []) {
       for (let i = 0; i < RODADAS; i++) {
         const p = await piso(contexto, srv.url, taxa);
         const a = await partida(contexto, srv.url, taxa);
@@ -468,12 +473,13 @@ async function main() {
       }
     }
 
-    secao(`Taps, ${RODADAS} rounds at each slowdown`);
-    for (const taxa of TAXAS) Object.assign(res[taxa], await interacoes(contexto, srv.url, taxa));
+    if (PARTES.has('toques')) secao(`Taps, ${RODADAS} rounds at each slowdown`);
+    for (const taxa of PARTES.has('toques') ? TAXAS : [])
+      Object.assign(res[taxa], await interacoes(contexto, srv.url, taxa));
 
     // Writes last: they add rows, which would slow the later start-ups.
-    secao(`Writes, ${RODADAS} rounds at each slowdown`);
-    for (const taxa of TAXAS) {
+    if (PARTES.has('escritas')) secao(`Writes, ${RODADAS} rounds at each slowdown`);
+    for (const taxa of PARTES.has('escritas') ? TAXAS : []) {
       for (let i = 0; i < RODADAS; i++) {
         const w = await escritas(contexto, srv.url, taxa, `${taxa}x${i}`);
         res[taxa].puts.push(w.puts);
