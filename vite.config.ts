@@ -1,12 +1,41 @@
 import './node20.ts';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { lerConfigNuvem } from './src/device/configNuvem.ts';
+
+/**
+ * Puts the device database's opening and bulk read into index.html as a plain script, so they start
+ * at navigation instead of once the bundle has loaded. Local mode only: in cloud mode the device rows
+ * are not what the first screen shows.
+ */
+function leituraNaPagina(): Plugin {
+  const arquivo = fileURLToPath(new URL('./src/device/leituraCedo.ts', import.meta.url));
+  let local = true;
+  return {
+    name: 'ramiva-leitura-na-pagina',
+    configResolved(c) {
+      local = !lerConfigNuvem(c.env.VITE_FIREBASE_CONFIG);
+    },
+    async transformIndexHtml() {
+      if (!local) return;
+      const { code } = await transformWithOxc(readFileSync(arquivo, 'utf8'), arquivo, { lang: 'ts' });
+      const corpo = code.replace(/^export /gm, '');
+      if (/^\s*(import|export)\b/m.test(corpo) || corpo.includes('</'))
+        throw new Error(`${arquivo} cannot be inlined: it imports, exports or holds "</"`);
+      return [{ tag: 'script', children: `(() => {\n${corpo}\niniciarNaPagina();\n})();`, injectTo: 'head' }];
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
   // The cloud SDK is one chunk of about 670 kB, loaded only in cloud mode.
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 800 },
   plugins: [
+    leituraNaPagina(),
     // The installable browser app: a manifest, and a service worker that keeps the built app shell
     // so the app opens with no network. Only the build's own files are kept: data and other
     // origins always go to the network.

@@ -1,5 +1,6 @@
 // Tabs and windows of the app in one browser share the device database: each tells the others, once a
 // write is durable, the records as they now stand, so every open screen shows the same data.
+import { CANAL_ABAS, type LeituraCedo } from './leituraCedo';
 import type { Dados } from './tipos';
 
 export interface Registro {
@@ -9,7 +10,6 @@ export interface Registro {
   rec: Dados | null;
 }
 
-const CANAL = 'ramiva-docs';
 let canal: BroadcastChannel | null = null;
 
 function valido(r: unknown): r is Registro {
@@ -21,15 +21,23 @@ function valido(r: unknown): r is Registro {
   );
 }
 
-/** Starts hearing the other tabs; without BroadcastChannel each tab sees the others' writes at reload. */
-export function ouvirAbas(aoReceber: (registros: Registro[]) => void): void {
+/**
+ * Starts hearing the other tabs; without BroadcastChannel each tab sees the others' writes at reload.
+ * With `cedo`, the channel the page opened before its read goes on, its messages so far first.
+ */
+export function ouvirAbas(
+  aoReceber: (registros: Registro[]) => void,
+  cedo?: Pick<LeituraCedo, 'canal' | 'recados'> | null,
+): void {
   if (canal || typeof BroadcastChannel === 'undefined') return;
-  canal = new BroadcastChannel(CANAL);
-  canal.onmessage = (ev: MessageEvent) => {
+  const receber = (dados: unknown) => {
     // A tab of another version of the app may speak differently: take only what reads right.
-    const lista: unknown = ev.data?.registros;
+    const lista: unknown = (dados as { registros?: unknown } | null)?.registros;
     if (Array.isArray(lista)) aoReceber(lista.filter(valido));
   };
+  canal = cedo?.canal ?? new BroadcastChannel(CANAL_ABAS);
+  canal.onmessage = (ev: MessageEvent) => receber(ev.data);
+  for (const dados of cedo?.recados.splice(0) ?? []) receber(dados);
 }
 
 /** Tells the other tabs; nothing happens until `ouvirAbas` opened the channel. */

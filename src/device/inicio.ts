@@ -1,7 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ouvirAbas, type Registro } from './abas';
+import { leituraCedo } from './leituraCedo';
 import { apagadoAoAbrir, lojaLocal } from './lojaLocal';
-import { mapaDe, receberDeFora } from './memoria';
+import { memoria, receberDeFora } from './memoria';
 import { configNuvem, ehNativo } from './plataforma';
 
 let pasta: string | null = null;
@@ -33,10 +34,15 @@ async function iniciar(): Promise<void> {
   // Heard from before the read, so a write another tab makes meanwhile is not missed; applied after it.
   const chegadas: Registro[] = [];
   let lido = false;
-  if (!ehNativo) ouvirAbas((r) => (lido ? receberDeFora(r) : chegadas.push(...r)));
+  if (!ehNativo) ouvirAbas((r) => (lido ? receberDeFora(r) : chegadas.push(...r)), leituraCedo());
   await lojaLocal.init();
   // Read everything before touching memory, so a bad row leaves no half-loaded store.
-  for (const { col, id, data } of await lojaLocal.all()) mapaDe(col).set(id, data);
+  for (const [col, lidos] of await lojaLocal.colecoes()) {
+    const m = memoria.get(col);
+    // The read's own map goes in whole: a second pass over tens of thousands of rows is what it saves.
+    if (!m?.size) memoria.set(col, lidos);
+    else for (const [id, data] of lidos) m.set(id, data);
+  }
   lido = true;
   receberDeFora(chegadas.splice(0));
 }

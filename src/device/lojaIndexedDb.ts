@@ -1,62 +1,23 @@
-import { type Linha, type LojaLocal, type Mudanca, NOME_BANCO } from './lojaTipos';
+import {
+  type Abertura,
+  abrir,
+  type Colecoes,
+  DOCS,
+  type LeituraCedo,
+  lerTudo,
+  POR_NUMERO,
+  SEP,
+} from './leituraCedo';
+import type { Linha, LojaLocal, Mudanca } from './lojaTipos';
 import { ehConfig, ehNumero, NUMERADAS, seqSemRecuo } from './numeracao';
 import { nucleo } from './ponte';
 import { aplicarCampos, type Dados, type ErroCodigo, erroCodigo } from './tipos';
-
-// 1: docs and blobs. 2: the write queue's own store, and docs indexed by running number.
-const VERSAO = 2;
-const DOCS = 'docs';
-/** Store of the assets' bytes: created with the database, used by the browser's device copy. */
-export const BLOBS = 'blobs';
-/** Store of the write queue, so that it survives a crash as the records do. */
-export const FILA = 'fila';
-const POR_NUMERO = 'numero';
-// Collection names never contain it, so splitting at its first occurrence is unambiguous.
-const SEP = '\u0001';
 
 export interface LojaIndexedDb extends LojaLocal {
   /** The open database, or null before `init`. */
   banco(): IDBDatabase | null;
   /** True when the browser, at this start, threw away the database it found (Chromium, on a file it reads as corrupt). */
   apagadoAoAbrir(): boolean;
-}
-
-interface Abertura {
-  banco: IDBDatabase;
-  apagado: boolean;
-}
-
-function abrir(fabrica: IDBFactory): Promise<Abertura> {
-  return new Promise((resolve, reject) => {
-    const req = fabrica.open(NOME_BANCO, VERSAO);
-    let apagado = false;
-    req.onupgradeneeded = (ev) => {
-      // Chromium only: a store it deleted as corrupt comes back empty through an upgrade that says so.
-      const perda = (ev as IDBVersionChangeEvent & { dataLoss?: unknown }).dataLoss;
-      if (typeof perda === 'string' && perda !== 'none') {
-        apagado = true;
-        const porque = (ev as { dataLossMessage?: unknown }).dataLossMessage;
-        console.error('O navegador apagou o banco ao abrir', perda, porque);
-      }
-      const b = req.result;
-      const docs = b.objectStoreNames.contains(DOCS)
-        ? req.transaction!.objectStore(DOCS)
-        : b.createObjectStore(DOCS);
-      if (!docs.indexNames.contains(POR_NUMERO)) docs.createIndex(POR_NUMERO, 'numero');
-      if (!b.objectStoreNames.contains(BLOBS)) b.createObjectStore(BLOBS);
-      if (!b.objectStoreNames.contains(FILA)) b.createObjectStore(FILA, { autoIncrement: true });
-    };
-    req.onsuccess = () => {
-      const b = req.result;
-      // A newer version opened in another tab needs this connection gone before it can upgrade.
-      b.onversionchange = () => b.close();
-      resolve({ banco: b, apagado });
-    };
-    // A tab of an older version holds the database: the opening waits until it closes.
-    req.onblocked = () =>
-      nucleo.toast?.('Feche as outras abas ou janelas do app para terminar a atualização.', 'err', 15_000);
-    req.onerror = () => reject(req.error ?? new Error('Não foi possível abrir o banco do navegador'));
-  });
 }
 
 function chave(col: string, id: string): string {
@@ -175,9 +136,52 @@ async function aplicar(docs: IDBObjectStore, mudancas: readonly Mudanca[], chave
   return saida;
 }
 
-export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
+export { BLOBS, FILA } from './leituraCedo';
+
+function linhasDe(colecoes: Colecoes): Linha[] {
+  const linhas: Linha[] = [];
+  for (const [col, m] of colecoes) for (const [id, data] of m) linhas.push({ col, id, data: data as Dados });
+  return linhas;
+}
+
+const avisarBloqueio = () =>
+  nucleo.toast?.('Feche as outras abas ou janelas do app para terminar a atualização.', 'err', 15_000);
+
+/**
+ * With `cedo`, the opening and the first whole read the page started take the place of its own, as
+ * long as they did not fail.
+ */
+export function lojaIndexedDb(fabrica: IDBFactory, cedo: LeituraCedo | null = null): LojaIndexedDb {
   let banco: IDBDatabase | null = null;
   let apagado = false;
+  let leituraCedo = cedo?.colecoes ?? null;
+
+  async function abertura(): Promise<Abertura> {
+    if (cedo) {
+      cedo.aoBloquear = avisarBloqueio;
+      if (cedo.bloqueada) avisarBloqueio();
+      try {
+        return await cedo.abertura;
+      } catch (e) {
+        console.warn('A abertura antecipada do banco falhou; abrindo de novo', e);
+        leituraCedo = null;
+      }
+    }
+    return abrir(fabrica, avisarBloqueio);
+  }
+
+  async function lidas(): Promise<Colecoes> {
+    const cedoLido = leituraCedo;
+    leituraCedo = null;
+    if (cedoLido) {
+      try {
+        return await cedoLido;
+      } catch (e) {
+        console.warn('A leitura antecipada falhou; lendo de novo', e);
+      }
+    }
+    return lerTudo(aberto());
+  }
 
   function aberto(): IDBDatabase {
     if (!banco) throw new Error('Banco do navegador ainda não foi aberto');
@@ -210,26 +214,15 @@ export function lojaIndexedDb(fabrica: IDBFactory): LojaIndexedDb {
     apagadoAoAbrir: () => apagado,
 
     async init() {
-      ({ banco, apagado } = await abrir(fabrica));
+      ({ banco, apagado } = await abertura());
       pedirPersistencia();
     },
 
     async all() {
-      const tx = aberto().transaction(DOCS, 'readonly');
-      const docs = tx.objectStore(DOCS);
-      // Keys and values in two bulk reads of one transaction: both come in key order, and a bulk
-      // read is several times faster than a cursor over tens of thousands of rows.
-      const chaves = docs.getAllKeys();
-      const valores = docs.getAll();
-      await concluir(tx, 'Falha ao ler o banco do navegador', 'Leitura cancelada pelo navegador');
-      const linhas: Linha[] = [];
-      for (const [n, key] of chaves.result.entries()) {
-        const k = String(key);
-        const i = k.indexOf(SEP);
-        if (i >= 0) linhas.push({ col: k.slice(0, i), id: k.slice(i + 1), data: valores.result[n] });
-      }
-      return linhas;
+      return linhasDe(await lidas());
     },
+
+    colecoes: async () => (await lidas()) as Map<string, Map<string, Dados>>,
 
     async put(col, id, data) {
       await gravar([{ col, id, rec: data }]);

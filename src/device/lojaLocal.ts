@@ -1,7 +1,9 @@
+import { leituraCedo } from './leituraCedo';
 import { type LojaIndexedDb, lojaIndexedDb } from './lojaIndexedDb';
 import { lojaSqlite } from './lojaSqlite';
 import type { LojaLocal } from './lojaTipos';
 import { ehNativo } from './plataforma';
+import type { Dados } from './tipos';
 
 export type { Linha, LojaLocal, Mudanca } from './lojaTipos';
 
@@ -15,7 +17,7 @@ async function escolher(): Promise<LojaLocal> {
     const { conexaoSqlite } = await import('./sqlitePlugin');
     return lojaSqlite(conexaoSqlite());
   }
-  navegador = lojaIndexedDb(indexedDB);
+  navegador = lojaIndexedDb(indexedDB, leituraCedo());
   return navegador;
 }
 
@@ -25,7 +27,7 @@ function atual(): LojaLocal {
 }
 
 /** SQLite in the phone app, IndexedDB in a plain browser; chosen and opened once by `init`. */
-export const lojaLocal: LojaLocal = {
+export const lojaLocal: Required<LojaLocal> = {
   init() {
     abrindo ??= (async () => {
       const loja = await escolher();
@@ -35,6 +37,17 @@ export const lojaLocal: LojaLocal = {
     return abrindo;
   },
   all: async () => atual().all(),
+  async colecoes() {
+    const loja = atual();
+    if (loja.colecoes) return loja.colecoes();
+    const colecoes = new Map<string, Map<string, Dados>>();
+    for (const { col, id, data } of await loja.all()) {
+      let m = colecoes.get(col);
+      if (!m) colecoes.set(col, (m = new Map()));
+      m.set(id, data);
+    }
+    return colecoes;
+  },
   put: async (col, id, data) => atual().put(col, id, data),
   del: async (col, id) => atual().del(col, id),
   gravar: async (mudancas) => atual().gravar(mudancas),

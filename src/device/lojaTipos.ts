@@ -1,7 +1,6 @@
 import type { Dados } from './tipos';
 
-/** Name of the device database, in SQLite and in the browser alike. */
-export const NOME_BANCO = 'ramiva_rovaduzizi';
+export { NOME_BANCO } from './leituraCedo';
 
 /** One stored record as the device store hands it back. */
 export interface Linha {
@@ -26,6 +25,8 @@ export interface Mudanca {
 export interface LojaLocal {
   init(): Promise<void>;
   all(): Promise<Linha[]>;
+  /** What `all` gives, as collection → id → record, where the store has it so (start-up reads it). */
+  colecoes?(): Promise<Map<string, Map<string, Dados>>>;
   put(col: string, id: string, data: Dados): Promise<void>;
   del(col: string, id: string): Promise<void>;
   /**
