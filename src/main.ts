@@ -44,7 +44,8 @@ import './commerce/inicio';
 import './commerce/mais';
 import './core/historico';
 import { boot } from './core/boot';
+import { leituraEncaminhada } from './device/leituraCedo';
 
 if (import.meta.env.MODE === 'teste') void import('./core/depuracao').then((m) => m.expor());
 
-void boot();
+void leituraEncaminhada().then(boot);

@@ -2,7 +2,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fecharAbas, ouvirAbas, type Registro } from './abas';
-import { comecarLeitura, iniciarNaPagina, type LeituraCedo, leituraCedo, lerTudo } from './leituraCedo';
+import {
+  comecarLeitura,
+  iniciarNaPagina,
+  type LeituraCedo,
+  leituraCedo,
+  leituraEncaminhada,
+  lerTudo,
+} from './leituraCedo';
 import { lojaIndexedDb } from './lojaIndexedDb';
 import { nucleo } from './ponte';
 
@@ -71,7 +78,15 @@ describe('the read the page starts before the bundle', () => {
     await guardar();
     const { banco } = await comecarLeitura(fabrica).abertura;
     const lidas = await lerTudo(banco);
-    expect([...lidas.keys()]).toEqual(['agenda', 'clientes', 'config', 'fotos', 'fotosExtra', 'ordens', 'zeta']);
+    expect([...lidas.keys()]).toEqual([
+      'agenda',
+      'clientes',
+      'config',
+      'fotos',
+      'fotosExtra',
+      'ordens',
+      'zeta',
+    ]);
     expect([...lidas.get('ordens')!]).toEqual([
       ['o\u0001b', { numero: 2 }],
       ['o1', { numero: 1, itens: [{ desc: 'Poda' }] }],
@@ -137,6 +152,28 @@ describe('the read the page starts before the bundle', () => {
     await vi.waitFor(() => expect(recebidos).toHaveLength(2));
     expect(recebidos[1]).toEqual([{ col: 'ordens', id: 'a', rec: null }]);
     outra.close();
+  });
+});
+
+describe('the start-up waiting for the early opening', () => {
+  it('goes on at once without an early read, once the opening answered, or after the wait at most', async () => {
+    vi.stubGlobal('ramivaLeituraCedo', undefined);
+    await leituraEncaminhada(60_000);
+    const cedo = comecarLeitura(fabrica);
+    vi.stubGlobal('ramivaLeituraCedo', cedo);
+    let aberto = false;
+    void cedo.abertura.then(() => {
+      aberto = true;
+    });
+    await leituraEncaminhada(60_000);
+    expect(aberto).toBe(true);
+    vi.stubGlobal('ramivaLeituraCedo', { ...cedo, abertura: new Promise(() => {}) });
+    vi.useFakeTimers();
+    const espera = leituraEncaminhada(50);
+    await vi.advanceTimersByTimeAsync(50);
+    await espera;
+    vi.useRealTimers();
+    cedo.canal?.close();
   });
 });
 

@@ -177,6 +177,23 @@ export function leituraCedo(): LeituraCedo | null {
   return ((globalThis as Record<string, unknown>)[GLOBAL] as LeituraCedo | undefined) ?? null;
 }
 
+/**
+ * Settles once the early opening has (the read is then under way), or after `ms` at most. The start-up
+ * keeps the page busy for a while: run first, it would hold the opening's answer, and so the read.
+ */
+export function leituraEncaminhada(ms = 50): Promise<void> {
+  const cedo = leituraCedo();
+  if (!cedo) return Promise.resolve();
+  return new Promise((ok) => {
+    const t = setTimeout(ok, ms);
+    const fim = () => {
+      clearTimeout(t);
+      ok();
+    };
+    cedo.abertura.then(fim, fim);
+  });
+}
+
 /** The inline script's body: in a plain browser only, since the phone app keeps its data in SQLite. */
 export function iniciarNaPagina(): void {
   const w = globalThis as Record<string, any>;
