@@ -13,6 +13,8 @@ import { ehConfig, ehNumero, NUMERADAS, seqSemRecuo } from './numeracao';
 import { nucleo } from './ponte';
 import { aplicarCampos, type Dados, type ErroCodigo, erroCodigo } from './tipos';
 
+export { BLOBS, FILA } from './leituraCedo';
+
 export interface LojaIndexedDb extends LojaLocal {
   /** The open database, or null before `init`. */
   banco(): IDBDatabase | null;
@@ -135,8 +137,6 @@ async function aplicar(docs: IDBObjectStore, mudancas: readonly Mudanca[], chave
   }
   return saida;
 }
-
-export { BLOBS, FILA } from './leituraCedo';
 
 function linhasDe(colecoes: Colecoes): Linha[] {
   const linhas: Linha[] = [];
