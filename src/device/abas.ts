@@ -36,6 +36,7 @@ export function ouvirAbas(
     if (Array.isArray(lista)) aoReceber(lista.filter(valido));
   };
   canal = cedo?.canal ?? new BroadcastChannel(CANAL_ABAS);
+  if (cedo) cedo.canal = null;
   canal.onmessage = (ev: MessageEvent) => receber(ev.data);
   for (const dados of cedo?.recados.splice(0) ?? []) receber(dados);
 }

@@ -99,7 +99,7 @@ describe('the read the page starts before the bundle', () => {
     expect(apagado).toBe(false);
     expect(banco.version).toBe(2);
     expect([...banco.objectStoreNames].sort()).toEqual(['blobs', 'docs', 'fila']);
-    expect((await cedo.colecoes).size).toBe(0);
+    expect((await cedo.colecoes)?.size).toBe(0);
     const loja = lojaIndexedDb(fabrica, cedo);
     await loja.init();
     expect(loja.banco()).toBe(banco);
@@ -137,6 +137,24 @@ describe('the read the page starts before the bundle', () => {
     await aberta;
     expect(loja.banco()?.version).toBe(2);
     nucleo.toast = undefined;
+  });
+
+  it("hands its read and its channel over once: their maps become memory's", async () => {
+    await guardar();
+    const cedo = comecarLeitura(fabrica);
+    const canal = cedo.canal;
+    const loja = lojaIndexedDb(fabrica, cedo);
+    expect(cedo.colecoes).toBeNull();
+    await loja.init();
+    const dela = await loja.colecoes();
+    const outra = lojaIndexedDb(fabrica, cedo);
+    await outra.init();
+    const lidas = await outra.colecoes();
+    expect(lidas).toEqual(dela);
+    expect(lidas.get('clientes')).not.toBe(dela.get('clientes'));
+    ouvirAbas(() => {}, cedo);
+    expect(cedo.canal).toBeNull();
+    expect(canal).not.toBeNull();
   });
 
   it('keeps what other tabs said before the bundle listened, and hands it over first, valid ones only', async () => {

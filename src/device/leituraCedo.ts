@@ -49,10 +49,11 @@ export type Colecoes = Map<string, Map<string, unknown>>;
 
 export interface LeituraCedo {
   abertura: Promise<Abertura>;
-  /** Every row of `docs`, read in one transaction. */
-  colecoes: Promise<Colecoes>;
+  /** Every row of `docs`, read in one transaction; null once the store took it over. */
+  colecoes: Promise<Colecoes> | null;
   /** The other tabs' messages heard since before the read, oldest first, as they came. */
   recados: unknown[];
+  /** Null once the tabs' listener took it over. */
   canal: BroadcastChannel | null;
   /** True once the opening waits for a tab of an older version to close. */
   bloqueada: boolean;
@@ -165,10 +166,11 @@ export function comecarLeitura(fabrica: IDBFactory): LeituraCedo {
     cedo.bloqueada = true;
     cedo.aoBloquear?.();
   });
-  cedo.colecoes = cedo.abertura.then((a) => lerTudo(a.banco));
+  const colecoes = cedo.abertura.then((a) => lerTudo(a.banco));
+  cedo.colecoes = colecoes;
   // Whoever takes them over sees their failures; left alone they must not count as unhandled.
   cedo.abertura.catch(() => {});
-  cedo.colecoes.catch(() => {});
+  colecoes.catch(() => {});
   return cedo;
 }
 

@@ -18,6 +18,7 @@ export { BLOBS, FILA } from './leituraCedo';
 export interface LojaIndexedDb extends LojaLocal {
   /** The open database, or null before `init`. */
   banco(): IDBDatabase | null;
+  colecoes(): Promise<Map<string, Map<string, Dados>>>;
   /** True when the browser, at this start, threw away the database it found (Chromium, on a file it reads as corrupt). */
   apagadoAoAbrir(): boolean;
 }
@@ -154,7 +155,9 @@ const avisarBloqueio = () =>
 export function lojaIndexedDb(fabrica: IDBFactory, cedo: LeituraCedo | null = null): LojaIndexedDb {
   let banco: IDBDatabase | null = null;
   let apagado = false;
+  // Taken once: its maps become memory's, which nothing else may then hold.
   let leituraCedo = cedo?.colecoes ?? null;
+  if (cedo) cedo.colecoes = null;
 
   async function abertura(): Promise<Abertura> {
     if (cedo) {
