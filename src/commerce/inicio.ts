@@ -16,7 +16,7 @@ import { osCard } from '../orders/telas';
 import { conf } from './config';
 import { lancItem } from './financeiro';
 import { chartMeses, pct1 } from './grafico';
-import { atrasados, c2, ehReceita, totaisMes, total } from './lancamentos';
+import { atrasados, c2, emAberto, totaisMes, total } from './lancamentos';
 import { orcParados } from './orcamentos';
 
 /**
@@ -83,8 +83,8 @@ const doDinheiro = derivado(['lancamentos'], (dia: string) => {
     aReceber: t.rA,
     saldo: c2(t.rP - t.dP),
     atrasos: atrasados(S.lancamentos, dia).sort(byVenc),
-    aPagar: S.lancamentos
-      .filter((l) => !ehReceita(l) && !l.pago && texto(l.vencimento) && texto(l.vencimento) <= semana)
+    aPagar: emAberto('despesa')
+      .filter((l) => texto(l.vencimento) && texto(l.vencimento) <= semana)
       .sort(byVenc),
   };
 });

@@ -31,9 +31,15 @@ export function vencido(l: Rec, hoje = today()): boolean {
   return !l.pago && !!v && v < hoje;
 }
 
-const atrasadosDe = (lista: Rec[], hoje: string): Rec[] =>
+const atrasadosDe = (lista: readonly Rec[], hoje: string): Rec[] =>
   lista.filter((l) => ehReceita(l) && vencido(l, hoje));
-const atrasadosHoje = derivado(['lancamentos'], (hoje: string) => atrasadosDe(S.lancamentos, hoje));
+// Open entries by type, in stored order: what is overdue or due soon is looked for among these only.
+const porAberto = agrupar('lancamentos', (l) => (l.pago ? undefined : ehReceita(l) ? 'receita' : 'despesa'));
+
+/** Open entries of one type, in stored order. */
+export const emAberto = (tipo: 'receita' | 'despesa'): readonly Rec[] => grupo(porAberto(), tipo);
+
+const atrasadosHoje = derivado(['lancamentos'], (hoje: string) => atrasadosDe(emAberto('receita'), hoje));
 
 /** Overdue income of every month, the one the alerts count. */
 export function atrasados(lista: Rec[] = S.lancamentos, hoje = today()): Rec[] {

@@ -5,7 +5,7 @@ import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
 import { lancItem, opcoesForma } from '../commerce/financeiro';
 import { extInicio } from '../commerce/inicio';
 import { total } from '../commerce/lancamentos';
-import { derivado } from '../core/derivado';
+import { agrupar, derivado } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, nextNum, type Rec, S } from '../core/estado';
@@ -120,11 +120,10 @@ const visitasFeitas = derivado(['ordens'], (): ReadonlySet<string> => {
   for (const o of S.ordens) if (o.contratoId) visitas.add(`${o.contratoId}|${o.data}`);
   return visitas;
 });
-const cobrancasFeitas = derivado(['lancamentos'], (): ReadonlySet<string> => {
-  const cobrancas = new Set<string>();
-  for (const l of S.lancamentos) if (l.contratoId) cobrancas.add(`${l.contratoId}|${l.ref}`);
-  return cobrancas;
-});
+// A grouping follows a few changed entries where a set would be built again over all of them.
+const cobrancasFeitas = agrupar('lancamentos', (l) =>
+  l.contratoId ? `${l.contratoId}|${l.ref}` : undefined,
+);
 const gerados = () => ({ visitas: visitasFeitas(), cobrancas: cobrancasFeitas() });
 
 const cobra = (c: Rec): boolean => num(c.valor) > 0;
