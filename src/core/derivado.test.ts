@@ -158,3 +158,32 @@ describe('agrupar, following the write layer', () => {
     await filaVazia();
   });
 });
+
+describe('agrupar, after several changes between two readings', () => {
+  const porCliente = agrupar(
+    'ordens',
+    (o) => o.clienteId,
+    (a, b) => String(a.data).localeCompare(String(b.data)),
+  );
+  const dias = (): string[] => (porCliente().get('c1') ?? []).map((o) => String(o.data).slice(-2));
+
+  beforeEach(lojaVazia);
+
+  // each change is made to the record itself, so one not yet moved in its group misleads the search
+  it.each([
+    ['a new one, then one moving past it', 'o9:45 o3:99'],
+    ['one moving back, then one moving on', 'o4:15 o2:60'],
+    ['one moving on, then one moving back', 'o5:35 o3:05'],
+    ['two moving past each other, then a new one', 'o1:42 o4:12 o8:25'],
+  ])('sorts them as a full pass would: %s', async (_caso, mudancas) => {
+    for (const n of [1, 2, 3, 4, 5]) put('ordens', `o${n}`, { clienteId: 'c1', data: `2025-05-${n}0` });
+    dias();
+    for (const [id, dia] of mudancas.split(' ').map((m) => m.split(':'))) {
+      const data = `2025-05-${dia}`;
+      if (S.ordens.some((o) => o.id === id)) upd('ordens', id, { data });
+      else put('ordens', id, { clienteId: 'c1', data });
+    }
+    expect(dias()).toEqual(S.ordens.map((o) => String(o.data).slice(-2)).sort());
+    await filaVazia();
+  });
+});

@@ -98,7 +98,9 @@ export function agrupar(
       }
       return grupo;
     };
-    for (const id of new Set(ids)) {
+    const mudados = new Set(ids);
+    // all of them out first: one changed in place but not yet moved would mislead the search for another
+    for (const id of mudados) {
       const velha = f.chaves.get(id);
       if (velha) {
         const grupo = mexer(velha);
@@ -106,6 +108,8 @@ export function agrupar(
         if (i >= 0) grupo.splice(i, 1);
       }
       f.chaves.delete(id);
+    }
+    for (const id of mudados) {
       const r = byId(col, id);
       if (!r) continue;
       const nova = chaveDe(r);
