@@ -23,8 +23,11 @@ function leituraNaPagina(): Plugin {
       if (!local) return;
       const { code } = await transformWithOxc(readFileSync(arquivo, 'utf8'), arquivo, { lang: 'ts' });
       const corpo = code.replace(/^export /gm, '');
-      if (/^\s*(import|export)\b/m.test(corpo) || corpo.includes('</'))
-        throw new Error(`${arquivo} cannot be inlined: it imports, exports or holds "</"`);
+      // inside a script element these would end it early or change how the page reads it
+      if (/^\s*(import|export)\b/m.test(corpo) || /<\/|<!--|<script/i.test(corpo))
+        throw new Error(
+          `${arquivo} cannot be inlined: it imports, exports or holds "</", "<!--" or "<script"`,
+        );
       return [{ tag: 'script', children: `(() => {\n${corpo}\niniciarNaPagina();\n})();`, injectTo: 'head' }];
     },
   };
