@@ -83,15 +83,10 @@ export const servicos: { db: Db | null; assets: Assets | null; downloads: Downlo
   downloads: null,
 };
 
-let versao = 0;
+// Changes the write layer makes to collections in place (a snapshot replaces the list instead), so
+// work derived from whole collections can tell when to redo itself: per collection, and for all at once.
 let geral = 0;
 const versoes = new Map<string, number>();
-
-/**
- * Counts the changes the write layer makes to collections in place (a snapshot replaces the list
- * instead), so work derived from whole collections can tell when to redo itself.
- */
-export const versaoLocal = (): number => versao;
 
 // The records each in-place change touched, so groupings can follow a few changes instead of
 // going over the whole collection again. Only the latest are kept; a change that names no record
@@ -106,7 +101,6 @@ const registros = new Map<string, Registro>();
 
 /** A change made in place to `col` (to its record `id`, when it is one); without a name, to any collection. */
 export function mudouLocal(col?: string, id?: string): void {
-  versao++;
   if (!col) {
     geral++;
     registros.clear();

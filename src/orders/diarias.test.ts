@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../commerce/mais';
-import { filaVazia, gravado } from '../core/escrita';
+import { filaVazia, gravado, put, upd } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
 import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
@@ -111,6 +111,17 @@ describe('helpers per day and the days that count', () => {
     expect(resumoDiarias('2025-05-01', '2025-05-31')).toMatchObject({ dias: 1, diarias: 1, devido: 120 });
     await cfg({ valorDiaria: 120, qtdAjudantes: 0 });
     expect(resumoDiarias('2025-05-01', '2025-05-31')).toMatchObject({ dias: 1, diarias: 0, devido: 0 });
+  });
+
+  it('a day read once follows the orders and day records saved afterwards', async () => {
+    await semear('ordens', [os('o1', '2025-05-12', 'concluida'), os('o2', '2025-05-13', 'agendada')]);
+    expect(diasTrabalhados('2025-05-01', '2025-05-31')).toEqual(['2025-05-12']);
+    expect(qtdDia('2025-05-13')).toBe(1);
+    upd('ordens', 'o2', { status: 'em_andamento' });
+    put('diarias', '2025-05-13', { qtd: 3 });
+    expect(diasTrabalhados('2025-05-01', '2025-05-31')).toEqual(['2025-05-12', '2025-05-13']);
+    expect(qtdDia('2025-05-13')).toBe(3);
+    await filaVazia();
   });
 
   it('owed, paid and missing, negative when more was paid', async () => {

@@ -6,8 +6,9 @@ import { conf, gravarCfg } from '../commerce/config';
 import { formLanc, lancItem } from '../commerce/financeiro';
 import { extInicio } from '../commerce/inicio';
 import { c2, total } from '../commerce/lancamentos';
+import { derivado } from '../core/derivado';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
-import { byId, type Rec, S, versaoLocal } from '../core/estado';
+import { byId, type Rec, S } from '../core/estado';
 import { type Html, html } from '../core/markup';
 import { askConfirm, campo, numDoCampo, openSheet, recusarCampo } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
@@ -25,30 +26,21 @@ export const diaTrab = (o: Ordem): boolean => o.status === 'concluida' || o.stat
 
 // Each order's share needs the number of working orders of its day; a report of a year asks for
 // thousands of shares per redraw, so the counts are kept until the orders change.
-let fonteDias: unknown[] = [];
-let porDia = new Map<string, number>();
-let registros = new Map<string, Rec>();
-
-function indices(): void {
-  const fonte = [S.ordens, S.ordens.length, S.diarias, S.diarias.length, versaoLocal()];
-  if (fonte.every((v, i) => v === fonteDias[i])) return;
-  fonteDias = fonte;
-  porDia = new Map();
-  for (const o of S.ordens)
-    if (diaTrab(o) && ehData(o.data)) porDia.set(o.data, (porDia.get(o.data) ?? 0) + 1);
-  registros = new Map(S.diarias.map((r) => [r.id, r]));
-}
+const trabPorDia = derivado(['ordens'], () => {
+  const m = new Map<string, number>();
+  for (const o of S.ordens) if (diaTrab(o) && ehData(o.data)) m.set(o.data, (m.get(o.data) ?? 0) + 1);
+  return m;
+});
+const registros = derivado(['diarias'], () => new Map(S.diarias.map((r) => [r.id, r])));
 
 /** The day's record of collection `diarias`, when it has one. */
 export function registroDia(dia: string): Rec | undefined {
-  indices();
-  return registros.get(dia);
+  return registros().get(dia);
 }
 
 /** Orders in progress or completed on a day. */
 export function ordensTrab(dia: string): number {
-  indices();
-  return porDia.get(dia) ?? 0;
+  return trabPorDia().get(dia) ?? 0;
 }
 
 export const qtdPadrao = (): number => conf('qtdAjudantes');
@@ -62,9 +54,8 @@ export const qtdTxt = (n: number): string => (n === 1 ? '1 ajudante' : `${n2q(n)
 
 /** Days between two dates, both included, that count as worked, in order. */
 export function diasTrabalhados(ini: string, fim: string): string[] {
-  indices();
   const dias = new Set<string>();
-  for (const d of porDia.keys()) if (d >= ini && d <= fim) dias.add(d);
+  for (const d of trabPorDia().keys()) if (d >= ini && d <= fim) dias.add(d);
   for (const r of S.diarias) {
     if (!noPeriodo(r.id, ini, fim)) continue;
     if (r.tipo === 'extra') dias.add(r.id);
