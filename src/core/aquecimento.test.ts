@@ -46,4 +46,16 @@ describe('screens of the other tabs worked out when idle', () => {
     await passo();
     expect(vezes).toEqual([1, 1, 1, 2, 2]);
   });
+
+  it('leave out the screen on view, home included when it stands in for a tab without a screen', async () => {
+    const inicio = vi.fn(() => html`<p>Início</p>`);
+    VIEWS.inicio = inicio;
+    VIEWS.agenda = () => html`<p>Agenda</p>`;
+    S.tab = 'semTela';
+    S.clientes = [{ id: 'c1', nome: 'Ana' }];
+    render();
+    await esvaziar();
+    expect(document.getElementById('main')?.textContent).toContain('Início');
+    expect(inicio).toHaveBeenCalledTimes(1);
+  });
 });

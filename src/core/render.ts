@@ -185,7 +185,8 @@ let adiantando = false;
 // so a redraw that changed nothing of them sets no idle work going.
 const adiantar = derivado(COLECOES, (_dia: string): true => {
   adiantando = true;
-  const fila = ADIANTAR.filter((t) => t !== S.tab);
+  // the screen on view (home, for a tab without one) is worked out by the redraw itself
+  const fila = ADIANTAR.filter((t) => t !== abaVisivel());
   const proxima = () => {
     const t = fila.shift();
     if (!t) {
