@@ -119,9 +119,10 @@ interface Posto {
 }
 const postos = new WeakMap<Element, Posto>();
 
-/** Puts `m` into `el` unless `el` already holds exactly that. */
-export function trocar(el: Element | null, m: string): void {
+/** Puts `h` into `el` unless `el` already holds exactly that. */
+function trocar(el: Element | null, h: Html): void {
   if (!el) return;
+  const m = h.s;
   const p = postos.get(el);
   if (
     p &&
@@ -225,7 +226,7 @@ function renderBase(): void {
   if ($('sheet')?.hidden === false && !fundoLiberado) fundoDepois();
   else {
     fundoEmEspera = false;
-    trocar($('main'), html`${avisoFila()}${telaAtual()}`.s);
+    trocar($('main'), html`${avisoFila()}${telaAtual()}`);
   }
   const aba = abaVisivel();
   const atual = aba in ABAS ? aba : TG.includes(aba) ? 'mais' : '';
@@ -240,8 +241,7 @@ function renderBase(): void {
     $('fab'),
     a
       ? html`<button class="fab" data-act="${a}" aria-label="Novo" title="Novo"><span aria-hidden="true">+</span></button>`
-          .s
-      : '',
+      : vazio,
   );
   desenhaSheet();
   tick();
