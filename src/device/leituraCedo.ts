@@ -154,23 +154,16 @@ export function comecarLeitura(fabrica: IDBFactory): LeituraCedo {
     canal = new BroadcastChannel(CANAL_ABAS);
     canal.onmessage = (ev: MessageEvent) => recados.push(ev.data);
   }
-  const cedo: LeituraCedo = {
-    abertura: Promise.resolve() as unknown as Promise<Abertura>,
-    colecoes: Promise.resolve(new Map()),
-    recados,
-    canal,
-    bloqueada: false,
-    aoBloquear: null,
-  };
-  cedo.abertura = abrir(fabrica, () => {
+  // The browser reports a blocked opening later, never during `open`: `cedo` exists by then.
+  const abertura = abrir(fabrica, () => {
     cedo.bloqueada = true;
     cedo.aoBloquear?.();
   });
-  const colecoes = cedo.abertura.then((a) => lerTudo(a.banco));
-  cedo.colecoes = colecoes;
+  const colecoes = abertura.then((a) => lerTudo(a.banco));
   // Whoever takes them over sees their failures; left alone they must not count as unhandled.
-  cedo.abertura.catch(() => {});
+  abertura.catch(() => {});
   colecoes.catch(() => {});
+  const cedo: LeituraCedo = { abertura, colecoes, recados, canal, bloqueada: false, aoBloquear: null };
   return cedo;
 }
 
