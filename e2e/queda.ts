@@ -23,18 +23,17 @@ export interface Queda {
   apagouBanco(): boolean;
 }
 
-/** A new start on which Chromium threw the profile's IndexedDB away as corrupt: the browser's loss, not the app's. */
-export class BancoApagado extends Error {
-  constructor() {
-    super('Chromium deleted the IndexedDB it found at this start as corrupt');
-  }
-}
+// Errors of a start on which Chromium threw the profile's IndexedDB away as corrupt: the browser's
+// loss, not the app's.
+const bancosApagados = new WeakSet<object>();
 
-/** Ends the attempt with `BancoApagado` (the browser closed) when this start of Chromium wiped the store. */
+/** Ends the attempt with a wipe error (the browser closed) when this start of Chromium wiped the store. */
 export async function exigirBanco(b: Queda): Promise<void> {
   if (!b.apagouBanco()) return;
   await b.matar();
-  throw new BancoApagado();
+  const e = new Error('Chromium deleted the IndexedDB it found at this start as corrupt');
+  bancosApagados.add(e);
+  throw e;
 }
 
 /** Tries of one crash flow in all: a wipe on every one of them is no accident of the kill any more. */
@@ -49,7 +48,8 @@ export async function repetirSeApagou(tentativa: (n: number) => Promise<void>): 
     try {
       return await tentativa(n);
     } catch (e) {
-      if (!(e instanceof BancoApagado) || n >= TENTATIVAS) throw e;
+      // has() of a non-object is false
+      if (!bancosApagados.has(e as object) || n >= TENTATIVAS) throw e;
       console.warn(
         `Chromium itself deleted the IndexedDB as corrupt at the new start (try ${n} of ${TENTATIVAS}): ` +
           'the whole attempt runs again on a fresh profile',
