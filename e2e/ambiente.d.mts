@@ -14,6 +14,8 @@ export const TELA_CELULAR: {
   locale: string;
   timezoneId: string;
 };
+/** Full path of the first of these commands found on PATH, or null. */
+export function noPath(...nomes: string[]): string | null;
 export function acharChromium(opts?: { log?: (msg: string) => void }): string;
 export function garantirPdftotext(opts?: { log?: (msg: string) => void }): void;
 /** Builds into a fresh folder of its own under SAIDA (or into `pasta`, with `env` added) and returns it. */

@@ -58,7 +58,7 @@ function executavel(p) {
 }
 
 /** Full path of the first of these commands found on PATH, or null. */
-function noPath(...nomes) {
+export function noPath(...nomes) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
     for (const nome of nomes) {

@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
-import { RAIZ } from './ambiente.mjs';
+import { dirname, join } from 'node:path';
+import { noPath, RAIZ } from './ambiente.mjs';
 
 /** A `demo-` project id: the SDK and the emulators then never reach a real project. */
 export const PROJETO = 'demo-ramiva';
@@ -23,13 +23,6 @@ export const CONFIG_NUVEM = {
   messagingSenderId: '1',
   appId: '1:1:web:1',
 };
-
-function executavel(nome) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && existsSync(join(dir, nome))) return join(dir, nome);
-  }
-  return null;
-}
 
 /** The Firestore emulator's jar: FIRESTORE_EMULATOR_JAR, else the one the Debian package installed. */
 export function acharJarFirestore() {
@@ -49,7 +42,7 @@ export function acharJarFirestore() {
 
 /** Java 17 or later, which the Firestore emulator needs. */
 export function acharJava() {
-  const java = process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin', 'java') : executavel('java');
+  const java = process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin', 'java') : noPath('java');
   const faltando = 'Install it with `sudo apt-get install openjdk-17-jre-headless` (or set JAVA_HOME).';
   if (!java || !existsSync(java))
     throw new Error(`Java not found: the Firestore emulator needs Java 17. ${faltando}`);
