@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { telaPorCima } from '../core/voltar';
-import { conferirFormulario, erroEntrada, erroGoogle, telaLogin } from './entrar';
-import { type Projeto, precisaConfirmarEmail } from './nuvemServicos';
+import { conferirFormulario, erroEntrada, erroGoogle, telaConfirmarEmail, telaLogin } from './entrar';
+import { type Projeto, precisaConfirmarEmail, type User } from './nuvemServicos';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -157,5 +157,33 @@ describe('sign-in screen', () => {
     tocar('[data-entrar="esqueci"]');
     expect(msg()).toBe('Digite o seu e-mail acima e toque de novo em "Esqueci a senha".');
     expect(document.activeElement).toBe(q('[name="email"]'));
+  });
+});
+
+describe('e-mail confirmation screen', () => {
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
+  it('shows the address as text and, until it is confirmed, says so on "Já confirmei"', async () => {
+    vi.useFakeTimers();
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // a user the service cannot reload: the check keeps the old state, which is not confirmed
+    const u = { email: '<img src=x onerror=alert(1)>@jardim.dev', emailVerified: false } as unknown as User;
+    void telaConfirmarEmail({} as Projeto, u);
+    const el = document.getElementById('telaConfirmar')!;
+    expect(el.querySelector('h1')?.textContent).toBe('Confirme o seu e-mail');
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.entrar-texto b')?.textContent).toBe(u.email);
+    el.querySelector<HTMLElement>('[data-entrar="confirmei"]')!.click();
+    await vi.waitFor(() =>
+      expect(el.querySelector('.entrar-msg')?.textContent).toBe(
+        'Ainda não confirmado. Toque no link do e-mail e tente de novo.',
+      ),
+    );
+    expect(document.getElementById('telaConfirmar')).toBe(el);
+    expect(aviso).toHaveBeenCalledWith('Falha ao recarregar o usuário', expect.anything());
+    aviso.mockRestore();
   });
 });
