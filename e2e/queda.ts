@@ -160,3 +160,55 @@ export async function contarConfirmacoes(
     }).observe(area, { childList: true });
   }, textos);
 }
+
+export type Rajada = 'salvar' | 'editar' | 'excluir';
+
+/**
+ * Drives the client form `n` times, one change per task as quick taps would: new clients from the
+ * "+" button, or the phone of client c-i through its sheet's "Editar", or its deletion, confirmed.
+ */
+export function rajada(p: Page, tipo: Rajada, n: number): Promise<void> {
+  return p.evaluate(
+    async ({ tipo, n }) => {
+      const q = <T extends HTMLElement>(s: string) => {
+        const el = document.querySelector<T>(s);
+        if (!el) throw new Error(`não achei ${s}`);
+        return el;
+      };
+      const formCli = () => q<HTMLFormElement>('#sheetBody form[data-form="cliente"]');
+      // A long list draws only its cards near the screen: one not drawn is tapped through the
+      // action its card carries, as the two-tab flows do.
+      const verCli = (id: string) => {
+        const card = document.querySelector<HTMLElement>(`#cliLista [data-act="verCli"][data-id="${id}"]`);
+        if (card) return card.click();
+        const el = document.createElement('button');
+        el.dataset.act = 'verCli';
+        el.dataset.id = id;
+        document.body.append(el);
+        el.click();
+        el.remove();
+      };
+      for (let i = 0; i < n; i++) {
+        if (tipo === 'salvar') {
+          q('#fab [data-act="novoCli"]').click();
+          (formCli().elements.namedItem('nome') as HTMLInputElement).value = `Cliente da rajada ${i}`;
+          formCli().requestSubmit();
+        } else {
+          verCli(`c-${i}`);
+          if (tipo === 'editar') {
+            q('#sheetBody [data-act="editCli"]').click();
+            // the same phone as foneDe(i), which cannot be passed into the page
+            (formCli().elements.namedItem('telefone') as HTMLInputElement).value =
+              `(67) 98${String(i).padStart(3, '0')}-4455`;
+            formCli().requestSubmit();
+          } else {
+            q('#sheetBody [data-act="delCli"]').click();
+            q('#dlg [data-act="dlgResp"][data-id="s"]').click();
+          }
+        }
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    },
+    { tipo, n },
+  );
+}

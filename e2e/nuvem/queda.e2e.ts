@@ -1,27 +1,20 @@
 // In cloud mode too, a change the screen called saved survives a hard crash of the browser right after
 // the message, online or with the cloud out of reach, and reaches the account afterwards.
-import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { esperarPronta, estado } from '../harness';
-import { contarConfirmacoes, exigirBanco, lancar, perfilNovo, repetirSeApagou, TENTATIVAS } from '../queda';
+import {
+  contarConfirmacoes,
+  exigirBanco,
+  lancar,
+  perfilNovo,
+  rajada,
+  repetirSeApagou,
+  TENTATIVAS,
+} from '../queda';
 import { contaPronta, cortarNuvem, docsDaConta, entrarNaPagina, test, urlNuvem } from './harnessNuvem';
 
 type Rec = Record<string, any> & { id: string };
 const N = 20;
-
-/** New clients from the "+" button, one per task, as quick taps would make them. */
-function rajada(p: Page, n: number): Promise<void> {
-  return p.evaluate(async (n) => {
-    const q = <T extends HTMLElement>(s: string) => document.querySelector<T>(s)!;
-    for (let i = 0; i < n; i++) {
-      q('#fab [data-act="novoCli"]').click();
-      const form = q<HTMLFormElement>('#sheetBody form[data-form="cliente"]');
-      (form.elements.namedItem('nome') as HTMLInputElement).value = `Cliente da rajada ${i}`;
-      form.requestSubmit();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  }, n);
-}
 
 describe('a hard crash right after the last "Cliente salvo" in cloud mode', () => {
   test.for(['online', 'with the cloud out of reach'])(
@@ -49,7 +42,7 @@ describe('a hard crash right after the last "Cliente salvo" in cloud mode', () =
         await contarConfirmacoes(p, ['Cliente salvo'], (n) => {
           if (n === N) void b.matar().then(matou);
         });
-        rajada(p, N).catch(() => {});
+        rajada(p, 'salvar', N).catch(() => {});
         await morto;
         expect(b.erros).toEqual([]);
 
