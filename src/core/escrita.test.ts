@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+
+import type { FakeTimersConfig } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { definirGuardaFila, type GuardaFila, guardaFila, type Pendente } from '../device/fila';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
@@ -19,9 +21,12 @@ import {
   upd,
 } from './escrita';
 import { estadoInicial, S, servicos, versaoDe } from './estado';
-import { render } from './render';
+import { ganchos, render } from './render';
 import { moldura } from './shell';
 import { ACT } from './tabelas';
+
+// A frame asked for under fake timers would never come, and the redraws of later tests would wait for it.
+const REAIS_OS_QUADROS: FakeTimersConfig = { toNotFake: ['requestAnimationFrame', 'cancelAnimationFrame'] };
 
 /** The in-memory store, with a hook to make chosen operations fail. */
 let falha: ((op: string, col: string, id: string) => Error | undefined) | null = null;
@@ -178,7 +183,7 @@ describe('rm and the trash', () => {
 
 describe('flush', () => {
   it('keeps a change through a temporary failure and retries every 8 s', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers(REAIS_OS_QUADROS);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     falha = () => erroCodigo('unavailable', 'offline');
     put('clientes', 'c1', { nome: 'Ana' });
@@ -275,7 +280,7 @@ describe('the saved queue', () => {
 
   it('keeps what waits longer than a moment, while the store is busy', async () => {
     const g = guardaDoNavegador();
-    vi.useFakeTimers();
+    vi.useFakeTimers(REAIS_OS_QUADROS);
     let soltar!: () => void;
     definirPersistencia(() => new Promise<void>((ok) => (soltar = ok)));
     put('clientes', 'c1', { nome: 'Ana' });
@@ -360,6 +365,40 @@ describe('diffObj', () => {
   ])('%j → %j gives %j', (a, b, d) => expect(diffObj(a, b)).toEqual(d));
 });
 
+describe('a large burst of changes', () => {
+  it('is drawn once the store answers it, where a few changes are drawn at once', async () => {
+    const r = vi.fn();
+    const base = ganchos.render;
+    ganchos.render = r;
+    const quadro = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    const esperando: (() => void)[] = [];
+    const soltar = () => {
+      for (const ok of esperando.splice(0)) ok();
+    };
+    definirPersistencia(() => new Promise<void>((ok) => esperando.push(ok)));
+    try {
+      put('clientes', '', { nome: 'Ana' });
+      await quadro();
+      expect(r).toHaveBeenCalledTimes(1);
+      soltar();
+      await filaVazia();
+
+      r.mockClear();
+      for (let i = 0; i < 150; i++) put('lancamentos', '', { descricao: `Compra ${i}`, valor: i + 1 });
+      await quadro();
+      await quadro();
+      expect(r).not.toHaveBeenCalled();
+      expect(S.lancamentos).toHaveLength(150);
+      soltar();
+      await filaVazia();
+      await quadro();
+      expect(r).toHaveBeenCalled();
+    } finally {
+      ganchos.render = base;
+    }
+  });
+});
+
 describe('a change queued while a run is closing', () => {
   it('is still sent to the store', async () => {
     const g = guardaFila<Pendente>();
@@ -431,7 +470,7 @@ describe('confirmations', () => {
     ['the queue cannot be kept for good', false],
     ['the durable queue is full too', true],
   ])('a full device is named when %s, and the change goes in once there is space', async (_caso, duravel) => {
-    vi.useFakeTimers();
+    vi.useFakeTimers(REAIS_OS_QUADROS);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const cheio = erroCodigo('storage_full', 'QuotaExceededError');
     if (duravel) {

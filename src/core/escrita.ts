@@ -1,10 +1,10 @@
 // The safe write layer: every change hits `S` at once and waits in a persistent queue until the store has it.
 import { copiaJson } from '../device/copia';
 import { CHAVE_FILA, guardaFila } from '../device/fila';
-import type { Dados, ErroCodigo } from '../device/tipos';
+import type { Alterado, Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
 import { byId, lista, mudouLocal, poeNaLista, posicao, type Rec, S, servicos } from './estado';
-import { setSync, soon } from './render';
+import { segurarQuadro, setSync, soon } from './render';
 import { toast } from './shell';
 import { ACT } from './tabelas';
 import { num } from './valores';
@@ -210,12 +210,12 @@ function local(col: string, id: string): Rec | undefined {
   return byId(col, id);
 }
 
-function poeLocal(col: string, id: string, rec: Dados): void {
+function poeLocal(col: string, id: string, rec: Dados, novo = false): void {
   if (col === 'config') {
     S.cfg = { ...rec };
     return;
   }
-  poeNaLista(col, id, { ...rec, id });
+  poeNaLista(col, id, { ...rec, id }, novo);
 }
 
 function tiraLocal(col: string, id: string): void {
@@ -234,7 +234,8 @@ export function put(col: string, id: string | null | undefined, data: Dados): st
   const docId = id || servicos.db!.collection(col).doc().id;
   const c = limpa(data);
   c.atualizadoEm = Date.now();
-  const velho = local(col, docId);
+  // an id made just now names no record yet
+  const velho = id ? local(col, docId) : undefined;
   if (velho) {
     const d = diffObj(velho, c);
     delete d.atualizadoEm;
@@ -245,7 +246,7 @@ export function put(col: string, id: string | null | undefined, data: Dados): st
     enqueue({ t: 'update', col, id: docId, data: d, full: c });
     return docId;
   }
-  poeLocal(col, docId, c);
+  poeLocal(col, docId, c, !id);
   soon();
   enqueue({ t: 'set', col, id: docId, data: c });
   if ((col === 'ordens' || col === 'orcamentos') && Object.keys(S.cfg).length) {
@@ -405,6 +406,9 @@ export function flush(): Promise<void> {
 // collection for the whole batch) and chains their device writes; each still leaves the queue only
 // once its own write is durable.
 const LOTE = 2000;
+// A batch this large (an import, a restore) is drawn once the device answered: drawing it first
+// would stand in front of the write's answer. A tap's few changes are drawn at once.
+const RAJADA = 100;
 
 /** Runs the queue until it is empty; true when it stopped on a temporary failure. */
 async function correr(): Promise<boolean> {
@@ -412,7 +416,7 @@ async function correr(): Promise<boolean> {
   while (fila.length) {
     const lote = fila.slice(0, LOTE);
     for (const op of lote) enviadas.add(op.k);
-    const erros = await Promise.all(
+    const respostas = Promise.all(
       lote.map((op) =>
         execOp(op).then(
           () => null,
@@ -420,6 +424,8 @@ async function correr(): Promise<boolean> {
         ),
       ),
     );
+    if (lote.length >= RAJADA) segurarQuadro(respostas);
+    const erros = await respostas;
     // Each one the store has is confirmed now, even behind one that failed and keeps it queued.
     lote.forEach((op, i) => {
       if (erros[i]) return;
@@ -481,8 +487,6 @@ export function applyPend(col: string): void {
   refazer(col, [], ops);
 }
 
-type Alterado = { id: string; data(): Dados | undefined };
-
 /**
  * Takes into `S` only the records a snapshot says changed, each with the queued operations of it
  * laid over again, instead of copying the whole collection for a change of a few records. A record
@@ -497,10 +501,11 @@ export function tomarAlterados(col: string, alterados: readonly Alterado[]): voi
   const comOps = new Set(ops.flatMap((op) => (enviadas.has(op.k) ? [] : [op.id])));
   const lidos: Alterado[] = [];
   for (const d of alterados) {
-    const rec = d.data();
+    // compared as the store holds it: only a record that is taken is copied
+    const rec = d.ver ? d.ver() : d.data();
     const atual = byId(col, d.id);
     if (!comOps.has(d.id) && (atual ? rec !== undefined && semId(atual, rec) : rec === undefined)) continue;
-    lidos.push({ id: d.id, data: () => rec });
+    lidos.push(d.ver ? d : { id: d.id, data: () => rec });
   }
   if (!lidos.length) return;
   const relidos = new Set(lidos.map((d) => d.id));

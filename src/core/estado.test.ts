@@ -40,4 +40,17 @@ describe('looking a record up by id', () => {
     expect(byId('ordens', 'c')?.n).toBe(30);
     expect(posicao('ordens', 'c')).toBe(3);
   });
+
+  it.each([
+    ['built and good', () => byId('ordens', 'a')],
+    ['never built', () => {}],
+    ['stale: a record pushed unseen', () => byId('ordens', 'a') && S.ordens.unshift({ id: 'x', n: 0 })],
+    ['stale: the list replaced', () => byId('ordens', 'a') && (S.ordens = [{ id: 'x', n: 0 }, ...S.ordens])],
+  ])('a record under an id just made goes to the end, the index %s', (_, antes) => {
+    antes();
+    poeNaLista('ordens', 'novo', { id: 'novo', n: 40 }, true);
+    for (const id of ['novo', 'x', 'b', 'a'])
+      expect(byId('ordens', id)).toBe(S.ordens.find((r) => r.id === id));
+    expect(posicao('ordens', 'novo')).toBe(S.ordens.length - 1);
+  });
 });

@@ -172,6 +172,12 @@ function posicoesDe(col: string, l: Rec[]): Posicoes {
   return x;
 }
 
+/** Builds the index by id of a collection ahead (at an idle moment), so the first look-up finds it. */
+export function indexar(col: string): void {
+  const l = lista(col);
+  if (l) posicoesDe(col, l);
+}
+
 /** Index of the record `id` in its collection's list, or -1. */
 export function posicao(col: string, id: string | null | undefined): number {
   const l = lista(col);
@@ -190,17 +196,22 @@ export function byId(col: string, id: string | null | undefined): Rec | undefine
   return i < 0 ? undefined : lista(col)?.[i];
 }
 
-/** Puts `rec` in place of the record `id`, or at the end of the list; counts as a change in place. */
-export function poeNaLista(col: string, id: string, rec: Rec): void {
+/**
+ * Puts `rec` in place of the record `id`, or at the end of the list; counts as a change in place.
+ * `novo`: the id was just made, so no record holds it and the index is not looked up (nor built).
+ */
+export function poeNaLista(col: string, id: string, rec: Rec, novo = false): void {
   const l = lista(col);
   if (!l) return;
-  const i = posicao(col, id);
+  const i = novo ? -1 : posicao(col, id);
   const x = posicoes.get(col);
+  // without a look-up the index may be stale; it is then left to be rebuilt when asked
+  const seguido = x && x.l === l && (!novo || (x.n === l.length && x.v === versaoDe(col)));
   if (i >= 0) l[i] = rec;
   else l.push(rec);
   mudouLocal(col, id);
   // the index followed the change: only its marks move on
-  if (x && x.l === l) {
+  if (x && seguido) {
     if (i < 0) x.m.set(id, l.length - 1);
     x.n = l.length;
     x.v = versaoDe(col);

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { estadoInicial, S } from './estado';
 import { html } from './markup';
-import { ganchos, nomeCabecalho, render, soon } from './render';
+import { ganchos, nomeCabecalho, render, segurarQuadro, soon } from './render';
 import { moldura, openView } from './shell';
 import { DETAIL, FAB, TELA_VAZIA, VIEWS } from './tabelas';
 
@@ -120,5 +120,45 @@ describe('render', () => {
     await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
     ganchos.render = base;
     expect(r).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds a redraw, one already asked for too, until the write answers, and never longer than half a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const r = vi.fn();
+    const base = ganchos.render;
+    ganchos.render = r;
+    try {
+      soon();
+      let responder!: () => void;
+      segurarQuadro(new Promise<void>((ok) => (responder = ok)));
+      soon();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(r).not.toHaveBeenCalled();
+      responder();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(r).toHaveBeenCalledTimes(1);
+
+      // a write that fails is drawn as well
+      segurarQuadro(Promise.reject(new Error('cheio')));
+      soon();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(r).toHaveBeenCalledTimes(2);
+
+      // a device that never answers
+      segurarQuadro(new Promise(() => {}));
+      soon();
+      await vi.advanceTimersByTimeAsync(450);
+      expect(r).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(r).toHaveBeenCalledTimes(3);
+
+      // with nothing asked meanwhile, nothing is drawn
+      segurarQuadro(Promise.resolve());
+      await vi.advanceTimersByTimeAsync(600);
+      expect(r).toHaveBeenCalledTimes(3);
+    } finally {
+      ganchos.render = base;
+      vi.useRealTimers();
+    }
   });
 });

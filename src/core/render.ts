@@ -3,7 +3,7 @@ import { modoNuvem } from '../device/plataforma';
 import type { ErroCodigo } from '../device/tipos';
 import { derivado } from './derivado';
 import { estadoFila, filaVazia, MSG_CHEIO } from './escrita';
-import { COLECOES, S } from './estado';
+import { COLECOES, indexar, S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
 import { syncDatalist } from './opcoes';
@@ -11,13 +11,45 @@ import { FAB, TG, temTela, VIEWS } from './tabelas';
 import { dur, texto, today } from './valores';
 
 let pedido = 0;
+let segurado: Promise<void> | null = null;
+let adiado = false;
+// A frame held longer than this comes anyway: a slow device must not leave the screen behind.
+const SEGURA_MS = 500;
 
 /** Asks for one redraw in the next frame; any number of calls before it give one. */
 export function soon(): void {
+  if (segurado) {
+    adiado = true;
+    return;
+  }
   if (pedido) return;
   pedido = requestAnimationFrame(() => {
     pedido = 0;
     ganchos.render();
+  });
+}
+
+/**
+ * Holds the redraw until `ate` settles (or `SEGURA_MS` passed). A large burst of changes is then drawn
+ * once the device has it, instead of its drawing holding up the answers of the device's write.
+ */
+export function segurarQuadro(ate: Promise<unknown>): void {
+  if (pedido) {
+    cancelAnimationFrame(pedido);
+    pedido = 0;
+    adiado = true;
+  }
+  const fim = Promise.race([ate, new Promise((ok) => setTimeout(ok, SEGURA_MS))]).then(
+    () => {},
+    () => {},
+  );
+  segurado = fim;
+  void fim.then(() => {
+    if (segurado !== fim) return;
+    segurado = null;
+    if (!adiado) return;
+    adiado = false;
+    soon();
   });
 }
 
@@ -186,16 +218,20 @@ let adiantando = false;
 // so a redraw that changed nothing of them sets no idle work going.
 const adiantar = derivado(COLECOES, (_dia: string): true => {
   adiantando = true;
-  // the screen on view (home, for a tab without one) is worked out by the redraw itself
-  const fila = ADIANTAR.filter((t) => t !== abaVisivel());
+  // The indexes by id first, one collection at a time: every look-up (a tap on a card, the echo of a
+  // burst of saves) then finds them. The screen on view (home, for a tab without one) is worked out by
+  // the redraw itself; for the others, the mark-up is thrown away, and what they derived is kept.
+  const fila: (() => void)[] = [
+    ...COLECOES.map((col) => () => indexar(col)),
+    ...ADIANTAR.filter((t) => t !== abaVisivel()).map((t) => () => VIEWS[t]?.()),
+  ];
   const proxima = () => {
-    const t = fila.shift();
-    if (!t) {
+    const f = fila.shift();
+    if (!f) {
       adiantando = false;
       return;
     }
-    // the mark-up is thrown away: what is kept is what the screen derived from the collections
-    VIEWS[t]?.();
+    f();
     quandoCalmo(proxima, 5000);
   };
   quandoCalmo(proxima, 5000);

@@ -118,7 +118,8 @@ async function aplicar(docs: IDBObjectStore, mudancas: readonly Mudanca[], chave
     if (m.rec && (m.campos || NUMERADAS.has(m.col) || ehConfig(m.col, m.id))) lidas.add(chaves[i]);
   });
   const atual = new Map<string, Dados | undefined>();
-  await Promise.all([...lidas].map(async (k) => atual.set(k, await pedido(docs.get(k)))));
+  // not awaited when nothing is read: the puts then go out in this very turn
+  if (lidas.size) await Promise.all([...lidas].map(async (k) => atual.set(k, await pedido(docs.get(k)))));
   const saida: (Dados | null)[] = [];
   for (const [i, m] of mudancas.entries()) {
     const k = chaves[i];

@@ -97,6 +97,27 @@ describe('collection listeners', () => {
     const copia = snap.alterados?.[0].data();
     if (copia) copia.n = 99;
     expect((await ordens.doc('a').get()).data()).toEqual({ n: 4 });
+    // seen without a copy, as the snapshot found it, even once the record changed again
+    expect(snap.alterados?.map((d) => d.ver?.())).toEqual([{ n: 4 }, { n: 3 }, undefined]);
+    await ordens.doc('a').update({ n: 5 });
+    expect(snap.alterados?.[0].ver?.()).toEqual({ n: 4 });
+  });
+
+  it('hand a write to the device before the listeners hear of it, and tell them even when it throws', async () => {
+    const ordem: string[] = [];
+    m.definirPersistencia((_c, id) => {
+      ordem.push(`grava ${id}`);
+      if (id === 'ruim') throw new Error('recusado');
+      return Promise.resolve();
+    });
+    const ordens = m.db.collection('ordens');
+    ordens.doc('a').onSnapshot(() => ordem.push('ouve'));
+    ordens.doc('ruim').onSnapshot(() => ordem.push('ouve ruim'));
+    await fimDoTurno();
+    ordem.length = 0;
+    await ordens.doc('a').set({ n: 1 });
+    await expect(ordens.doc('ruim').set({ n: 2 })).rejects.toThrow('recusado');
+    expect(ordem).toEqual(['grava a', 'ouve', 'grava ruim', 'ouve ruim']);
   });
 
   it('stop after unsubscribing, even before their first call', async () => {

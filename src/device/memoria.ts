@@ -70,14 +70,17 @@ function snapCol(col: string, mudados?: ReadonlySet<string> | null): ColSnap {
   const m = mapaDe(col);
   const linhas = [...m];
   let docs: ColSnap['docs'] | undefined;
-  const copia = (rec: Dados | undefined) => () => (rec === undefined ? undefined : copiaJson(rec));
+  const alterado = (id: string) => {
+    const rec = m.get(id);
+    return { id, data: () => (rec === undefined ? undefined : copiaJson(rec)), ver: () => rec };
+  };
   return {
     get docs() {
       docs ??= linhas.map(([id, rec]) => ({ id, data: () => copiaJson(rec) }));
       return docs;
     },
     metadata: { fromCache: false },
-    alterados: mudados ? [...mudados].map((id) => ({ id, data: copia(m.get(id)) })) : undefined,
+    alterados: mudados ? [...mudados].map(alterado) : undefined,
   };
 }
 
@@ -197,7 +200,6 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
   const m = mapaDe(col);
   if (rec) m.set(id, rec);
   else m.delete(id);
-  avisarMudanca(col, id);
   const caminho = col + '/' + id;
   const vez = ++escritas;
   ultima.set(caminho, vez);
@@ -213,6 +215,9 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
   } catch (e) {
     solta();
     throw e;
+  } finally {
+    // After the write is on its way: the device then starts on a burst while the listeners work.
+    avisarMudanca(col, id);
   }
   if (!feito) {
     solta();

@@ -17,7 +17,15 @@ export interface ColSnap {
    * When the store can tell: only the records changed since the listener's previous call, each a
    * fresh copy or undefined once deleted. A listener that kept the last snapshot need read nothing else.
    */
-  alterados?: { id: string; data(): Dados | undefined }[];
+  alterados?: Alterado[];
+}
+
+export interface Alterado {
+  id: string;
+  /** A fresh copy, or undefined once deleted. */
+  data(): Dados | undefined;
+  /** The record the store holds, not a copy: only to compare, never to keep or change. */
+  ver?(): Readonly<Dados> | undefined;
 }
 
 export type Desinscrever = () => void;
