@@ -122,8 +122,10 @@ describe('render', () => {
     expect(r).toHaveBeenCalledTimes(1);
   });
 
-  it('holds a redraw, one already asked for too, until the write answers, and never longer than half a second', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  it('holds a redraw, one already asked for too, until the write answers, and never half a second past its asking', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     const r = vi.fn();
     const base = ganchos.render;
     ganchos.render = r;
@@ -144,18 +146,27 @@ describe('render', () => {
       await vi.advanceTimersByTimeAsync(20);
       expect(r).toHaveBeenCalledTimes(2);
 
-      // a device that never answers
+      // bursts that follow one another, or a device that never answers
       segurarQuadro(new Promise(() => {}));
       soon();
-      await vi.advanceTimersByTimeAsync(450);
+      await vi.advanceTimersByTimeAsync(300);
+      segurarQuadro(new Promise(() => {}));
+      soon();
+      await vi.advanceTimersByTimeAsync(150);
       expect(r).toHaveBeenCalledTimes(2);
       await vi.advanceTimersByTimeAsync(100);
       expect(r).toHaveBeenCalledTimes(3);
+      // still held: the next redraw waits its own half second
+      soon();
+      await vi.advanceTimersByTimeAsync(450);
+      expect(r).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(r).toHaveBeenCalledTimes(4);
 
       // with nothing asked meanwhile, nothing is drawn
       segurarQuadro(Promise.resolve());
       await vi.advanceTimersByTimeAsync(600);
-      expect(r).toHaveBeenCalledTimes(3);
+      expect(r).toHaveBeenCalledTimes(4);
     } finally {
       ganchos.render = base;
       vi.useRealTimers();

@@ -12,16 +12,12 @@ import { dur, texto, today } from './valores';
 
 let pedido = 0;
 let segurado: Promise<void> | null = null;
-let adiado = false;
-// A frame held longer than this comes anyway: a slow device must not leave the screen behind.
+let adiado: ReturnType<typeof setTimeout> | undefined;
+// A held frame comes this long after it was first asked for at the latest, however many bursts
+// follow one another: a long restore still shows, and a slow device does not leave the screen behind.
 const SEGURA_MS = 500;
 
-/** Asks for one redraw in the next frame; any number of calls before it give one. */
-export function soon(): void {
-  if (segurado) {
-    adiado = true;
-    return;
-  }
+function pedir(): void {
   if (pedido) return;
   pedido = requestAnimationFrame(() => {
     pedido = 0;
@@ -29,17 +25,29 @@ export function soon(): void {
   });
 }
 
+function soltar(): void {
+  clearTimeout(adiado);
+  adiado = undefined;
+  pedir();
+}
+
+/** Asks for one redraw in the next frame; any number of calls before it give one. */
+export function soon(): void {
+  if (segurado) adiado ??= setTimeout(soltar, SEGURA_MS);
+  else pedir();
+}
+
 /**
- * Holds the redraw until `ate` settles (or `SEGURA_MS` passed). A large burst of changes is then drawn
- * once the device has it, instead of its drawing holding up the answers of the device's write.
+ * Holds the redraw until `ate` settles. A large burst of changes is then drawn once the device has
+ * it, instead of its drawing holding up the answers of the device's write.
  */
 export function segurarQuadro(ate: Promise<unknown>): void {
   if (pedido) {
     cancelAnimationFrame(pedido);
     pedido = 0;
-    adiado = true;
+    adiado ??= setTimeout(soltar, SEGURA_MS);
   }
-  const fim = Promise.race([ate, new Promise((ok) => setTimeout(ok, SEGURA_MS))]).then(
+  const fim = ate.then(
     () => {},
     () => {},
   );
@@ -47,9 +55,7 @@ export function segurarQuadro(ate: Promise<unknown>): void {
   void fim.then(() => {
     if (segurado !== fim) return;
     segurado = null;
-    if (!adiado) return;
-    adiado = false;
-    soon();
+    if (adiado !== undefined) soltar();
   });
 }
 
