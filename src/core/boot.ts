@@ -2,15 +2,15 @@
 
 import { dadosApagadosAoAbrir } from '../device/inicio';
 import { nucleo } from '../device/ponte';
-import type { Dados, ErroCodigo } from '../device/tipos';
+import type { Alterado, ColSnap, Dados, ErroCodigo } from '../device/tipos';
 import { syncStatus } from '../device/vurezu';
 import { applyPend, carregarFila, esquecerFila, filaAtual, flush, tomarAlterados, updSync } from './escrita';
-import { COLECOES, type Rec, S, servicos } from './estado';
+import { COLECOES, type Colecao, type Rec, S, servicos } from './estado';
 import { partidaFeita } from './ganchos';
 import { limparLixeira } from './lixeira';
 import { html } from './markup';
 import { montarListas } from './opcoes';
-import { ABAS, render, setSync, soon, tick } from './render';
+import { ABAS, antesDoQuadro, render, setSync, soon, tick } from './render';
 import { montarShell, showDlg, toast } from './shell';
 import { TELA_VAZIA, TG, VIEWS } from './tabelas';
 
@@ -72,6 +72,42 @@ function marcaPronto(): void {
   }
 }
 
+/**
+ * What a collection's snapshot does to `S`. A snapshot that names the records it changed is laid over
+ * the list the last one left there, while that list is still the one in `S`; any other replaces it.
+ * While the redraw of a burst is held, the records named (mostly the burst's own echo) wait with it,
+ * the latest of each, and a later whole snapshot takes their place.
+ */
+export function tomadaDeSnapshots(): (col: Colecao, snap: ColSnap) => void {
+  const vistas = new Map<string, Rec[]>();
+  const esperando = new Map<string, { alterados: Map<string, Alterado>; snap: ColSnap }>();
+  const tomar = (col: Colecao) => {
+    const e = esperando.get(col);
+    if (!e) return;
+    esperando.delete(col);
+    if (vistas.get(col) === S[col]) tomarAlterados(col, [...e.alterados.values()]);
+    else {
+      S[col] = e.snap.docs.map(comId);
+      applyPend(col);
+    }
+    vistas.set(col, S[col]);
+  };
+  return (col, snap) => {
+    const e = esperando.get(col);
+    if (snap.alterados && (e || vistas.get(col) === S[col])) {
+      const alterados = e?.alterados ?? new Map<string, Alterado>();
+      for (const d of snap.alterados) alterados.set(d.id, d);
+      esperando.set(col, { alterados, snap });
+      if (!e) antesDoQuadro(() => tomar(col));
+      return;
+    }
+    esperando.delete(col);
+    S[col] = snap.docs.map(comId);
+    applyPend(col);
+    vistas.set(col, S[col]);
+  };
+}
+
 export async function boot(): Promise<void> {
   montarShell();
   montarListas();
@@ -115,18 +151,11 @@ export async function boot(): Promise<void> {
   }
   void loc.use('user').then((u) => u?.can('data.write'));
 
-  // The list each collection's last snapshot left in `S`: while it is still the one there, a snapshot
-  // that says what changed is laid over it instead of replacing it.
-  const vistas = new Map<string, Rec[]>();
+  const tomarSnapshot = tomadaDeSnapshots();
   for (const col of COLECOES) {
     db.collection(col).onSnapshot(
       (snap) => {
-        if (snap.alterados && vistas.get(col) === S[col]) tomarAlterados(col, snap.alterados);
-        else {
-          S[col] = snap.docs.map(comId);
-          applyPend(col);
-        }
-        vistas.set(col, S[col]);
+        tomarSnapshot(col, snap);
         if (!snap.metadata.fromCache) {
           S.got = { ...S.got, [col]: 1 };
           if (S.got.ordens && S.got.lancamentos) S.loaded = true;

@@ -172,12 +172,6 @@ function posicoesDe(col: string, l: Rec[]): Posicoes {
   return x;
 }
 
-/** Builds the index by id of a collection ahead (at an idle moment), so the first look-up finds it. */
-export function indexar(col: string): void {
-  const l = lista(col);
-  if (l) posicoesDe(col, l);
-}
-
 /** Index of the record `id` in its collection's list, or -1. */
 export function posicao(col: string, id: string | null | undefined): number {
   const l = lista(col);

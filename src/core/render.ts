@@ -3,7 +3,7 @@ import { modoNuvem } from '../device/plataforma';
 import type { ErroCodigo } from '../device/tipos';
 import { derivado } from './derivado';
 import { estadoFila, filaVazia, MSG_CHEIO } from './escrita';
-import { COLECOES, indexar, S } from './estado';
+import { COLECOES, S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
 import { syncDatalist } from './opcoes';
@@ -17,10 +17,14 @@ let adiado: ReturnType<typeof setTimeout> | undefined;
 // follow one another: a long restore still shows, and a slow device does not leave the screen behind.
 const SEGURA_MS = 500;
 
+/** Work waiting for the held frame, run just before it is drawn. */
+const antes: (() => void)[] = [];
+
 function pedir(): void {
   if (pedido) return;
   pedido = requestAnimationFrame(() => {
     pedido = 0;
+    for (const f of antes.splice(0)) f();
     ganchos.render();
   });
 }
@@ -35,6 +39,19 @@ function soltar(): void {
 export function soon(): void {
   if (segurado) adiado ??= setTimeout(soltar, SEGURA_MS);
   else pedir();
+}
+
+/**
+ * Runs `f` now, or, while a redraw is held, just before the held frame: bookkeeping a burst makes
+ * for the screen then waits with the screen, outside the write's way.
+ */
+export function antesDoQuadro(f: () => void): void {
+  if (!segurado) {
+    f();
+    return;
+  }
+  antes.push(f);
+  soon();
 }
 
 /**
@@ -224,20 +241,16 @@ let adiantando = false;
 // so a redraw that changed nothing of them sets no idle work going.
 const adiantar = derivado(COLECOES, (_dia: string): true => {
   adiantando = true;
-  // The indexes by id first, one collection at a time: every look-up (a tap on a card, the echo of a
-  // burst of saves) then finds them. The screen on view (home, for a tab without one) is worked out by
-  // the redraw itself; for the others, the mark-up is thrown away, and what they derived is kept.
-  const fila: (() => void)[] = [
-    ...COLECOES.map((col) => () => indexar(col)),
-    ...ADIANTAR.filter((t) => t !== abaVisivel()).map((t) => () => VIEWS[t]?.()),
-  ];
+  // the screen on view (home, for a tab without one) is worked out by the redraw itself
+  const fila = ADIANTAR.filter((t) => t !== abaVisivel());
   const proxima = () => {
-    const f = fila.shift();
-    if (!f) {
+    const t = fila.shift();
+    if (!t) {
       adiantando = false;
       return;
     }
-    f();
+    // the mark-up is thrown away: what is kept is what the screen derived from the collections
+    VIEWS[t]?.();
     quandoCalmo(proxima, 5000);
   };
   quandoCalmo(proxima, 5000);
