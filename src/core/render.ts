@@ -24,7 +24,13 @@ function pedir(): void {
   if (pedido) return;
   pedido = requestAnimationFrame(() => {
     pedido = 0;
-    for (const f of antes.splice(0)) f();
+    for (const f of antes.splice(0)) {
+      try {
+        f();
+      } catch (e) {
+        console.warn('Falha antes do redesenho', e);
+      }
+    }
     ganchos.render();
   });
 }
