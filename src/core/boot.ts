@@ -81,30 +81,30 @@ function marcaPronto(): void {
 export function tomadaDeSnapshots(): (col: Colecao, snap: ColSnap) => void {
   const vistas = new Map<string, Rec[]>();
   const esperando = new Map<string, { alterados: Map<string, Alterado>; snap: ColSnap }>();
+  const substituir = (col: Colecao, snap: ColSnap) => {
+    S[col] = snap.docs.map(comId);
+    applyPend(col);
+  };
   const tomar = (col: Colecao) => {
     const e = esperando.get(col);
     if (!e) return;
     esperando.delete(col);
     if (vistas.get(col) === S[col]) tomarAlterados(col, [...e.alterados.values()]);
-    else {
-      S[col] = e.snap.docs.map(comId);
-      applyPend(col);
-    }
+    else substituir(col, e.snap);
     vistas.set(col, S[col]);
   };
   return (col, snap) => {
     const e = esperando.get(col);
-    if (snap.alterados && (e || vistas.get(col) === S[col])) {
-      const alterados = e?.alterados ?? new Map<string, Alterado>();
-      for (const d of snap.alterados) alterados.set(d.id, d);
-      esperando.set(col, { alterados, snap });
-      if (!e) antesDoQuadro(() => tomar(col));
+    if (!snap.alterados || (!e && vistas.get(col) !== S[col])) {
+      esperando.delete(col);
+      substituir(col, snap);
+      vistas.set(col, S[col]);
       return;
     }
-    esperando.delete(col);
-    S[col] = snap.docs.map(comId);
-    applyPend(col);
-    vistas.set(col, S[col]);
+    const alterados = e?.alterados ?? new Map<string, Alterado>();
+    for (const d of snap.alterados) alterados.set(d.id, d);
+    esperando.set(col, { alterados, snap });
+    if (!e) antesDoQuadro(() => tomar(col));
   };
 }
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { estadoInicial, S } from './estado';
 import { html } from './markup';
-import { ganchos, nomeCabecalho, render, segurarQuadro, soon } from './render';
+import { antesDoQuadro, ganchos, nomeCabecalho, render, segurarQuadro, soon } from './render';
 import { moldura, openView } from './shell';
 import { DETAIL, FAB, TELA_VAZIA, VIEWS } from './tabelas';
 
@@ -122,6 +122,35 @@ describe('render', () => {
     expect(r).toHaveBeenCalledTimes(1);
   });
 
+  it('does the work held for a frame once the hold ends, on a page that gets no frames too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let quadro: FrameRequestCallback | null = null;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => {
+      quadro = f;
+      return 1;
+    });
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => (quadro = null));
+    const base = ganchos.render;
+    ganchos.render = () => {};
+    try {
+      let responder!: () => void;
+      segurarQuadro(new Promise<void>((ok) => (responder = ok)));
+      const f = vi.fn();
+      antesDoQuadro(f);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(f).not.toHaveBeenCalled();
+      responder();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f).toHaveBeenCalledTimes(1);
+      (quadro as FrameRequestCallback | null)?.(0);
+      expect(f).toHaveBeenCalledTimes(1);
+    } finally {
+      ganchos.render = base;
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
+  });
+
   it('holds a redraw, one already asked for too, until the write answers, and never half a second past its asking', async () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
@@ -167,6 +196,14 @@ describe('render', () => {
       segurarQuadro(Promise.resolve());
       await vi.advanceTimersByTimeAsync(600);
       expect(r).toHaveBeenCalledTimes(4);
+
+      // a frame the time limit let go is not taken back by the burst that follows
+      segurarQuadro(new Promise(() => {}));
+      soon();
+      await vi.advanceTimersByTimeAsync(500);
+      segurarQuadro(new Promise(() => {}));
+      await vi.advanceTimersByTimeAsync(20);
+      expect(r).toHaveBeenCalledTimes(5);
     } finally {
       ganchos.render = base;
       vi.useRealTimers();

@@ -13,24 +13,31 @@ import { dur, texto, today } from './valores';
 let pedido = 0;
 let segurado: Promise<void> | null = null;
 let adiado: ReturnType<typeof setTimeout> | undefined;
+// The frame asked for is one the time limit let go: a burst that starts now must not take it back.
+let vencido = false;
 // A held frame comes this long after it was first asked for at the latest, however many bursts
 // follow one another: a long restore still shows, and a slow device does not leave the screen behind.
 const SEGURA_MS = 500;
 
-/** Work waiting for the held frame, run just before it is drawn. */
+/** Work waiting for the held frame. */
 const antes: (() => void)[] = [];
+
+function correrAntes(): void {
+  for (const f of antes.splice(0)) {
+    try {
+      f();
+    } catch (e) {
+      console.warn('Falha antes do redesenho', e);
+    }
+  }
+}
 
 function pedir(): void {
   if (pedido) return;
   pedido = requestAnimationFrame(() => {
     pedido = 0;
-    for (const f of antes.splice(0)) {
-      try {
-        f();
-      } catch (e) {
-        console.warn('Falha antes do redesenho', e);
-      }
-    }
+    vencido = false;
+    correrAntes();
     ganchos.render();
   });
 }
@@ -41,15 +48,22 @@ function soltar(): void {
   pedir();
 }
 
+function adiar(): void {
+  adiado ??= setTimeout(() => {
+    soltar();
+    vencido = pedido !== 0;
+  }, SEGURA_MS);
+}
+
 /** Asks for one redraw in the next frame; any number of calls before it give one. */
 export function soon(): void {
-  if (segurado) adiado ??= setTimeout(soltar, SEGURA_MS);
+  if (segurado) adiar();
   else pedir();
 }
 
 /**
- * Runs `f` now, or, while a redraw is held, just before the held frame: bookkeeping a burst makes
- * for the screen then waits with the screen, outside the write's way.
+ * Runs `f` now, or, while a redraw is held, once the hold ends (or just before the held frame, when
+ * that comes first): bookkeeping a burst makes for the screen then waits outside the write's way.
  */
 export function antesDoQuadro(f: () => void): void {
   if (!segurado) {
@@ -65,10 +79,10 @@ export function antesDoQuadro(f: () => void): void {
  * it, instead of its drawing holding up the answers of the device's write.
  */
 export function segurarQuadro(ate: Promise<unknown>): void {
-  if (pedido) {
+  if (pedido && !vencido) {
     cancelAnimationFrame(pedido);
     pedido = 0;
-    adiado ??= setTimeout(soltar, SEGURA_MS);
+    adiar();
   }
   const fim = ate.then(
     () => {},
@@ -78,6 +92,9 @@ export function segurarQuadro(ate: Promise<unknown>): void {
   void fim.then(() => {
     if (segurado !== fim) return;
     segurado = null;
+    // In a task of its own, so the write's confirmations go first; without waiting for a frame,
+    // which a hidden page never gets.
+    if (antes.length) setTimeout(correrAntes, 0);
     if (adiado !== undefined) soltar();
   });
 }
