@@ -31,11 +31,9 @@ const trabPorDia = derivado(['ordens'], () => {
   for (const o of S.ordens) if (diaTrab(o) && ehData(o.data)) m.set(o.data, (m.get(o.data) ?? 0) + 1);
   return m;
 });
-const registros = derivado(['diarias'], () => new Map(S.diarias.map((r) => [r.id, r])));
-
 /** The day's record of collection `diarias`, when it has one. */
 export function registroDia(dia: string): Rec | undefined {
-  return registros().get(dia);
+  return byId('diarias', dia);
 }
 
 /** Orders in progress or completed on a day. */
