@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { type Html, html } from '../core/markup';
-import '../core/render';
+import { render } from '../core/render';
 import '../orders/formOS';
 import { montarShell } from '../core/shell';
 import { ACT, TELA_VAZIA, VIEWS } from '../core/tabelas';
@@ -65,6 +65,7 @@ beforeEach(() => {
   vi.setSystemTime(AGORA);
   Object.assign(S, estadoInicial());
   delete S.podeEscrever;
+  delete S.iniResumo;
   S.clientes = [{ id: 'c1', nome: 'Dona Marta', coords: { lat: -20.4, lng: -54.6 } }];
   for (const k of Object.keys(extInicio)) delete extInicio[k as keyof typeof extInicio];
   servicos.downloads = null;
@@ -371,7 +372,7 @@ describe('day actions', () => {
 });
 
 describe('folded summary', () => {
-  it('starts closed and holds the month figures, the quick buttons and the lists', () => {
+  it('starts folded as its title alone; a tap on the title draws it open with the month figures, the quick buttons and the lists', () => {
     lanc({ valor: 400, vencimento: '2025-06-01', pago: true });
     lanc({ valor: 150, vencimento: '2025-06-20' });
     lanc({ valor: 60, vencimento: '2025-04-02' });
@@ -381,9 +382,25 @@ describe('folded summary', () => {
       { id: 'q2', status: 'rascunho' },
     ];
     os({ data: '2025-06-12' });
-    const r = tela().querySelector('details.ini-resumo')!;
-    expect(r.hasAttribute('open')).toBe(false);
-    expect(limpo(r.querySelector('summary'))).toBe('📊 Resumo do mês e próximos dias ▾');
+    S.tab = 'inicio';
+    render();
+    const resumo = () => document.querySelector<HTMLDetailsElement>('#main details.ini-resumo')!;
+    const fechado = resumo();
+    expect(fechado.open).toBe(false);
+    expect([...fechado.children].map((e) => e.tagName)).toEqual(['SUMMARY']);
+    expect(limpo(fechado.querySelector('summary'))).toBe('📊 Resumo do mês e próximos dias ▾');
+    // the action a tap on the title runs (this DOM toggles a summary before its listeners, where a
+    // browser lets the action hold the toggle back)
+    const abrir = (d: HTMLDetailsElement) => {
+      const s = d.querySelector('summary')!;
+      ACT[s.dataset.act!](s.dataset.id ?? '', s, new Event('click'));
+    };
+    fechado.querySelector('summary')!.focus();
+    abrir(fechado);
+    const r = resumo();
+    expect(r.open).toBe(true);
+    // drawn anew, and the focus went along with it
+    expect(document.activeElement).toBe(r.querySelector('summary'));
     expect(
       [...r.querySelectorAll('.ini-fig')].map((b) => [
         limpo(b),
@@ -406,12 +423,30 @@ describe('folded summary', () => {
     expect(r.querySelectorAll('.grafico text')).toHaveLength(6);
     // the reports screen is not there yet, so the chart leads nowhere
     expect(r.querySelector('.ini-grafico')?.hasAttribute('data-act')).toBe(false);
+    abrir(r);
+    expect(resumo().open).toBe(false);
+    expect(resumo().querySelector('.ini-fig')).toBeNull();
+  });
+
+  it('opened by the browser itself (find in page), is drawn with its contents', async () => {
+    lanc({ valor: 400, vencimento: '2025-06-01', pago: true });
+    S.tab = 'inicio';
+    render();
+    const d = document.querySelector<HTMLDetailsElement>('#main details.ini-resumo')!;
+    d.open = true;
+    await vi.waitFor(() =>
+      expect(textos(document, '#main details.ini-resumo[open] .ini-fig')[0]).toBe(
+        'Recebido no mês R$ 400,00',
+      ),
+    );
+    expect(S.iniResumo).toBe(true);
   });
 
   it('shows ten payables and, when asked, every one of them until the owner leaves home', () => {
     // bills of earlier months, which the finance tab of this month does not list
     for (let i = 1; i <= 14; i++)
       lanc({ tipo: 'despesa', vencimento: `2025-0${1 + (i % 5)}-${String(i).padStart(2, '0')}` });
+    S.iniResumo = true;
     const bloco = () => {
       const r = tela().querySelector('details.ini-resumo')!;
       return [...r.querySelectorAll('.ini-h')].find((h) => h.textContent === 'Contas a pagar (próx. 7 dias)')!
@@ -428,6 +463,7 @@ describe('folded summary', () => {
   });
 
   it('without entries has no chart, and no red for a zero overdue amount', () => {
+    S.iniResumo = true;
     const r = tela().querySelector('details.ini-resumo')!;
     expect(textos(r, '.ini-h')).toEqual([]);
     expect(r.querySelector('.ini-fig.bad')).toBeNull();

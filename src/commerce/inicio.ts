@@ -1,13 +1,13 @@
 // The home tab: the day's greeting and balance, the month goal, what needs attention, the day's actions
-// and orders, and a folded summary of the month and the coming days. Everything is recomputed per redraw.
+// and orders, and a folded summary of the month and the coming days.
 import './inicio.css';
 import { temCoords } from '../clients/local';
 import { derivado } from '../core/derivado';
 import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { ic } from '../core/icones';
 import { janela } from '../core/janela';
-import { constante, type Html, html, vazio } from '../core/markup';
-import { render } from '../core/render';
+import { type Html, html, vazio } from '../core/markup';
+import { render, soon } from '../core/render';
 import { empty } from '../core/shell';
 import { ACT, temTela, VIEWS } from '../core/tabelas';
 import { addDays, brl, byVenc, fmtDL, iso, MESES, mesesAte, texto, today } from '../core/valores';
@@ -373,7 +373,11 @@ function figura(rotulo: string, valor: string, cls: string, act: string, id = ''
     <span>${rotulo}</span><b>${valor}</b></button>`;
 }
 
+// Folded, the summary is only its title: its figures, chart and lists are most of home's mark-up,
+// and building them on every redraw for a box nobody opened would weigh on each tap and on start-up.
 function resumo(f: Figuras): Html {
+  const cabeca = html`<summary data-act="iniResumo"><span>📊 Resumo do mês e próximos dias</span><span class="muted ini-dobra" aria-hidden="true">▾</span></summary>`;
+  if (!S.iniResumo) return html`<details class="card ini-resumo">${cabeca}</details>`;
   const emAtraso = total(f.atrasos);
   const enviados = S.orcamentos.filter((o) => o.status === 'enviado').length;
   const rapidos = (
@@ -386,8 +390,8 @@ function resumo(f: Figuras): Html {
     .filter(([a]) => ACT[a])
     .map(([a, l]) => html`<button type="button" class="btn soft" data-act="${a}">+ ${l}</button>`);
   const grafico = chartMeses(mesesAte(f.mes, 6));
-  return html`<details class="card ini-resumo" ${S.iniResumo ? constante('open') : ''}>
-    <summary><span>📊 Resumo do mês e próximos dias</span><span class="muted ini-dobra" aria-hidden="true">▾</span></summary>
+  return html`<details class="card ini-resumo" open>
+    ${cabeca}
     <div class="ini-figs">
       ${figura('Recebido no mês', brl(f.recebido), 'r', 'tab', 'financeiro')}
       ${figura('A receber no mês', brl(f.aReceber), 'ra', 'tab', 'financeiro')}
@@ -454,13 +458,25 @@ ACT.tab = (id, el, ev) => {
   return tabBase(id, el, ev);
 };
 
-// The folded summary keeps its state across redraws, which rebuild it.
+// A tap on the title draws the summary open or folded at once (the browser's own toggle is held back),
+// and the focus stays on the title the redraw made anew.
+ACT.iniResumo = () => {
+  const focado = document.activeElement?.closest('details.ini-resumo > summary');
+  S.iniResumo = !S.iniResumo;
+  render();
+  if (focado) document.querySelector<HTMLElement>('#main details.ini-resumo > summary')?.focus();
+};
+
+// Opened some other way (the browser's find in page), the summary is drawn with its contents.
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'toggle',
     (ev) => {
       const d = ev.target;
-      if (d instanceof HTMLDetailsElement && d.classList.contains('ini-resumo')) S.iniResumo = d.open;
+      if (!(d instanceof HTMLDetailsElement) || !d.classList.contains('ini-resumo')) return;
+      if (d.open === !!S.iniResumo) return;
+      S.iniResumo = d.open;
+      soon();
     },
     true,
   );
