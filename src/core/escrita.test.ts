@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
-
-import type { FakeTimersConfig } from 'vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, type FakeTimersConfig, it, vi } from 'vitest';
 import { definirGuardaFila, type GuardaFila, guardaFila, type Pendente } from '../device/fila';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import { type Db, type DocRef, erroCodigo } from '../device/tipos';

@@ -158,52 +158,49 @@ describe('render', () => {
     const r = vi.fn();
     const base = ganchos.render;
     ganchos.render = r;
+    // a burst's write under way, and a change it makes to the screen
+    const rajada = (ate: Promise<unknown>) => {
+      segurarQuadro(ate);
+      soon();
+    };
+    // so many ms on, the redraws made so far
+    const depois = async (ms: number, vezes: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(r).toHaveBeenCalledTimes(vezes);
+    };
     try {
       soon();
       let responder!: () => void;
-      segurarQuadro(new Promise<void>((ok) => (responder = ok)));
-      soon();
+      rajada(new Promise<void>((ok) => (responder = ok)));
       await vi.advanceTimersByTimeAsync(200);
       expect(r).not.toHaveBeenCalled();
       responder();
-      await vi.advanceTimersByTimeAsync(20);
-      expect(r).toHaveBeenCalledTimes(1);
+      await depois(20, 1);
 
       // a write that fails is drawn as well
-      segurarQuadro(Promise.reject(new Error('cheio')));
-      soon();
-      await vi.advanceTimersByTimeAsync(20);
-      expect(r).toHaveBeenCalledTimes(2);
+      rajada(Promise.reject(new Error('cheio')));
+      await depois(20, 2);
 
       // bursts that follow one another, or a device that never answers
-      segurarQuadro(new Promise(() => {}));
-      soon();
+      rajada(new Promise(() => {}));
       await vi.advanceTimersByTimeAsync(300);
-      segurarQuadro(new Promise(() => {}));
-      soon();
-      await vi.advanceTimersByTimeAsync(150);
-      expect(r).toHaveBeenCalledTimes(2);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(r).toHaveBeenCalledTimes(3);
+      rajada(new Promise(() => {}));
+      await depois(150, 2);
+      await depois(100, 3);
       // still held: the next redraw waits its own half second
       soon();
-      await vi.advanceTimersByTimeAsync(450);
-      expect(r).toHaveBeenCalledTimes(3);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(r).toHaveBeenCalledTimes(4);
+      await depois(450, 3);
+      await depois(100, 4);
 
       // with nothing asked meanwhile, nothing is drawn
       segurarQuadro(Promise.resolve());
-      await vi.advanceTimersByTimeAsync(600);
-      expect(r).toHaveBeenCalledTimes(4);
+      await depois(600, 4);
 
       // a frame the time limit let go is not taken back by the burst that follows
-      segurarQuadro(new Promise(() => {}));
-      soon();
+      rajada(new Promise(() => {}));
       await vi.advanceTimersByTimeAsync(500);
       segurarQuadro(new Promise(() => {}));
-      await vi.advanceTimersByTimeAsync(20);
-      expect(r).toHaveBeenCalledTimes(5);
+      await depois(20, 5);
     } finally {
       ganchos.render = base;
       vi.useRealTimers();
