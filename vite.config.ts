@@ -33,12 +33,35 @@ function leituraNaPagina(): Plugin {
   };
 }
 
+/**
+ * The "teste" build carries the handles browser tests and benchmarks drive, as a module of its own
+ * beside the app's: the production build never sees it.
+ */
+function ganchosDeTeste(): Plugin {
+  let teste = false;
+  return {
+    name: 'ramiva-ganchos-de-teste',
+    configResolved(c) {
+      teste = c.mode === 'teste';
+    },
+    transformIndexHtml: {
+      // before the build reads the page's scripts, so it bundles this one too
+      order: 'pre',
+      handler() {
+        if (!teste) return;
+        return [{ tag: 'script', attrs: { type: 'module', src: '/e2e/app/index.ts' }, injectTo: 'body' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // The cloud SDK is one chunk of about 670 kB, loaded only in cloud mode.
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 800 },
   plugins: [
     leituraNaPagina(),
+    ganchosDeTeste(),
     // The installable browser app: a manifest, and a service worker that keeps the built app shell
     // so the app opens with no network. Only the build's own files are kept: data and other
     // origins always go to the network.

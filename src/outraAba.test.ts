@@ -36,14 +36,14 @@ import './orders/contratos';
 import './commerce/relatorios';
 import './commerce/inicio';
 import './commerce/mais';
+import { lojaVazia, semear } from '../test/loja';
+import { enviar } from '../test/telaOS';
 import { filaVazia } from './core/escrita';
 import { COLECOES, type Rec, S } from './core/estado';
-import { lojaVazia, semear } from './core/lojaTeste';
 import { moldura, openView } from './core/shell';
 import { ACT } from './core/tabelas';
 import { db as memDb, receberDeFora } from './device/memoria';
 import type { Desinscrever } from './device/tipos';
-import { enviar } from './orders/telaTeste';
 
 const INICIO = new Date(2025, 4, 12, 9, 0).getTime();
 const HOJE = '2025-05-12';

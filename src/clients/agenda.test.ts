@@ -8,7 +8,8 @@ import { montarShell } from '../core/shell';
 import { ACT, TELA_VAZIA, VIEWS } from '../core/tabelas';
 import { today } from '../core/valores';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
-import { agendaDiaTexto, agendaTexto, gradeMes, marcaCarga, semanaDe } from './agenda';
+import { agendaDiaTexto, agendaTexto, semanaDe } from '../rules/agenda';
+import { gradeMes, marcaCarga } from './agenda';
 
 const XSS = '<img src=x onerror=alert(1)>';
 const DIA = '2025-05-12';

@@ -1,8 +1,7 @@
 // The Agenda tab: the week strip with the day's orders or route, the month calendar, the day's texts.
 import './agenda.css';
-import { conf } from '../commerce/config';
 import { toastSalvo, upd } from '../core/escrita';
-import { byId, cli, type Rec, S } from '../core/estado';
+import { byId, type Rec, S } from '../core/estado';
 import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
@@ -21,10 +20,10 @@ import {
   today,
   valorOS,
 } from '../core/valores';
-import { osDia, osDoMes, osResumo } from '../orders/os';
-import { osCard } from '../orders/telas';
-import { waLink } from './fone';
-import { endTxt, navLink } from './local';
+import { agendaDiaTexto, ativas, semanaDe } from '../rules/agenda';
+import { waLink } from '../rules/fone';
+import { osDia, osDoMes } from '../rules/os';
+import { osCard } from '../ui/osCard';
 import { rotaView } from './rota';
 
 /** Weekday letters, Sunday first. */
@@ -32,14 +31,6 @@ const LETRAS = ['D', 'S', 'T', 'Q', 'Q', 'S', 'S'];
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
 const ehData = (t: string): boolean => DATA.test(t) && !Number.isNaN(parseD(t).getTime());
-
-const ativas = (l: Rec[]): Rec[] => l.filter((o) => o.status !== 'cancelada');
-
-/** Monday to Sunday of the week that holds the day. */
-export function semanaDe(dia: string): string[] {
-  const seg = addDays(dia, -((parseD(dia).getDay() + 6) % 7));
-  return Array.from({ length: 7 }, (_, i) => addDays(seg, i));
-}
 
 /** Load mark of a day in the strip: dots up to three orders, the number above. */
 export function marcaCarga(n: number): string {
@@ -56,45 +47,6 @@ export function gradeMes(dia: string): (string | null)[] {
   const ym = dia.slice(0, 7);
   const dias = Array.from({ length: diasNoMes(ano, mes) }, (_, i) => `${ym}-${pad(i + 1)}`);
   return [...Array<null>(brancos).fill(null), ...dias];
-}
-
-// ---------- The day's texts
-
-function entradas(lista: Rec[]): string[] {
-  const l: string[] = [];
-  lista.forEach((o, i) => {
-    const c = cli(o.clienteId);
-    l.push(`${i + 1}. ${o.hora || '--:--'} · *${c?.nome ?? ''}*`);
-    l.push(`   ${osResumo(o)}`);
-    const end = endTxt(c);
-    if (end) l.push(`   📍 ${end}`);
-    const nav = navLink(c);
-    if (nav) l.push(`   ${nav}`);
-  });
-  return l;
-}
-
-/** The day's agenda for WhatsApp: every order that still counts, by time. */
-export function agendaDiaTexto(dia: string): string {
-  return [`*Agenda — ${fmtDL(dia)}*`, '', ...entradas(ativas(osDia(dia))), '', `🌿 ${conf('nome')}`].join(
-    '\n',
-  );
-}
-
-/** One team member's agenda: the day's unstarted orders that have them on the team. */
-export function agendaTexto(funcId: string, dia: string): string {
-  const f = byId('funcionarios', funcId);
-  const minhas = osDia(dia).filter(
-    (o) => o.status === 'agendada' && Array.isArray(o.equipeIds) && o.equipeIds.includes(funcId),
-  );
-  return [
-    `*Agenda de ${fmtDL(dia)}*`,
-    String(f?.nome ?? ''),
-    '',
-    ...entradas(minhas),
-    '',
-    minhas.length ? 'Bom trabalho! 🌿' : 'Nenhum serviço agendado.',
-  ].join('\n');
 }
 
 // ---------- Moving unstarted orders

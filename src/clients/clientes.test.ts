@@ -7,7 +7,9 @@ import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import type { Db } from '../device/tipos';
 import '../orders/telas';
-import { cliSelect, reabrirApos } from './clientes';
+import { reabrirApos } from '../core/extensoes';
+import { cliSelect } from '../ui/cliente';
+import './clientes';
 
 const XSS = '<img src=x onerror=alert(1)>';
 

@@ -4,6 +4,7 @@ import { agrupar, derivado, grupo } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo } from '../core/escrita';
 import { cli, type Rec, S } from '../core/estado';
+import { blocosCli, cartoesCli, type Retorno, reabrirApos } from '../core/extensoes';
 import { ic } from '../core/icones';
 import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
@@ -17,6 +18,7 @@ import {
   empty,
   kpi,
   line,
+  linkExterno,
   openSheet,
   openView,
   sheetHead,
@@ -25,29 +27,12 @@ import {
   toast,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
-import { avatar, brl, byNome, num } from '../core/valores';
-import { nFotos } from '../orders/os';
-import { campoBusca } from './filtros';
-import { foneBR, telLink, waLink } from './fone';
-import { buscaMapa, endTxt, linkCurto, navLink, parseCoords, temCoords } from './local';
-
-export type Retorno = 'os' | 'orc' | 'contrato';
-
-/** Forms that reopen with a client just created from their chooser; their modules fill this in. */
-export const reabrirApos: Partial<Record<Retorno, (clienteId: string) => void>> = {};
-
-/** Cards of the client's orders and quotes, lent by the orders and quotes modules, which load after this one. */
-export const cartoesCli: { os: (o: Rec) => Html; orc: (o: Rec) => Html } = {
-  os: () => vazio,
-  orc: () => vazio,
-};
-
-/** Blocks other modules add to the detail sheet: under the head, after the data card, among the buttons. */
-export const blocosCli: Record<'topo' | 'fichas' | 'botoes', ((c: Rec) => Html | null | undefined)[]> = {
-  topo: [],
-  fichas: [],
-  botoes: [],
-};
+import { avatar, brl, num } from '../core/valores';
+import { clientesPorNome } from '../rules/clientes';
+import { foneBR, telLink, waLink } from '../rules/fone';
+import { buscaMapa, endTxt, linkCurto, navLink, parseCoords, temCoords } from '../rules/local';
+import { nFotos } from '../rules/os';
+import { campoBusca } from '../ui/filtros';
 
 const blocos = (k: keyof typeof blocosCli, c: Rec): Html[] => blocosCli[k].map((f) => f(c) || vazio);
 
@@ -68,7 +53,6 @@ const emAberto = (id: string): number => recebido(id, false);
 const jaPago = (id: string): number => recebido(id, true);
 
 /** Every client by name, kept until a client changes: the tab and every client chooser list them so. */
-const porNome = derivado(['clientes'], () => [...S.clientes].sort(byNome));
 
 // ---------- Clients tab
 
@@ -112,7 +96,9 @@ export function cliList(): Html {
 
 const achados = derivado(['clientes'], (busca: string) => {
   const q = consulta(busca);
-  return porNome().filter((c) => casa(q, [c.nome, c.telefone, c.bairro, c.endereco, c.cidade], c.telefone));
+  return clientesPorNome().filter((c) =>
+    casa(q, [c.nome, c.telefone, c.bairro, c.endereco, c.cidade], c.telefone),
+  );
 });
 
 VIEWS.clientes =
@@ -132,10 +118,6 @@ ADIANTAR.push('clientes');
 // ---------- Detail sheet
 
 const fotosDe = (ordens: Rec[]): number => ordens.reduce((n, o) => n + nFotos(o), 0);
-
-/** A button that opens WhatsApp, Maps or another app outside this one. */
-export const linkExterno = (href: string, cls: string, rotulo: string): Html =>
-  html`<a class="btn ${cls}" href="${href}" target="_blank" rel="noopener">${rotulo}</a>`;
 
 DETAIL.cli = (id) => {
   const c = cli(id);
@@ -223,34 +205,6 @@ export function formCli(c?: Rec | null): Html {
     ${campo('Observações', html`<textarea name="obs" rows="3" placeholder="Tamanho do jardim, portão, cachorro, melhor horário…">${v('obs')}</textarea>`)}
     ${submitBar('Salvar cliente')}
   </form>`;
-}
-
-// ---------- Client chooser of the order, quote and contract forms
-
-/** Every client as an option, by name, the chosen one selected. */
-export function opcoesCli(sel: string | null | undefined): Html[] {
-  return porNome().map(
-    (c) => html`<option value="${c.id}" ${c.id === sel ? constante('selected') : ''}>${c.nome}</option>`,
-  );
-}
-
-export function cliSelect(sel: string | null | undefined, kind?: Retorno | ''): Html {
-  return html`<label class="campo"><span>Cliente *</span><select name="clienteId" required>
-    <option value="">Selecione o cliente…</option>${opcoesCli(sel)}</select></label>${
-      kind
-        ? html`<button type="button" class="cli-novo-lnk" data-act="novoCliFrom" data-id="${kind}">+ Cadastrar novo cliente</button>`
-        : ''
-    }`;
-}
-
-/** What the order and contract forms show when there is no client to choose. */
-export function semCliente(kind: 'os' | 'contrato'): Html {
-  return empty(
-    kind === 'os' ? 'Cadastre um cliente antes de criar a O.S.' : 'Cadastre o cliente antes.',
-    'novoCliFrom',
-    'Cadastrar cliente',
-    html`data-id="${kind}"`,
-  );
 }
 
 // ---------- Actions

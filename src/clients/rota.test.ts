@@ -5,7 +5,8 @@ import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { montarShell } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
-import { caminhoTexto, hav, kmOS, rotaKm, rotaStops, rotaView, routeLinks, saveOrder } from './rota';
+import { caminhoTexto, hav, kmOS, rotaKm, rotaStops, routeLinks } from '../rules/rota';
+import { rotaView, saveOrder } from './rota';
 
 const XSS = '<img src=x onerror=alert(1)>';
 const DIA = '2025-05-12';

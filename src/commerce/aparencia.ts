@@ -1,7 +1,7 @@
 // "Aparência" in the settings sheet: the theme button and what "Automático" means.
+import { SECOES_CFG } from '../core/extensoes';
 import { html } from '../core/markup';
-import { botaoTema } from '../device/tema';
-import { SECOES_CFG } from './config';
+import { botaoTema } from '../ui/tema';
 
 SECOES_CFG.push({
   nome: 'aparencia',

@@ -1,6 +1,5 @@
 // One search over clients, orders, quotes and entries, recomputed from memory at every keystroke.
 import './busca.css';
-import { campoBusca } from '../clients/filtros';
 import { derivado } from '../core/derivado';
 import { type Rec, S } from '../core/estado';
 import { ganchos } from '../core/ganchos';
@@ -9,10 +8,11 @@ import { achou, alvo, type Consulta, consulta, digitos } from '../core/procura';
 import { AO_DIGITAR } from '../core/shell';
 import { VIEWS } from '../core/tabelas';
 import { avatar, byVenc, fmtNum, n2, num, texto } from '../core/valores';
-import { listaDe, osResumo } from '../orders/os';
-import { osCard } from '../orders/telas';
-import { lancItem } from './financeiro';
-import { resumoItens } from './itens';
+import { listaDe, osResumo } from '../rules/os';
+import { campoBusca } from '../ui/filtros';
+import { resumoItens } from '../ui/itens';
+import { lancItem } from '../ui/lancamento';
+import { osCard } from '../ui/osCard';
 import { orcCard } from './orcamentos';
 
 /** How many cards each group shows; the heading still counts every match. */

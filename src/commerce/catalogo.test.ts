@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia } from '../../test/loja';
 import { filaAtual, filaVazia } from '../core/escrita';
 import { S } from '../core/estado';
-import { lojaVazia } from '../core/lojaTeste';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { db as memDb, memoria } from '../device/memoria';
+import type { EntradaCat } from '../rules/config';
 import { comEntrada, entradaDe } from './catalogo';
-import type { EntradaCat } from './config';
+import './config';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,10 +1,11 @@
 // The price catalogue: the company's own services, offered first when items are typed, with a reference price.
+import { gravarCfg } from '../core/configuracao';
 import { toastSalvo } from '../core/escrita';
 import { type Html, html } from '../core/markup';
 import { empty, numDoCampo, openSheet, preenchido, sheetHead } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, num, TETO } from '../core/valores';
-import { conf, type EntradaCat, gravarCfg } from './config';
+import { conf, type EntradaCat } from '../rules/config';
 
 const chave = (t: unknown): string =>
   String(t ?? '')

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia } from '../../test/loja';
 import { filaAtual, filaVazia } from '../core/escrita';
 import { empresa, S, servicos } from '../core/estado';
 import { ganchos } from '../core/ganchos';
-import { lojaVazia } from '../core/lojaTeste';
 import { render } from '../core/render';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { db as memDb, memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
-import { CONDICOES_PAD, conf, type Empresa, GARANTIA_PAD, mudancasConfig, NOME_PROPOSTO } from './config';
+import { CONDICOES_PAD, conf, type Empresa, GARANTIA_PAD, NOME_PROPOSTO } from '../rules/config';
+import { mudancasConfig } from './config';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -2,12 +2,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filaVazia, gravado } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
+import { extLanc } from '../core/extensoes';
 import { render } from '../core/render';
 import { montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, CAT_D, CAT_R } from '../core/valores';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
-import { extLanc, lancItem } from './financeiro';
+import { lancItem } from '../ui/lancamento';
+import './financeiro';
 
 const HOJE = '2025-06-10';
 const $ = <T extends Element = HTMLElement>(sel: string, raiz: ParentNode = document) =>
@@ -493,7 +495,7 @@ describe('entry form', () => {
 
   it('prefilled by another screen it still makes a new entry with the hidden links', async () => {
     ACT.close('', document.body, new Event('click'));
-    const { formLanc } = await import('./financeiro');
+    const { formLanc } = await import('../ui/lancamento');
     const sheet = document.getElementById('sheetBody')!;
     sheet.innerHTML = formLanc({
       tipo: 'despesa',

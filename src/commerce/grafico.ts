@@ -4,7 +4,7 @@ import type { Rec } from '../core/estado';
 import { S } from '../core/estado';
 import { type Html, html } from '../core/markup';
 import { brl, MESES, mesNome } from '../core/valores';
-import { realizadoMes } from './lancamentos';
+import { realizadoMes } from '../rules/lancamentos';
 
 const ALTURA = 132;
 const BASE = 150;

@@ -4,13 +4,13 @@ import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { type Html, html } from '../core/markup';
 import { render } from '../core/render';
 import '../orders/formOS';
+import { extInicio } from '../core/extensoes';
 import { montarShell } from '../core/shell';
 import { ACT, TELA_VAZIA, VIEWS } from '../core/tabelas';
 import type { Downloads } from '../device/tipos';
 import {
   alertas,
   destaques,
-  extInicio,
   figuras,
   MAX_ALERTAS,
   metaMes,
@@ -18,6 +18,8 @@ import {
   saudacao,
   telaInicio,
 } from './inicio';
+import '../clients/clientes';
+import './financeiro';
 
 const HOJE = '2025-06-10';
 const AGORA = new Date(2025, 5, 10, 9, 30);

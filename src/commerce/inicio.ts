@@ -1,9 +1,9 @@
 // The home tab: the day's greeting and balance, the month goal, what needs attention, the day's actions
 // and orders, and a folded summary of the month and the coming days.
 import './inicio.css';
-import { temCoords } from '../clients/local';
 import { derivado } from '../core/derivado';
 import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
+import { extInicio } from '../core/extensoes';
 import { ic } from '../core/icones';
 import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
@@ -11,26 +11,14 @@ import { render, soon } from '../core/render';
 import { empty } from '../core/shell';
 import { ACT, temTela, VIEWS } from '../core/tabelas';
 import { addDays, brl, byVenc, fmtDL, iso, MESES, mesesAte, texto, today } from '../core/valores';
-import { osDia, porDataHora } from '../orders/os';
-import { osCard } from '../orders/telas';
-import { conf } from './config';
-import { lancItem } from './financeiro';
+import { conf } from '../rules/config';
+import { atrasados, c2, emAberto, totaisMes, total } from '../rules/lancamentos';
+import { temCoords } from '../rules/local';
+import { osDia, porDataHora } from '../rules/os';
+import { lancItem } from '../ui/lancamento';
+import { osCard } from '../ui/osCard';
 import { chartMeses, pct1 } from './grafico';
-import { atrasados, c2, emAberto, totaisMes, total } from './lancamentos';
 import { orcParados } from './orcamentos';
-
-/**
- * Helpers lent by modules loaded later (contracts, stock, day preparation, daily pay, assistants).
- * Each stays absent until its module sets it, and what rests on it stays off screen until then.
- */
-export const extInicio: {
-  pendContratos?: (mes: string) => { visitas: number; cobrancas: number };
-  estoqueBaixo?: () => Rec[];
-  equipPend?: () => Rec[];
-  kitDoDia?: (dia: string) => string[];
-  resumoDiarias?: (ini: string, fim: string) => { dias: number; falta: number };
-  temIA?: () => boolean;
-} = {};
 
 const DIA_MS = 86_400_000;
 export const MAX_ALERTAS = 3;

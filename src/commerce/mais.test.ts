@@ -3,11 +3,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
 import { html } from '../core/markup';
 import '../core/render';
+import { extInicio, MAIS } from '../core/extensoes';
 import { montarShell } from '../core/shell';
 import { ACT, TELA_VAZIA, VIEWS } from '../core/tabelas';
 import type { Downloads } from '../device/tipos';
-import { extInicio } from './inicio';
-import { MAIS } from './mais';
+import './inicio';
+import './mais';
+import '../clients/clientes';
+import './config';
 
 const tela = (t: string) => () => html`<h2>${t}</h2>`;
 const grade = () => {

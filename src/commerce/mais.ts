@@ -1,24 +1,13 @@
 // The "Mais" tab: the menu of the secondary screens, each entry with a live line under its title.
 import './mais.css';
 import { S, servicos } from '../core/estado';
+import { type EntradaMais, extInicio, MAIS } from '../core/extensoes';
 import { ic } from '../core/icones';
 import { type Html, html } from '../core/markup';
 import { ACT, temTela, VIEWS } from '../core/tabelas';
 import { brl, diasNoMes, num, pad } from '../core/valores';
-import { conf } from './config';
-import { extInicio } from './inicio';
-import { total } from './lancamentos';
-
-export interface EntradaMais {
-  /** The tab it opens, or the action it runs; `data-id` of a tab entry is the tab. */
-  tab?: string;
-  act?: string;
-  icone: string;
-  titulo: string;
-  sub: () => Html | string;
-  /** A condition besides the screen or action being there (a device capability). */
-  mostra?: () => boolean;
-}
+import { conf } from '../rules/config';
+import { total } from '../rules/lancamentos';
 
 const alerta = (t: string): Html => html`<span class="neg">${t}</span>`;
 
@@ -51,11 +40,8 @@ function subEquip(): Html | string {
 
 const comIA = (): boolean => extInicio.temIA?.() === true;
 
-/**
- * The menu in its order. Later modules push, insert or replace entries here; an entry shows only
- * once its screen or action exists, so a module not loaded yet leaves no dead button behind.
- */
-export const MAIS: EntradaMais[] = [
+// The menu's own entries; other modules insert theirs among them.
+MAIS.push(
   { tab: 'clientes', icone: 'users', titulo: 'Clientes', sub: () => `${S.clientes.length} cadastrados` },
   { tab: 'contratos', icone: 'contract', titulo: 'Contratos', sub: subContratos },
   { tab: 'diarias', icone: 'cal', titulo: 'Diárias da equipe', sub: subDiarias },
@@ -90,7 +76,28 @@ export const MAIS: EntradaMais[] = [
     sub: () => 'Baixar cópia dos dados',
     mostra: () => !!servicos.downloads,
   },
-];
+);
+
+const chave = (e: EntradaMais): string => e.tab ?? e.act ?? '';
+
+/** The table's order, with each entry that names the one it follows placed right after it. */
+function emOrdem(): EntradaMais[] {
+  const chaves = new Set(MAIS.map(chave));
+  const seguintes = new Map<string, EntradaMais[]>();
+  const soltas: EntradaMais[] = [];
+  for (const e of MAIS) {
+    if (e.depois && e.depois !== chave(e) && chaves.has(e.depois)) {
+      seguintes.set(e.depois, [...(seguintes.get(e.depois) ?? []), e]);
+    } else soltas.push(e);
+  }
+  const ordem: EntradaMais[] = [];
+  const por = (e: EntradaMais): void => {
+    ordem.push(e);
+    for (const s of seguintes.get(chave(e)) ?? []) por(s);
+  };
+  soltas.forEach(por);
+  return ordem;
+}
 
 function entradaVisivel(e: EntradaMais): boolean {
   const existe = e.tab ? temTela(e.tab) : !!e.act && !!ACT[e.act];
@@ -107,5 +114,5 @@ function botao(e: EntradaMais): Html {
 VIEWS.mais = () =>
   html`<div class="mais">
     <div class="tela-h"><h2>Mais opções</h2></div>
-    <div class="mais-grade">${MAIS.filter(entradaVisivel).map(botao)}</div>
+    <div class="mais-grade">${emOrdem().filter(entradaVisivel).map(botao)}</div>
   </div>`;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { gravado } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { closeSheet, montarShell } from '../core/shell';
 import { ACT, DETAIL, VIEWS } from '../core/tabelas';
 import { addDays, today } from '../core/valores';
-import { formLanc } from './financeiro';
+import { formLanc } from '../ui/lancamento';
 import {
   avaliacaoTexto,
   cobrancaTexto,
@@ -17,6 +17,7 @@ import {
   saudacao,
 } from './mensagens';
 import '../orders/detalhe';
+import './financeiro';
 
 const R = (v: string) => `R$\u00a0${v}`;
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);

@@ -1,19 +1,18 @@
 // The WhatsApp texts about quotes, charges, receipts and reviews, and the receipt offer after a payment.
 import './mensagens.css';
-import { linkExterno } from '../clients/clientes';
-import { foneBR, waLink } from '../clients/fone';
 import { byId, cli, empresa, type Rec } from '../core/estado';
+import { extLanc, textosOS } from '../core/extensoes';
 import { html } from '../core/markup';
-import { showDlg } from '../core/shell';
+import { linkExterno, showDlg } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { brl, fmtDs, fmtNum, n2q, num, subtotal, texto, today, totalDoc } from '../core/valores';
-import { textosOS } from '../orders/detalhe';
-import { listaDe } from '../orders/os';
-import { conf } from './config';
+import { conf } from '../rules/config';
+import { foneBR, waLink } from '../rules/fone';
+import { ehReceita } from '../rules/lancamentos';
+import { validadeFim } from '../rules/orcamentos';
+import { listaDe } from '../rules/os';
 import { extenso } from './extenso';
-import { extLanc } from './financeiro';
-import { ehReceita } from './lancamentos';
-import { textosOrc, validadeFim } from './orcamentos';
+import { textosOrc } from './orcamentos';
 import { carregarEscritor, gerarRecibo } from './pdf';
 
 const linhas = (l: (string | false | null | undefined)[]): string =>

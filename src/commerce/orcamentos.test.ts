@@ -7,7 +7,9 @@ import '../core/render';
 import { closeSheet, montarShell, openSheet, valoresDe } from '../core/shell';
 import { ACT, DETAIL, FORMS, VIEWS } from '../core/tabelas';
 import { addDays, today } from '../core/valores';
-import { formOrc, funil, orcCard, orcParados, orcVencido, taxaAprovacao, validadeFim } from './orcamentos';
+import { orcVencido, validadeFim } from '../rules/orcamentos';
+import { formOrc, funil, orcCard, orcParados, taxaAprovacao } from './orcamentos';
+import '../clients/clientes';
 
 const $ = (id: string) => document.getElementById(id)!;
 const toasts = () => [...$('toasts').children].map((t) => t.textContent);

@@ -1,13 +1,10 @@
 // Quotes: the record and its life cycle, the quotes tab with the sales funnel, the card, the detail sheet and the form.
 import './orcamentos.css';
-import { cartoesCli, cliSelect, linkExterno, reabrirApos } from '../clients/clientes';
-import { chipsFiltro, filtroDe } from '../clients/filtros';
-import { foneBR, waLink } from '../clients/fone';
-import { endTxt } from '../clients/local';
 import { derivado } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, escritaLiberada, nextNum, type Rec, S } from '../core/estado';
+import { abrirNovo, cartoesCli, reabrirApos } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
@@ -18,6 +15,7 @@ import {
   empty,
   kpi,
   line,
+  linkExterno,
   numDoCampo,
   openSheet,
   openView,
@@ -43,10 +41,14 @@ import {
   today,
   totalDoc,
 } from '../core/valores';
-import { conf } from './config';
-import { itensEditor, itensTable, lerItens, resumoItens } from './itens';
+import { conf } from '../rules/config';
+import { foneBR, waLink } from '../rules/fone';
+import { endTxt } from '../rules/local';
+import { orcVencido, VALIDADE_PADRAO, validadeFim } from '../rules/orcamentos';
+import { cliSelect } from '../ui/cliente';
+import { chipsFiltro, filtroDe } from '../ui/filtros';
+import { itensEditor, itensTable, lerItens, resumoItens } from '../ui/itens';
 
-export const VALIDADE_PADRAO = 15;
 /** A sent quote with no answer for this many days is stale. */
 const DIAS_PARADO = 5;
 const FUNIL = ['rascunho', 'enviado', 'aprovado', 'recusado'] as const;
@@ -68,16 +70,6 @@ export const blocosFormOrc: ((init: Record<string, any>) => Html | null | undefi
 // Every permission asked of the device so far grants writing; a read-only account would set this.
 
 // ---------- Derived values
-
-export function validadeFim(o: Rec): string {
-  return o.data ? addDays(o.data, Math.trunc(num(o.validadeDias)) || VALIDADE_PADRAO) : '';
-}
-
-/** Past its validity end; a quote without a date never expires. */
-export function orcVencido(o: Rec, hoje = today()): boolean {
-  const fim = validadeFim(o);
-  return !!fim && fim < hoje;
-}
 
 /** The day the quote went out: the last move to "enviado", else its own date. */
 const enviadoDia = (o: Rec): string => texto(o.enviadoEm) || texto(o.data);
@@ -123,17 +115,6 @@ export function taxaAprovacao(lista: Rec[] = S.orcamentos): number | null {
 }
 
 /** The values that prefill the service-order form of an approved quote. */
-export function osDeOrc(o: Rec): Record<string, any> {
-  return {
-    clienteId: o.clienteId,
-    // a record written by an older version may hold something other than a list here
-    itens: Array.isArray(o.itens) ? JSON.parse(JSON.stringify(o.itens)) : [],
-    desconto: num(o.desconto),
-    orcamentoId: o.id,
-    data: today(),
-    descricao: texto(o.obs),
-  };
-}
 
 /**
  * The content a duplicate takes over. Anything else (the approval link's token and answer, the
@@ -423,6 +404,8 @@ async function copiar(texto: string): Promise<void> {
       <textarea class="orc-copia" readonly aria-label="Texto do orçamento">${texto}</textarea>`);
   }
 }
+
+abrirNovo.orc = (init) => openSheet(formOrc(init));
 
 Object.assign(ACT, {
   novoOrc: (id: string, el?: HTMLElement) => {

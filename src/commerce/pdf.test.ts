@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia } from '../../test/loja';
 import { type Rec, S, servicos } from '../core/estado';
-import { lojaVazia } from '../core/lojaTeste';
 import '../core/render';
 import { montarShell } from '../core/shell';
 import { ACT } from '../core/tabelas';

@@ -1,6 +1,5 @@
 // The quote, service-order and receipt PDFs: what they show of the records, and the file handed to the user.
 import type { jsPDF } from 'jspdf';
-import { endTxt } from '../clients/local';
 import { upd } from '../core/escrita';
 import { byId, cli, empresa, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { depoisDaPartida } from '../core/ganchos';
@@ -9,11 +8,12 @@ import { ACT } from '../core/tabelas';
 import { dur, fmtDs, fmtHm, fmtNum, num, subtotal, texto, today, totalDoc, valorOS } from '../core/valores';
 import { blobUrl, garantirBlob } from '../device/assets';
 import type { ErroCodigo } from '../device/tipos';
-import { allFotos, listaDe, tDesl, tTrab } from '../orders/os';
-import { nomesEquipe } from '../orders/telas';
-import { conf } from './config';
+import { conf } from '../rules/config';
+import { endTxt } from '../rules/local';
+import { VALIDADE_PADRAO, validadeFim } from '../rules/orcamentos';
+import { allFotos, listaDe, tDesl, tTrab } from '../rules/os';
+import { nomesEquipe } from '../ui/osCard';
 import { extenso } from './extenso';
-import { VALIDADE_PADRAO, validadeFim } from './orcamentos';
 import {
   COR,
   corpoRecibo,

@@ -1,7 +1,7 @@
 // Page layout of the quote, service-order and receipt documents: A4 in millimetres, Helvetica, text baselines.
 import type { jsPDF } from 'jspdf';
 import { brl, cap, fmtTs, MESES, n2q, num, pad, parseD } from '../core/valores';
-import type { Empresa } from './config';
+import type { Empresa } from '../rules/config';
 import type { ImgData, TipoImg } from './pdfImagem';
 import { winAnsi } from './pdfTexto';
 

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { parsePix } from 'pix-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { filaVazia } from '../core/escrita';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
 import { memoria } from '../device/memoria';
+import './config';
 import { chavePix, cpfValido, crc16, erroChavePix, MAX_CHAVE, pixPayload, semAcento, viewPix } from './pix';
+import '../orders/detalhe';
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);

@@ -1,17 +1,17 @@
 // The Pix "copia e cola" code of a charge, the sheet with its QR code, and where it is offered.
 import './pix.css';
-import { linkExterno } from '../clients/clientes';
-import { waLink } from '../clients/fone';
 import { byId, cli, cliNome, empresa, type Rec, S } from '../core/estado';
+import { blocosOS } from '../core/extensoes';
 import { type Html, html, inserirAntes } from '../core/markup';
 import { tirarAcentos } from '../core/procura';
 import { qrSvg } from '../core/qr';
-import { openSheet, recusarCampo, sheetHead, toast } from '../core/shell';
+import { linkExterno, openSheet, recusarCampo, sheetHead, toast } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
 import { brl, fmtNum, num, texto, totalDoc, valorOS } from '../core/valores';
-import { blocosOS } from '../orders/detalhe';
-import { conf } from './config';
-// the quote sheet must exist before it is wrapped below
+import { conf } from '../rules/config';
+import { waLink } from '../rules/fone';
+// the quote sheet and the settings form must exist before they are wrapped below
+import './config';
 import './orcamentos';
 
 const GUI = 'br.gov.bcb.pix';

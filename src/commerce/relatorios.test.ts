@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kmOS } from '../clients/rota';
+import { lojaVazia, semear } from '../../test/loja';
+import { corre, montar } from '../../test/tela';
 import { type Rec, S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { DETAIL, VIEWS } from '../core/tabelas';
-import { corre, montar } from '../core/telaTeste';
+import { kmOS } from '../rules/rota';
 import '../orders/detalhe';
+import './financeiro';
 import { clientesInativos, crescimento, relatorio, resultadoCard, resultadoOS } from './relatorios';
+import '../clients/rota';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,8 +1,8 @@
 // What each finished job really earned, and the reports tab: the month or the year in figures,
 // real profit, cash, the 12-month chart, rankings, productivity, quotes and clients gone quiet.
 import './relatorios.css';
-import { kmOS } from '../clients/rota';
 import { byId, cliNome, type Rec, S } from '../core/estado';
+import { blocosOS } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import { kpi } from '../core/shell';
@@ -22,13 +22,12 @@ import {
   totalDoc,
   valorOS,
 } from '../core/valores';
-import { blocosOS } from '../orders/detalhe';
-import { custoDiariaOS, custoMO, qtdDia } from '../orders/diarias';
-import { custoAjud } from '../orders/finalizar';
-import { custoMat, listaDe, tDesl, tTrab } from '../orders/os';
-import { conf } from './config';
+import { conf } from '../rules/config';
+import { custoAjud, custoDiariaOS, custoMO, qtdDia } from '../rules/diarias';
+import { c2, ehReceita } from '../rules/lancamentos';
+import { custoMat, listaDe, tDesl, tTrab } from '../rules/os';
+import { kmOS } from '../rules/rota';
 import { chartMeses } from './grafico';
-import { c2, ehReceita } from './lancamentos';
 
 export interface Resultado {
   v: number;

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { estadoInicial, S, servicos } from '../core/estado';
 import { closeSheet, montarShell } from '../core/shell';
 import { ACT } from '../core/tabelas';
+import './config';
 import './seguranca';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));

@@ -2,10 +2,11 @@
 import '../core/backup';
 import '../core/lixeira';
 import { escritaLiberada, S, servicos } from '../core/estado';
+import { SECOES_CFG } from '../core/extensoes';
 import { type Html, html } from '../core/markup';
 import { ACT } from '../core/tabelas';
 import { fmtTsS } from '../core/valores';
-import { conf, SECOES_CFG } from './config';
+import { conf } from '../rules/config';
 
 function ultimoBackup(): Html {
   const ult = conf('ultimoBackup');

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { definirPersistencia, memoria } from '../device/memoria';
 import { type Downloads, erroCodigo } from '../device/tipos';
 import {
@@ -14,7 +15,6 @@ import {
 } from './backup';
 import { filaAtual, filaVazia, rm } from './escrita';
 import { type Rec, S, servicos } from './estado';
-import { lojaVazia, semear } from './lojaTeste';
 import { html } from './markup';
 import { montarShell, openSheet } from './shell';
 import { ACT } from './tabelas';

@@ -1,9 +1,8 @@
 // Start-up: first screen at once, then the store, the live collections and the queue left by the last run.
-
+import { syncStatus } from '../device/indicador';
 import { dadosApagadosAoAbrir } from '../device/inicio';
 import { nucleo } from '../device/ponte';
 import type { Alterado, ColSnap, Dados, ErroCodigo } from '../device/tipos';
-import { syncStatus } from '../device/vurezu';
 import { applyPend, carregarFila, esquecerFila, filaAtual, flush, tomarAlterados, updSync } from './escrita';
 import { COLECOES, type Colecao, type Rec, S, servicos } from './estado';
 import { partidaFeita } from './ganchos';

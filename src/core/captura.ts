@@ -381,5 +381,3 @@ export async function assinaturaDe(form: HTMLElement): Promise<string> {
     return '';
   }
 }
-
-if (import.meta.env.MODE === 'teste') void import('./capturaTeste').then((m) => m.expor());

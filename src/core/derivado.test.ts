@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { lojaVazia } from '../../test/loja';
 import { agrupar, derivado, type Grupos, grupo } from './derivado';
 import { filaVazia, put, rm, upd } from './escrita';
 import { estadoInicial, mudouLocal, type Rec, S } from './estado';
-import { lojaVazia } from './lojaTeste';
 
 beforeEach(() => {
   Object.assign(S, estadoInicial());

@@ -1,12 +1,10 @@
 // The safe write layer: every change hits `S` at once and waits in a persistent queue until the store has it.
 import { copiaJson } from '../device/copia';
 import { CHAVE_FILA, guardaFila } from '../device/fila';
+import { syncStatus } from '../device/indicador';
+import type { TipoSync } from '../device/ponte';
 import type { Alterado, Dados, ErroCodigo } from '../device/tipos';
-import { syncStatus } from '../device/vurezu';
 import { byId, lista, mudouLocal, poeNaLista, posicao, type Rec, S, servicos } from './estado';
-import { segurarQuadro, setSync, soon } from './render';
-import { toast } from './shell';
-import { ACT } from './tabelas';
 import { num } from './valores';
 
 export interface Operacao {
@@ -19,6 +17,21 @@ export interface Operacao {
 }
 
 export { CHAVE_FILA };
+
+/**
+ * How the write layer tells the screen what happened, without knowing the screen: the render loop
+ * and the shell fill these in when they load.
+ */
+export const avisos: {
+  /** Records in `S` changed: the screen should be drawn again. */
+  mudou: () => void;
+  /** A large burst is on its way to the store: its drawing may wait until `ate` settles. */
+  segurar: (ate: Promise<unknown>) => void;
+  /** The state of the queue for the sync indicator. */
+  indicador: (kind: TipoSync, label: string) => void;
+  /** A message for the person: saved, not saved, refused for good. */
+  avisar: (msg: string, kind?: 'ok' | 'err' | '', ms?: number) => void;
+} = { mudou: () => {}, segurar: () => {}, indicador: () => {}, avisar: () => {} };
 
 const PERMANENTES = new Set(['invalid_argument', 'quota_exceeded', 'revoked', 'transform_error']);
 const RETRY_MS = 8000;
@@ -145,12 +158,12 @@ export function toastSalvo(
 ): Promise<boolean> {
   return gravado().then(
     () => {
-      toast(typeof msg === 'function' ? msg() : msg, kind, ms);
+      avisos.avisar(typeof msg === 'function' ? msg() : msg, kind, ms);
       return true;
     },
     (e: unknown) => {
       const code = (e as ErroCodigo)?.code;
-      if (!code || !PERMANENTES.has(code)) toast(falhaAoGravar(e), 'err', 7000);
+      if (!code || !PERMANENTES.has(code)) avisos.avisar(falhaAoGravar(e), 'err', 7000);
       return false;
     },
   );
@@ -201,7 +214,7 @@ export function errMsg(e: unknown): string {
 
 function exigeAberto(): void {
   if (servicos.db) return;
-  toast(FECHADO, 'err');
+  avisos.avisar(FECHADO, 'err');
   throw new Error(FECHADO);
 }
 
@@ -242,12 +255,12 @@ export function put(col: string, id: string | null | undefined, data: Dados): st
     if (!Object.keys(d).length) return docId;
     d.atualizadoEm = c.atualizadoEm;
     poeLocal(col, docId, c);
-    soon();
+    avisos.mudou();
     enqueue({ t: 'update', col, id: docId, data: d, full: c });
     return docId;
   }
   poeLocal(col, docId, c, !id);
-  soon();
+  avisos.mudou();
   enqueue({ t: 'set', col, id: docId, data: c });
   if ((col === 'ordens' || col === 'orcamentos') && Object.keys(S.cfg).length) {
     const n = num(c.numero);
@@ -270,7 +283,7 @@ export function upd(col: string, id: string, fields: Dados): void {
   // in place: the record keeps its position, so the index by id stays good
   if (rec && col !== 'config') poeNaLista(col, id, rec as Rec);
   else mudouLocal(col);
-  soon();
+  avisos.mudou();
   enqueue({ t: 'update', col, id, data: d, full: rec ? semNulos(limpa(rec)) : null });
 }
 
@@ -284,7 +297,7 @@ export function rm(col: string, id: string, opts: { semLixeira?: boolean } = {})
     enqueue({ t: 'set', col: 'lixeira', id: tid, data: entrada });
   }
   tiraLocal(col, id);
-  soon();
+  avisos.mudou();
   enqueue({ t: 'delete', col, id });
 }
 
@@ -334,7 +347,7 @@ function guardar(novas: boolean): void {
         guardadas = new Set(chaves);
         for (const k of chaves) confirmar(k);
         // the queue note tells whether a crash would lose what waits
-        if (S.syncErr) soon();
+        if (S.syncErr) avisos.mudou();
       },
       (e: unknown) => {
         console.error('Falha ao guardar a fila de alterações', e);
@@ -347,9 +360,9 @@ function guardar(novas: boolean): void {
 export function updSync(): void {
   if (!servicos.db) return;
   const n = fila.length;
-  if (n && S.syncErr) setSync('warn', `${n} pendente(s)`);
-  else if (n) setSync('warn', 'Salvando…');
-  else if (S.online) setSync(...syncStatus());
+  if (n && S.syncErr) avisos.indicador('warn', `${n} pendente(s)`);
+  else if (n) avisos.indicador('warn', 'Salvando…');
+  else if (S.online) avisos.indicador(...syncStatus());
 }
 
 function ref(op: { col: string; id: string }) {
@@ -374,7 +387,7 @@ async function refetch(col: string, id: string): Promise<void> {
     const d = snap.exists ? snap.data() : undefined;
     if (d) poeLocal(col, id, d);
     else tiraLocal(col, id);
-    soon();
+    avisos.mudou();
   } catch {
     // the stored version stays unknown; the next snapshot brings it
   }
@@ -390,7 +403,7 @@ export function flush(): Promise<void> {
     .then((parou) => {
       corrida = null;
       updSync();
-      soon();
+      avisos.mudou();
       if (!fila.length) {
         clearTimeout(relogioGuarda);
         relogioGuarda = undefined;
@@ -424,7 +437,7 @@ async function correr(): Promise<boolean> {
         ),
       ),
     );
-    if (lote.length >= RAJADA) segurarQuadro(respostas);
+    if (lote.length >= RAJADA) avisos.segurar(respostas);
     const erros = await respostas;
     // Each one the store has is confirmed now, even behind one that failed and keeps it queued.
     lote.forEach((op, i) => {
@@ -448,7 +461,7 @@ async function correr(): Promise<boolean> {
         enviadas.delete(op.k);
         recusar(op.k, e);
         savePend();
-        toast(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
+        avisos.avisar(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
         await refetch(op.col, op.id);
         continue;
       }
@@ -462,7 +475,7 @@ async function correr(): Promise<boolean> {
       S.syncErr = true;
       updSync();
       retry = setTimeout(() => void flush(), RETRY_MS);
-      soon();
+      avisos.mudou();
       return true;
     }
     savePend();
@@ -571,10 +584,3 @@ export function filaVazia(): Promise<void> {
   if (!fila.length && !corrida) return Promise.resolve();
   return new Promise((r) => ociosos.push(r));
 }
-
-// "Tentar agora" of the queue warning.
-ACT.flushNow = () => {
-  S.syncErr = false;
-  void flush();
-  toast('Tentando enviar…');
-};

@@ -1,25 +1,12 @@
 // The one application state `S`: every collection, the settings record and the screen state.
+import { COLECOES, type Colecao } from '../device/colecoes';
 import type { Assets, Db, Downloads } from '../device/tipos';
 import { num, texto, today } from './valores';
 
 /** A record as the screens see it: its stored fields plus its document id. */
 export type Rec = Record<string, any> & { id: string };
 
-export const COLECOES = [
-  'clientes',
-  'ordens',
-  'orcamentos',
-  'lancamentos',
-  'contratos',
-  'funcionarios',
-  'insumos',
-  'equipamentos',
-  'diarias',
-  'fotos',
-  'lixeira',
-  'preparo',
-] as const;
-export type Colecao = (typeof COLECOES)[number];
+export { COLECOES, type Colecao };
 
 export interface Vista {
   k: string;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import { filaVazia, rm } from './escrita';
 import { type Rec, S, servicos } from './estado';
 import { BLOCO, INICIAIS } from './janela';
 import { descLixo, limparLixeira, PRAZO_LIXO_MS, PURGA_MAX } from './lixeira';
-import { lojaVazia, semear } from './lojaTeste';
 import { render } from './render';
 import { montarShell } from './shell';
 import { ACT } from './tabelas';

@@ -2,7 +2,7 @@
 import { modoNuvem } from '../device/plataforma';
 import type { ErroCodigo } from '../device/tipos';
 import { derivado } from './derivado';
-import { estadoFila, filaVazia, MSG_CHEIO } from './escrita';
+import { avisos, estadoFila, filaVazia, MSG_CHEIO } from './escrita';
 import { COLECOES, S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
@@ -335,6 +335,7 @@ export function tick(): void {
 }
 
 ganchos.render = renderBase;
+Object.assign(avisos, { mudou: soon, segurar: segurarQuadro, indicador: setSync });
 
 export const render = (): void => ganchos.render();
 

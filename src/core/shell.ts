@@ -1,4 +1,5 @@
 // The interaction shell: one handler each for clicks, forms, typing and choices; sheet, dialogs, toasts.
+import { avisos, flush } from './escrita';
 import { S, type Vista } from './estado';
 import { ganchos } from './ganchos';
 import { ic } from './icones';
@@ -26,6 +27,19 @@ export function toast(msg: string, kind: 'ok' | 'err' | '' = '', ms = 2600): HTM
   if (ms > 0) setTimeout(() => el.remove(), ms);
   return el;
 }
+
+avisos.avisar = toast;
+
+// "Tentar agora" of the queue warning.
+ACT.flushNow = () => {
+  S.syncErr = false;
+  void flush();
+  toast('Tentando enviar…');
+};
+
+/** A button that opens WhatsApp, Maps or another app outside this one. */
+export const linkExterno = (href: string, cls: string, rotulo: string): Html =>
+  html`<a class="btn ${cls}" href="${href}" target="_blank" rel="noopener">${rotulo}</a>`;
 
 // ---------- Sheet
 

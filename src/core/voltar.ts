@@ -1,4 +1,5 @@
 // The back button, phone or browser: each press closes the topmost thing open, then goes home.
+import { nucleo } from '../device/ponte';
 import { S } from './estado';
 import { closePicker, pickerAberto } from './picker';
 import { pedirFechar } from './shell';
@@ -51,3 +52,5 @@ export function voltar(): boolean {
   }
   return false;
 }
+
+nucleo.voltar = voltar;

@@ -1,28 +1,12 @@
 // The browser app: a service worker keeps the built app so it opens with no network; a newer build
 // waits until the person chooses to reload, so nobody is moved mid-task nor kept on an old version.
 import { Workbox } from 'workbox-window';
-import { html } from '../core/markup';
-import { ACT } from '../core/tabelas';
 import { ehNativo } from './plataforma';
-
-export const AVISO_ID = 'novaVersao';
-
-/** Shows the offer of the new version; `recarregar` moves the page onto it. */
-export function oferecerNovaVersao(recarregar: () => void): void {
-  ACT.recarregarApp = () => recarregar();
-  if (document.getElementById(AVISO_ID)) return;
-  document.body.insertAdjacentHTML(
-    'beforeend',
-    html`<div id="${AVISO_ID}" class="nova-versao" role="status">
-      <span>Nova versão disponível</span>
-      <button type="button" class="btn pri sm" data-act="recarregarApp">Recarregar</button>
-    </div>`.s,
-  );
-}
+import { nucleo } from './ponte';
 
 export function ligarServiceWorker(wb: Workbox = new Workbox('./sw.js', { scope: './' })): void {
   wb.addEventListener('waiting', () =>
-    oferecerNovaVersao(() => {
+    nucleo.novaVersao?.(() => {
       wb.addEventListener('controlling', () => location.reload());
       wb.messageSkipWaiting();
     }),

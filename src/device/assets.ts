@@ -5,16 +5,17 @@ import type { CopiaDispositivo } from './assetsCopia';
 import { copiaIdb } from './assetsIdb';
 import { copiaNativa } from './assetsNativo';
 import { servicoAssets } from './assetsServico';
-import { inicioNativo, pastaDados } from './inicio';
-import { bancoIdb } from './lojaLocal';
+import { registrarCapacidade } from './capacidades';
+import { bancoIdb, lojaLocal } from './lojaLocal';
+import { pastaDados } from './partida';
 import { ehNativo } from './plataforma';
-import { registrarCapacidade } from './vurezu';
 
 export { idAsset, tipoDoId } from './assetsCopia';
 export type { NuvemAssets } from './assetsServico';
 
+// In a browser the photos live in the device database's own store: it only has to be open.
 async function bancoAberto(): Promise<IDBDatabase> {
-  await inicioNativo();
+  await lojaLocal.init();
   const b = bancoIdb();
   if (!b) throw new Error('Banco do navegador indisponível');
   return b;

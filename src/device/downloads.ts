@@ -2,9 +2,9 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { paraBase64 } from './assetsBase64';
+import { registrarCapacidade } from './capacidades';
 import { ehNativo } from './plataforma';
 import { type Downloads, erroCodigo, mensagem } from './tipos';
-import { registrarCapacidade } from './vurezu';
 
 const PASTA_COMPARTILHAR = 'compartilhar/';
 const PASTA_DOCUMENTOS = 'Ramiva Zivazuruzi/';

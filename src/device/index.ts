@@ -2,10 +2,11 @@
 // The capability modules register themselves when imported.
 import './assets';
 import './downloads';
+import { explicarSync } from './indicador';
 import { inicioNativo } from './inicio';
 import { nucleo } from './ponte';
 import type { Vurezu } from './tipos';
-import { explicarSync, vurezu as localizador } from './vurezu';
+import { vurezu as localizador } from './vurezu';
 
 declare global {
   var vurezu: Vurezu;

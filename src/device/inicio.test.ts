@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arquivoDe, type ConexaoNode, conexaoNode } from './teste/sqliteNode';
+import { arquivoDe, type ConexaoNode, conexaoNode } from '../../test/sqliteNode';
 
 // The phone app, with the SQLite plugin played by better-sqlite3 on a temporary file.
 const celular = vi.hoisted(() => ({ pasta: '', conexoes: [] as ConexaoNode[] }));

@@ -3,15 +3,10 @@ import { ouvirAbas, type Registro } from './abas';
 import { leituraCedo } from './leituraCedo';
 import { apagadoAoAbrir, lojaLocal } from './lojaLocal';
 import { memoria, receberDeFora } from './memoria';
+import { definirArranque, definirPasta } from './partida';
 import { configNuvem, ehNativo } from './plataforma';
 
-let pasta: string | null = null;
-let inicio: Promise<void> | null = null;
-
-/** Address of the app's private data directory in the phone app; null in a browser or before start. */
-export function pastaDados(): string | null {
-  return pasta;
-}
+export { inicioNativo, pastaDados } from './partida';
 
 function paginaPronta(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
@@ -22,7 +17,7 @@ function paginaPronta(): Promise<void> {
 
 async function iniciar(): Promise<void> {
   await paginaPronta();
-  if (ehNativo) pasta = (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri;
+  if (ehNativo) definirPasta((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri);
   if (configNuvem) {
     // The device store is only read (old local data to move into the account), but in a browser its
     // database also holds the photos, so it is opened here as in local mode.
@@ -55,11 +50,4 @@ export function dadosApagadosAoAbrir(): boolean {
   return !configNuvem && apagadoAoAbrir();
 }
 
-/** The one start-up of the device layer; every caller waits for the same run. */
-export function inicioNativo(): Promise<void> {
-  inicio ??= iniciar().catch((e) => {
-    console.error('Falha ao abrir o armazenamento', e);
-    throw e;
-  });
-  return inicio;
-}
+definirArranque(iniciar);

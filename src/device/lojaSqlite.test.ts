@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { arquivoDe, type ConexaoNode, conexaoNode } from '../../test/sqliteNode';
 import { lojaSqlite } from './lojaSqlite';
-import { arquivoDe, type ConexaoNode, conexaoNode } from './teste/sqliteNode';
 
 let pasta: string;
 const abertas: ConexaoNode[] = [];

@@ -6,6 +6,7 @@ import { openPicker, pickerAberto } from '../core/picker';
 import '../core/render';
 import { askConfirm, montarShell, openSheet } from '../core/shell';
 import { ACT } from '../core/tabelas';
+import '../core/voltar';
 import {
   AO_VOLTAR_AO_APP,
   abrirExterno,

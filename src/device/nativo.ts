@@ -6,11 +6,11 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { voltar } from '../core/voltar';
-import { inicioNativo } from './inicio';
+import { atualizarIndicador } from './indicador';
+import { inicioNativo } from './partida';
 import { ehNativo } from './plataforma';
+import { nucleo } from './ponte';
 import { temaPronto } from './tema';
-import { atualizarIndicador } from './vurezu';
 
 /** Addresses that belong to another app: the browser, the dialler, mail, maps, WhatsApp. */
 export const FORA_DO_APP = /^(https?|tel|mailto|geo|whatsapp):/i;
@@ -137,7 +137,7 @@ export function ligarToqueLeve(celular: Celular, raiz: Document = document): voi
 /** Back: the first rule that still has something to close, otherwise the app goes to the background. */
 export function ligarVoltar(celular: Celular): void {
   celular.aoVoltarBotao(() => {
-    if (!voltar()) celular.minimizar().catch(() => {});
+    if (!nucleo.voltar?.()) celular.minimizar().catch(() => {});
   });
 }
 

@@ -8,12 +8,12 @@ import {
   waitForPendingWrites,
 } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contaNova, encerrarSessoes, outroAparelho } from '../../test/nuvem';
 import { db, definirPersistencia, memoria } from './memoria';
 import { cargaInicial, ligarConta, persistenciaNuvem } from './nuvem';
 import { estadoNuvem } from './nuvemEstado';
 import { docConta, docDoRegistro } from './nuvemServicos';
 import { nucleo } from './ponte';
-import { contaNova, encerrarSessoes, outroAparelho } from './teste/nuvemTeste';
 import type { ColSnap } from './tipos';
 
 const paradas: (() => void)[] = [];

@@ -1,7 +1,7 @@
 // The account mirror: start-up behind the sign-in, the first load, live listeners and writes to the cloud.
 import { deleteDoc, type Firestore, onSnapshot, setDoc } from 'firebase/firestore';
 import { copiaLocal, ligarNuvemAssets, recarregarImagens } from './assets';
-import { entrarNaConta } from './entrar';
+import { atualizarIndicador } from './indicador';
 import { lojaLocal } from './lojaLocal';
 import { definirPersistencia, mapaDe, type Persistencia, receberDeFora } from './memoria';
 import { AO_VOLTAR_AO_APP } from './nativo';
@@ -22,8 +22,8 @@ import {
 } from './nuvemServicos';
 import { type ConfigNuvem, ehNativo, lerEmuladores } from './plataforma';
 import { nucleo } from './ponte';
+import { telaEntrar } from './telaEntrar';
 import { erroCodigo, mensagem } from './tipos';
-import { atualizarIndicador } from './vurezu';
 
 /** How long the first load waits for one collection before the app opens with what it has. */
 export const ESPERA_COLECAO_MS = 6000;
@@ -170,7 +170,8 @@ export async function iniciarNuvem(cfg: ConfigNuvem): Promise<void> {
   );
   const projeto = abrirProjeto(cfg, { emuladores, nativo: ehNativo });
   conexao.projeto = projeto;
-  const u = await entrarNaConta(projeto);
+  if (!telaEntrar.abrir) throw new Error('Tela de entrada não carregada');
+  const u = await telaEntrar.abrir(projeto);
   conexao.usuario = u;
   Object.assign(estadoNuvem, { uid: u.uid, email: u.email ?? '', nome: u.displayName ?? '' });
   const banco = abrirBanco(projeto);

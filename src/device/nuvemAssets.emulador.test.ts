@@ -3,13 +3,13 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocs, setDoc } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contaNova, encerrarSessoes, outroAparelho, prefsMemoria, type Sessao } from '../../test/nuvem';
 import { paraBase64 } from './assetsBase64';
 import { copiaIdb } from './assetsIdb';
 import { lojaIndexedDb } from './lojaIndexedDb';
 import { mapaDe, memoria } from './memoria';
 import { apagarBlobNuvem, baixarBlob, chaveFila, nuvemAssets, subirBlob, TAM_PEDACO } from './nuvemAssets';
 import { estadoNuvem } from './nuvemEstado';
-import { contaNova, encerrarSessoes, outroAparelho, prefsMemoria, type Sessao } from './teste/nuvemTeste';
 
 beforeEach(() => {
   estadoNuvem.pronta = true;

@@ -3,13 +3,13 @@ import { doc, type Firestore, getDoc, getDocs, writeBatch } from 'firebase/fires
 import { deBase64, paraBase64 } from './assetsBase64';
 import { type CopiaDispositivo, idValido, SEM_ARQUIVO, tipoDoId } from './assetsCopia';
 import type { NuvemAssets } from './assetsServico';
+import { atualizarIndicador } from './indicador';
 import { mapaDe } from './memoria';
 import { conectado, estadoNuvem } from './nuvemEstado';
 import { colConta, docConta } from './nuvemServicos';
 import { type Prefs, prefs } from './preferencias';
 import type { Dados } from './tipos';
 import { mensagem } from './tipos';
-import { atualizarIndicador } from './vurezu';
 
 /** Characters of base64 text per chunk document, well below the service's size limit per document. */
 export const TAM_PEDACO = 700_000;

@@ -3,12 +3,12 @@ import 'fake-indexeddb/auto';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setDoc } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contaNova, documentosDaConta, encerrarSessoes, type Sessao } from '../../test/nuvem';
 import { subirBlob, TAM_PEDACO } from './nuvemAssets';
 import { apagarDadosDaConta, type Dialogos, excluirConta } from './nuvemConta';
 import { estadoNuvem } from './nuvemEstado';
 import { apagarUsuario, conexao, docConta, docDoRegistro } from './nuvemServicos';
 import { nucleo } from './ponte';
-import { contaNova, documentosDaConta, encerrarSessoes, type Sessao } from './teste/nuvemTeste';
 
 afterEach(async () => {
   Object.assign(conexao, { projeto: null, banco: null, usuario: null, assets: null });

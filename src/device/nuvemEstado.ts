@@ -1,6 +1,6 @@
 // What the screens may know of the cloud account, without loading the cloud SDK: who is signed in and
 // how far the synchronisation is. The cloud modules fill it; local mode leaves it empty.
-import type { TipoSync } from './vurezu';
+import type { TipoSync } from './ponte';
 
 export const estadoNuvem = {
   /** Account id of the signed-in user (empty before sign-in and in local mode). */

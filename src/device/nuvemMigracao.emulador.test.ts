@@ -1,6 +1,7 @@
 // Moving the phone's old local data into the account, against the emulators.
 import { disableNetwork, getDoc, getDocs, setDoc } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contaNova, encerrarSessoes, prefsMemoria, type Sessao } from '../../test/nuvem';
 import type { Linha } from './lojaTipos';
 import { mapaDe, memoria } from './memoria';
 import { cargaInicial } from './nuvem';
@@ -8,7 +9,6 @@ import { CHAVE_MIGRADO, CHAVE_PROGRESSO, migrarDadosLocais } from './nuvemMigrac
 import { colConta, docConta, docDoRegistro, registroDoDoc } from './nuvemServicos';
 import { nucleo } from './ponte';
 import type { Prefs } from './preferencias';
-import { contaNova, encerrarSessoes, prefsMemoria, type Sessao } from './teste/nuvemTeste';
 
 let toast: ReturnType<typeof vi.fn<NonNullable<typeof nucleo.toast>>>;
 

@@ -38,8 +38,7 @@ import {
   persistentSingleTabManager,
   terminate,
 } from 'firebase/firestore';
-import { COLECOES } from '../core/estado';
-import type { NuvemAssetsConta } from './nuvemAssets';
+import { COLECOES } from './colecoes';
 import { codigoDe } from './nuvemEstado';
 import type { ConfigNuvem, Emuladores } from './plataforma';
 import type { Dados } from './tipos';
@@ -72,8 +71,8 @@ export const conexao: {
   projeto: Projeto | null;
   banco: Firestore | null;
   usuario: User | null;
-  /** The cloud branch of the assets of this account. */
-  assets: NuvemAssetsConta | null;
+  /** The cloud branch of the assets of this account (what leaving the account needs of it). */
+  assets: { esvaziarFila(): void } | null;
 } = { projeto: null, banco: null, usuario: null, assets: null };
 
 /** Opens the cloud project; the sign-in is kept on the device between runs. */

@@ -1,6 +1,8 @@
 // Hooks the core registers so the device layer can reach the screen without importing it.
+export type TipoSync = 'ok' | 'warn' | 'off';
+
 export interface Nucleo {
-  setSync?: (kind: 'ok' | 'warn' | 'off', label: string) => void;
+  setSync?: (kind: TipoSync, label: string) => void;
   /** A toast; with `ms` 0 it stays until the returned element is removed. */
   toast?: (msg: string, kind?: 'ok' | 'err' | '', ms?: number) => { remove(): void } | undefined;
   /** Asks for one redraw of the screen. */
@@ -9,5 +11,9 @@ export interface Nucleo {
   mostrandoErro?: () => boolean;
   /** Drops every queued write, in memory and stored: the account they belong to is leaving this phone. */
   esquecerPendencias?: () => Promise<void>;
+  /** One step back, as the phone's back button asks; false when there is nothing left to close. */
+  voltar?: () => boolean;
+  /** A newer build of the browser app is waiting; `recarregar` moves the page onto it. */
+  novaVersao?: (recarregar: () => void) => void;
 }
 export const nucleo: Nucleo = {};

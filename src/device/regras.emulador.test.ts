@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONFIG_NUVEM } from '../../e2e/emuladores.mjs';
-import { contaNova, emuladores, encerrarSessoes } from './teste/nuvemTeste';
+import { contaNova, emuladores, encerrarSessoes } from '../../test/nuvem';
 
 afterEach(encerrarSessoes);
 

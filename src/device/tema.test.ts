@@ -79,9 +79,10 @@ describe('following the phone', () => {
 describe('the theme button', () => {
   it('cycles auto → claro → escuro → auto, storing each choice and relabelling every button', async () => {
     celular(true);
-    const m = await abrir();
+    await abrir();
     const { ACT } = await import('../core/tabelas');
-    document.body.innerHTML = m.botaoTema().s + m.botaoTema().s;
+    const { botaoTema } = await import('../ui/tema');
+    document.body.innerHTML = botaoTema().s + botaoTema().s;
     const rotulos = () => [...document.querySelectorAll('.tema-bt')].map((b) => b.textContent?.trim());
     expect(rotulos()).toEqual(['Automático', 'Automático']);
     const nome = () => document.querySelectorAll('.tema-bt')[1]?.getAttribute('aria-label');

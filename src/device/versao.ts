@@ -1,7 +1,7 @@
 // The update check: the business's server publishes the newest version, and the app offers it.
 import { Network } from '@capacitor/network';
-import { inicioNativo } from './inicio';
 import { abrirExterno } from './nativo';
+import { inicioNativo } from './partida';
 import { API_BASE, APP_VERSAO, ehNativo, LOJA, modoNuvem, URL_LOJA } from './plataforma';
 import { nucleo } from './ponte';
 

@@ -7,11 +7,12 @@ import type { ColSnap } from './tipos';
 async function abrirApp() {
   vi.resetModules();
   const vurezu = await import('./vurezu');
+  const capacidades = await import('./capacidades');
   const { nucleo } = await import('./ponte');
   const memoria = await import('./memoria');
   const cadeia = await import('./cadeia');
   const inicio = await import('./inicio');
-  return { ...vurezu, nucleo, ...memoria, ...cadeia, ...inicio };
+  return { ...vurezu, ...capacidades, nucleo, ...memoria, ...cadeia, ...inicio };
 }
 
 beforeEach(() => {

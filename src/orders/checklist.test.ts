@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura, openView } from '../core/shell';
 import { DETAIL } from '../core/tabelas';
 import { CHECK_PAD, checklistDe, checklistModelos, modeloDoCliente } from './checklist';
 import './formOS';
-import { corre, enviar, formulario, sheet, textos, toasts } from './telaTeste';
+import { corre, enviar, formulario, sheet, textos, toasts } from '../../test/telaOS';
+import './detalhe';
+import '../commerce/config';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,16 +1,17 @@
 // Checklist models (built in, and the business's own from the settings) and the checklist of an order.
-import { conf, formConfig, gravarCfg, SECOES_CFG } from '../commerce/config';
+import { gravarCfg } from '../core/configuracao';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
+import { blocosOS, SECOES_CFG } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { AO_ESCOLHER, campo, openSheet, sheetHead } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { num, texto } from '../core/valores';
-import { blocosOS } from './detalhe';
+import { conf } from '../rules/config';
+import { listaDe } from '../rules/os';
 import { alternar, marcador } from './ficha';
 import { extFormOS } from './formOS';
-import { listaDe } from './os';
 
 export interface Modelo {
   nome: string;
@@ -214,7 +215,8 @@ ACT.checklistsCfg = () => openSheet(viewChecklists());
 FORMS.checklists = async (form, v) => {
   await gravarCfg((atual) => sobreAtual(form, atual, { checklists: v.checklists ?? '' }));
   void toastSalvo('Modelos salvos');
-  openSheet(formConfig());
+  // back to the settings sheet the section was opened from
+  ACT.config('', document.body, new Event('click'));
 };
 
 SECOES_CFG.unshift({

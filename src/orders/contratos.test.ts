@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertas } from '../commerce/inicio';
 import '../commerce/mais';
+import { lojaVazia, semear } from '../../test/loja';
+import { corre, enviar, formAberto, montar, responde, toasts } from '../../test/tela';
 import { filaVazia, gravado, rm, upd } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { DETAIL, VIEWS } from '../core/tabelas';
-import { corre, enviar, formAberto, montar, responde, toasts } from '../core/telaTeste';
 import { memoria } from '../device/memoria';
 import {
   contratoAtivoNoMes,
@@ -18,8 +18,9 @@ import {
   visitasDoMes,
 } from './contratos';
 import './detalhe';
+import { osCard } from '../ui/osCard';
 import { formFinalizar } from './finalizar';
-import { osCard } from './telas';
+import './telas';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,14 +1,11 @@
 // Maintenance contracts: the visit calendar of a contract, the month's visits and charge generated on
 // request and never twice, the contracts tab, the contract's card, sheet and form.
 import './contratos.css';
-import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
-import { lancItem, opcoesForma } from '../commerce/financeiro';
-import { extInicio } from '../commerce/inicio';
-import { total } from '../commerce/lancamentos';
 import { agrupar, derivado } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, nextNum, type Rec, S } from '../core/estado';
+import { extInicio, reabrirApos } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import {
@@ -47,9 +44,12 @@ import {
   today,
   ultimoDia,
 } from '../core/valores';
+import { total } from '../rules/lancamentos';
+import { listaDe } from '../rules/os';
+import { cliSelect, semCliente } from '../ui/cliente';
+import { lancItem, opcoesForma } from '../ui/lancamento';
 import { caixasEquipe, funcNome } from './equipe';
 import { extFormOS } from './formOS';
-import { listaDe } from './os';
 
 export const FREQ: Record<string, string> = {
   semanal: 'Semanal',

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { assetsMsg } from '../core/captura';
 import { filaVazia, gravado, upd } from '../core/escrita';
 import { S, servicos } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { render } from '../core/render';
 import { moldura, openView, valoresDe } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';

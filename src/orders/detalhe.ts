@@ -1,21 +1,17 @@
 // The order's sheet, the field screen of the crew: execution, services, photos, materials, notes, delivery.
 import './telas.css';
-import { linkExterno } from '../clients/clientes';
-import { foneBR, waLink } from '../clients/fone';
-import { endTxt, navLink } from '../clients/local';
-import { caminhoTexto } from '../clients/rota';
-import { itensTable } from '../commerce/itens';
-import { ehReceita } from '../commerce/lancamentos';
 import { assetsMsg } from '../core/captura';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S, servicos } from '../core/estado';
+import { blocosOS, textosOS } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
 import { ganchos } from '../core/render';
 import {
   askConfirm,
   empty,
   line,
+  linkExterno,
   numDoCampo,
   openView,
   preenchido,
@@ -45,7 +41,9 @@ import {
   valorOS,
 } from '../core/valores';
 import { blobUrl } from '../device/assets';
-import { execBtns } from './execucao';
+import { foneBR, waLink } from '../rules/fone';
+import { ehReceita } from '../rules/lancamentos';
+import { endTxt, navLink } from '../rules/local';
 import {
   allFotos,
   custoMat,
@@ -56,30 +54,17 @@ import {
   osResumo,
   pausaMs,
   pausasDe,
-  relogio,
   relogioOS,
-  stBadge,
   tDesl,
   tTotal,
   tTrab,
   tTrabAte,
-} from './os';
-import { nomesEquipe } from './telas';
+} from '../rules/os';
+import { caminhoTexto } from '../rules/rota';
+import { itensTable } from '../ui/itens';
+import { nomesEquipe, relogio, stBadge } from '../ui/osCard';
+import { execBtns } from './execucao';
 import { osTexto } from './texto';
-
-type Bloco = (o: Rec) => Html | null | undefined;
-
-/**
- * Blocks that modules loaded later put on the sheet, by place: the start of the action row, the site
- * and garden sheets, the review card, the helpers, the occurrences, and the cards of a finished order.
- */
-export const blocosOS: Record<
-  'botoes' | 'fichas' | 'avaliacao' | 'ajudantes' | 'ocorrencias' | 'concluida',
-  Bloco[]
-> = { botoes: [], fichas: [], avaliacao: [], ajudantes: [], ocorrencias: [], concluida: [] };
-
-/** The review request text, written by the client messages module. */
-export const textosOS: { avaliacao?: (o: Rec) => string } = {};
 
 /** The stock, once it is part of the app: materials with a stock item's name move its quantity. */
 export const estoqueOS: {

@@ -1,23 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../commerce/mais';
+import { lojaVazia, semear } from '../../test/loja';
+import { corre, enviar, formAberto, montar, responde, toasts } from '../../test/tela';
 import { filaVazia, gravado, put, upd } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { DETAIL, VIEWS } from '../core/tabelas';
-import { corre, enviar, formAberto, montar, responde, toasts } from '../core/telaTeste';
+import '../commerce/financeiro';
 import './detalhe';
 import {
   custoDiariaOS,
   custoMO,
   diasTrabalhados,
-  fecharDiaEquipe,
   qtdDia,
   qtdPadrao,
   resumoDiarias,
   tipoAoFechar,
-} from './diarias';
+} from '../rules/diarias';
+import { fecharDiaEquipe } from './diarias';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

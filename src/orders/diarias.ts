@@ -2,114 +2,42 @@
 // paid in a period, each order's share of its day's pay, the helpers paid on one order, and the
 // daily-pay screen with its day actions.
 import './diarias.css';
-import { conf, gravarCfg } from '../commerce/config';
-import { formLanc, lancItem } from '../commerce/financeiro';
-import { extInicio } from '../commerce/inicio';
-import { c2, total } from '../commerce/lancamentos';
-import { derivado } from '../core/derivado';
+import { gravarCfg } from '../core/configuracao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
+import { blocosOS, extInicio } from '../core/extensoes';
 import { type Html, html } from '../core/markup';
 import { askConfirm, campo, numDoCampo, openSheet, recusarCampo } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
 import { brl, byVenc, ehData, fmtDL, fmtDs, n2q, num, texto, today } from '../core/valores';
-import { blocosOS, FORMS_DA_FICHA } from './detalhe';
-import { barraPeriodo, noPeriodo, periodoEq, vencPagamento } from './equipe';
-import { custoAjud } from './finalizar';
+import { conf } from '../rules/config';
+import {
+  custoAjud,
+  noPeriodo,
+  ordensTrab,
+  qtdDia,
+  qtdPadrao,
+  qtdTxt,
+  registroDia,
+  resumoDiarias,
+  tipoAoFechar,
+} from '../rules/diarias';
+import { c2 } from '../rules/lancamentos';
+import { listaDe } from '../rules/os';
+import { formLanc, lancItem } from '../ui/lancamento';
+import { FORMS_DA_FICHA } from './detalhe';
+import { barraPeriodo, periodoEq, vencPagamento } from './equipe';
 import { extFormOS } from './formOS';
-import { listaDe, type Ordem } from './os';
 
 export const MAX_AJUDANTES = 50;
 
-/** An order that makes its day a working day: in progress or completed. */
-export const diaTrab = (o: Ordem): boolean => o.status === 'concluida' || o.status === 'em_andamento';
-
-// Each order's share needs the number of working orders of its day; a report of a year asks for
-// thousands of shares per redraw, so the counts are kept until the orders change.
-const trabPorDia = derivado(['ordens'], () => {
-  const m = new Map<string, number>();
-  for (const o of S.ordens) if (diaTrab(o) && ehData(o.data)) m.set(o.data, (m.get(o.data) ?? 0) + 1);
-  return m;
-});
-/** The day's record of collection `diarias`, when it has one. */
-export function registroDia(dia: string): Rec | undefined {
-  return byId('diarias', dia);
-}
-
-/** Orders in progress or completed on a day. */
-export function ordensTrab(dia: string): number {
-  return trabPorDia().get(dia) ?? 0;
-}
-
-export const qtdPadrao = (): number => conf('qtdAjudantes');
-
-export function qtdDia(dia: string): number {
-  const q = registroDia(dia)?.qtd;
-  return q === undefined || q === null || q === '' ? qtdPadrao() : Math.max(0, num(q));
-}
-
-export const qtdTxt = (n: number): string => (n === 1 ? '1 ajudante' : `${n2q(n)} ajudantes`);
-
-/** Days between two dates, both included, that count as worked, in order. */
-export function diasTrabalhados(ini: string, fim: string): string[] {
-  const dias = new Set<string>();
-  for (const d of trabPorDia().keys()) if (d >= ini && d <= fim) dias.add(d);
-  for (const r of S.diarias) {
-    if (!noPeriodo(r.id, ini, fim)) continue;
-    if (r.tipo === 'extra') dias.add(r.id);
-    else if (r.tipo === 'folga') dias.delete(r.id);
-  }
-  return [...dias].sort();
-}
-
-export const diaConta = (dia: string): boolean => diasTrabalhados(dia, dia).length > 0;
-
-export interface ResumoDiarias {
-  dias: number;
-  lista: string[];
-  /** Helpers × days. */
-  diarias: number;
-  devido: number;
-  pago: number;
-  /** Owed less paid; negative when more was paid. */
-  falta: number;
-}
-
-export function resumoDiarias(ini: string, fim: string): ResumoDiarias {
-  const lista = diasTrabalhados(ini, fim);
-  const diarias = lista.reduce((s, d) => s + qtdDia(d), 0);
-  const devido = c2(diarias * conf('valorDiaria'));
-  const pago = total(S.lancamentos.filter((l) => l.diaria === true && noPeriodo(l.vencimento, ini, fim)));
-  return { dias: lista.length, lista, diarias, devido, pago, falta: c2(devido - pago) };
-}
-
 extInicio.resumoDiarias = resumoDiarias;
-
-/** The order's share of its day's pay: the day's pay split evenly over the day's working orders. */
-export function custoDiariaOS(o: Ordem): number {
-  if (!diaTrab(o) || !ehData(o.data)) return 0;
-  const v = conf('valorDiaria') * qtdDia(o.data);
-  if (!v || registroDia(o.data)?.tipo === 'folga') return 0;
-  return v / Math.max(1, ordensTrab(o.data));
-}
-
-/** Labour cost of an order: the helpers paid on it and its share of the day's pay. */
-export const custoMO = (o: Ordem): number => custoAjud(o) + custoDiariaOS(o);
 
 // ---------- Day records, shared with the day closing
 
 /** Writes the day's record keeping what it already holds. */
 export function gravarDia(dia: string, campos: Record<string, unknown>): void {
   put('diarias', dia, { ...registroDia(dia), ...campos });
-}
-
-/**
- * How a day is fixed when it is closed: its own `tipo` when it has one, else `extra` when it counts
- * as worked and `folga` when not, so later changes to its orders no longer move its pay.
- */
-export function tipoAoFechar(dia: string): 'extra' | 'folga' | string {
-  const t = texto(registroDia(dia)?.tipo);
-  return t || (diaConta(dia) ? 'extra' : 'folga');
 }
 
 /** Closes a day for the team's pay: its counting fixed as `tipoAoFechar` says, and when it was closed. */

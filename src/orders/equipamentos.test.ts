@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
+import { corre, enviar, responde, sheet, textos, toasts } from '../../test/telaOS';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura, openView } from '../core/shell';
 import { VIEWS } from '../core/tabelas';
 import { equipPend, equipStatus } from './equipamentos';
-import { corre, enviar, responde, sheet, textos, toasts } from './telaTeste';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -2,11 +2,10 @@
 // history of maintenance and damage with its costs.
 import './linha.css';
 import './estoque.css';
-import { extInicio } from '../commerce/inicio';
-import { c2 } from '../commerce/lancamentos';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
+import { extInicio } from '../core/extensoes';
 import { constante, type Html, html } from '../core/markup';
 import {
   askConfirm,
@@ -36,9 +35,10 @@ import {
   texto,
   today,
 } from '../core/valores';
+import { c2 } from '../rules/lancamentos';
+import { listaDe } from '../rules/os';
 import { assentar } from './detalhe';
 import { despesaPaga } from './estoque';
-import { listaDe } from './os';
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
 /** Days ahead in which a maintenance by date is announced. */

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
+import { corre, enviar, escolher, formAberto, montar, responde, toasts } from '../../test/tela';
 import { gravado } from '../core/escrita';
 import { type Rec, S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { DETAIL, VIEWS } from '../core/tabelas';
-import { corre, enviar, escolher, formAberto, montar, responde, toasts } from '../core/telaTeste';
+import '../commerce/financeiro';
 import './detalhe';
 import { fechamento, periodoEq, vencPagamento } from './equipe';
 

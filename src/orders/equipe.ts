@@ -1,15 +1,10 @@
 // The team: members and how each is paid, the period the team screens show, each member's settlement,
 // the team screen, the member's sheet and form, and who goes on each order.
 import './equipe.css';
-import { agendaTexto, semanaDe } from '../clients/agenda';
-import { linkExterno } from '../clients/clientes';
-import { waLink } from '../clients/fone';
-import { formLanc, lancItem } from '../commerce/financeiro';
-import { c2, total } from '../commerce/lancamentos';
-import { MAIS } from '../commerce/mais';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
+import { blocosOS, MAIS } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
 import {
@@ -20,6 +15,7 @@ import {
   empty,
   kpi,
   line,
+  linkExterno,
   numDoCampo,
   openSheet,
   openView,
@@ -42,9 +38,13 @@ import {
   today,
   ultimoDia,
 } from '../core/valores';
-import { blocosOS } from './detalhe';
-import { listaDe, porDataHora, tTrab } from './os';
-import { osCard } from './telas';
+import { agendaTexto, semanaDe } from '../rules/agenda';
+import { noPeriodo } from '../rules/diarias';
+import { waLink } from '../rules/fone';
+import { c2, total } from '../rules/lancamentos';
+import { listaDe, porDataHora, tTrab } from '../rules/os';
+import { formLanc, lancItem } from '../ui/lancamento';
+import { osCard } from '../ui/osCard';
 
 export const PAG: Record<string, string> = {
   diaria: 'Diária',
@@ -61,9 +61,6 @@ export const blocosFunc: ((f: Rec) => Html | null | undefined)[] = [];
 
 export const funcNome = (id: string): string => texto(byId('funcionarios', id)?.nome);
 const ativo = (f: Rec): boolean => f.ativo !== false;
-
-/** A date text between two others, both included; anything else is outside. */
-export const noPeriodo = (d: unknown, ini: string, fim: string): boolean => ehData(d) && d >= ini && d <= fim;
 
 // ---------- Period shown
 
@@ -209,7 +206,8 @@ VIEWS.equipe = () => {
 FAB.equipe = 'novoFunc';
 
 // The people and their pay have a screen of their own, next to the helpers' daily pay.
-MAIS.splice(MAIS.findIndex((e) => e.tab === 'diarias') + 1, 0, {
+MAIS.push({
+  depois: 'diarias',
   tab: 'equipe',
   icone: 'users',
   titulo: 'Equipe e pagamentos',

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura, openView } from '../core/shell';
 import { VIEWS } from '../core/tabelas';
 import './detalhe';
+import { corre, enviar, responde, sheet, textos, toasts } from '../../test/telaOS';
 import { aposCompra, estoqueBaixo, insumoPorNome, MAX_MOVS, movEstoque } from './estoque';
-import { corre, enviar, responde, sheet, textos, toasts } from './telaTeste';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,11 +1,10 @@
 // Stock of supplies: quantities moved by purchases and by the materials of orders, the average cost,
 // the minimum that raises an alert, and the tab, sheet and form of each item.
 import './estoque.css';
-import { extInicio } from '../commerce/inicio';
-import { c2 } from '../commerce/lancamentos';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
+import { extInicio } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { type Html, html } from '../core/markup';
 import {
@@ -36,8 +35,9 @@ import {
   texto,
   today,
 } from '../core/valores';
+import { c2 } from '../rules/lancamentos';
+import { listaDe } from '../rules/os';
 import { assentar, estoqueOS } from './detalhe';
-import { listaDe } from './os';
 
 /** Movements kept on an item: enough to see the last weeks without growing the record forever. */
 export const MAX_MOVS = 40;

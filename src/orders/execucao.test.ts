@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia } from '../../test/loja';
 import { filaAtual, filaVazia, gravado, put } from '../core/escrita';
 import { type Rec, S, servicos } from '../core/estado';
-import { lojaVazia } from '../core/lojaTeste';
 import { html } from '../core/markup';
 import { moldura } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { today } from '../core/valores';
 import { memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
+import { tTrabAte } from '../rules/os';
 import { execBtns, telasOS } from './execucao';
-import { tTrabAte } from './os';
 
 const h = (hm: string): number => {
   const [H, M] = hm.split(':').map(Number);

@@ -1,12 +1,12 @@
 // Moving an order through its life: leaving, arriving, pausing, ending, cancelling, reopening, copying, deleting.
 import './os.css';
-import { ehReceita } from '../commerce/lancamentos';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S, servicos } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { askConfirm, closeSheet, openSheet, openView, showDlg } from '../core/shell';
 import { ACT, DETAIL } from '../core/tabelas';
 import { brl, byVenc, dur, fmtHm, fmtNum, num, sum, today } from '../core/valores';
+import { ehReceita } from '../rules/lancamentos';
 import {
   fase,
   lancOS,
@@ -18,7 +18,7 @@ import {
   pausasDe,
   t0,
   temAntes,
-} from './os';
+} from '../rules/os';
 
 /** Sheets of modules that load later; an absent entry means the step has no screen yet. */
 export const telasOS: { formFinalizar?: (o: Rec) => Html } = {};

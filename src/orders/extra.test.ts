@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { S, servicos } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { DETAIL } from '../core/tabelas';
 import type { Assets } from '../device/tipos';
 import './detalhe';
 import './extra';
-import { corre, digitar, enviar, formulario, sheet, textos, toasts } from './telaTeste';
+import { corre, digitar, enviar, formulario, sheet, textos, toasts } from '../../test/telaOS';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,6 +1,5 @@
 // A service the client asks for during the visit: priced, approved by name and signature, added to the order.
 import './ficha.css';
-import { c2 } from '../commerce/lancamentos';
 import { assinaturaDe, sigPad } from '../core/captura';
 import { toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, servicos } from '../core/estado';
@@ -17,7 +16,8 @@ import {
 } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtNum, lerNum, texto, valorOS } from '../core/valores';
-import { listaDe } from './os';
+import { c2 } from '../rules/lancamentos';
+import { listaDe } from '../rules/os';
 
 const temValorFinal = (o: Rec): boolean =>
   o.valorFinal !== undefined && o.valorFinal !== null && o.valorFinal !== '';

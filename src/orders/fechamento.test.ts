@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../clients/agenda';
+import { lojaVazia, semear } from '../../test/loja';
+import { corre, responde, textos, toasts } from '../../test/telaOS';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { VIEWS } from '../core/tabelas';
 import { resumoTexto } from './fechamento';
-import { corre, responde, textos, toasts } from './telaTeste';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

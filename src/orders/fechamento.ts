@@ -1,21 +1,21 @@
 // Closing the day: what was done, earned, received and spent, the visits left to move to the next
 // day, and the day closed for the team's pay, so it keeps counting (or not) whatever comes later.
 import './preparo.css';
-import { linkExterno } from '../clients/clientes';
-import { waLink } from '../clients/fone';
-import { rotaKm } from '../clients/rota';
-import { conf } from '../commerce/config';
-import { c2, ehReceita } from '../commerce/lancamentos';
 import { toastSalvo } from '../core/escrita';
 import { byId, empresa, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
-import { kpi } from '../core/shell';
+import { kpi, linkExterno } from '../core/shell';
 import { ACT, VIEWS } from '../core/tabelas';
 import { addDays, brl, dur, ehData, fmtDL, fmtDs, num, pad, texto, today, valorOS } from '../core/valores';
-import { diaConta, fecharDiaEquipe, qtdDia, qtdTxt } from './diarias';
-import { listaDe, osDia, tDesl, tTrab } from './os';
+import { conf } from '../rules/config';
+import { diaConta, qtdDia, qtdTxt } from '../rules/diarias';
+import { waLink } from '../rules/fone';
+import { c2, ehReceita } from '../rules/lancamentos';
+import { listaDe, osDia, tDesl, tTrab } from '../rules/os';
+import { rotaKm } from '../rules/rota';
+import { osCard } from '../ui/osCard';
+import { fecharDiaEquipe } from './diarias';
 import { cabecalhoDia, prepDay } from './preparo';
-import { osCard } from './telas';
 
 export interface Dia {
   feitas: Rec[];

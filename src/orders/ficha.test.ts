@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../clients/clientes';
+import { lojaVazia, semear } from '../../test/loja';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura, openView } from '../core/shell';
 import { DETAIL } from '../core/tabelas';
 import './detalhe';
 import { fichaCard, jardimCard, pendAbertas } from './ficha';
 import './ocorrencias';
-import { corre, enviar, sheet, textos, toasts } from './telaTeste';
+import { corre, enviar, sheet, textos, toasts } from '../../test/telaOS';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,16 +1,15 @@
 // What the crew learns at each garden: the site and garden sheets kept on the client, and the pending
 // items left at one visit that follow the client to the next.
 import './ficha.css';
-import { blocosCli } from '../clients/clientes';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
+import { blocosCli, blocosOS } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
 import { campo, closeSheet, openSheet, openView, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { fmtDs, fmtNum, num, texto } from '../core/valores';
-import { blocosOS } from './detalhe';
-import { listaDe } from './os';
+import { listaDe } from '../rules/os';
 
 interface CampoFicha {
   k: string;

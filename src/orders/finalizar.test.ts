@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { extLanc } from '../commerce/financeiro';
+import { lojaVazia } from '../../test/loja';
 import { filaVazia, gravado, put, upd } from '../core/escrita';
 import { estadoInicial, type Rec, S, servicos } from '../core/estado';
-import { lojaVazia } from '../core/lojaTeste';
+import { extLanc } from '../core/extensoes';
 import { moldura, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { db as memDb, memoria } from '../device/memoria';
 import type { Assets } from '../device/tipos';
 import './detalhe';
+import { custoMat } from '../rules/os';
 import {
   cobrancas,
   despesasAjud,
@@ -19,7 +20,7 @@ import {
   parcelas,
   proximaData,
 } from './finalizar';
-import { custoMat } from './os';
+import '../commerce/financeiro';
 
 const MIN = 60_000;
 const HORA = 60 * MIN;

@@ -1,11 +1,10 @@
 // Ending a service: the closing form, and the save that turns the visit into money and history.
 import './finalizar.css';
-import { extLanc } from '../commerce/financeiro';
-import { c2, ehReceita } from '../commerce/lancamentos';
 import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
+import { extLanc } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { campo, numDoCampo, openView, sheetHead, submitBar } from '../core/shell';
 import { FORMS } from '../core/tabelas';
@@ -27,7 +26,8 @@ import {
   today,
   valorOS,
 } from '../core/valores';
-import { telasOS } from './execucao';
+import { ajudantesPagos, custoAjud } from '../rules/diarias';
+import { c2, ehReceita } from '../rules/lancamentos';
 import {
   allFotos,
   custoMat,
@@ -40,7 +40,8 @@ import {
   t0,
   tTrab,
   tTrabAte,
-} from './os';
+} from '../rules/os';
+import { telasOS } from './execucao';
 
 type Campos = Record<string, unknown>;
 
@@ -117,11 +118,6 @@ export function cobrancas(o: Ordem, c: Cobranca, agora: number, hoje: string): C
     };
   });
 }
-
-const ajudantesPagos = (o: Ordem): Record<string, any>[] =>
-  listaDe(o.ajudantes).filter((a) => a && num(a.valor) > 0);
-
-export const custoAjud = (o: Ordem): number => c2(ajudantesPagos(o).reduce((s, a) => s + num(a.valor), 0));
 
 /** Money already spent, so each expense is paid today. */
 function despesa(o: Ordem, descricao: string, valor: number, categoria: string, agora: number, hoje: string) {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { filaVazia } from '../core/escrita';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura, openSheet, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { formOS } from './formOS';

@@ -1,17 +1,18 @@
 // The order form: a new order (blank, for a client or a day, or from an approved quote) and editing one.
 import './telas.css';
-import { cliSelect, reabrirApos, semCliente } from '../clients/clientes';
-import { itensEditor, lerItens } from '../commerce/itens';
-import { ehReceita } from '../commerce/lancamentos';
-import { osDeOrc } from '../commerce/orcamentos';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
+import { reabrirApos } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { campo, numDoCampo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtNum, num, REC, TETO, texto, today, totalDoc } from '../core/valores';
-import { lancOS } from './os';
+import { ehReceita } from '../rules/lancamentos';
+import { osDeOrc } from '../rules/orcamentos';
+import { lancOS } from '../rules/os';
+import { cliSelect, semCliente } from '../ui/cliente';
+import { itensEditor, lerItens } from '../ui/itens';
 
 type Campos = Record<string, any>;
 

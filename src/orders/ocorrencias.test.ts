@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { extInicio } from '../commerce/inicio';
+import { lojaVazia, semear } from '../../test/loja';
 import { upd } from '../core/escrita';
 import { S, servicos } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
+import { extInicio } from '../core/extensoes';
 import { render } from '../core/render';
 import { moldura, openView } from '../core/shell';
 import { ACT, DETAIL } from '../core/tabelas';
 import type { Assets } from '../device/tipos';
 import { equipStatus } from './equipamentos';
 import './ocorrencias';
-import { corre, enviar, formulario, sheet, textos, toasts } from './telaTeste';
+import { corre, enviar, formulario, sheet, textos, toasts } from '../../test/telaOS';
+import '../commerce/inicio';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

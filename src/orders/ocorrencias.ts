@@ -1,18 +1,17 @@
 // Things seen on site: each occurrence can become a quote in one tap or a damage on a machine.
 import './linha.css';
-import { extInicio } from '../commerce/inicio';
-import { formOrc } from '../commerce/orcamentos';
 import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
+import { abrirNovo, blocosOS, extInicio } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { campo, numDoCampo, openSheet, openView, recusarCampo, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtDs, fmtHm, fmtNum, num, texto, today } from '../core/valores';
-import { assentar, blocosOS, FORMS_DA_FICHA } from './detalhe';
+import { listaDe } from '../rules/os';
+import { assentar, FORMS_DA_FICHA } from './detalhe';
 import { emUso, historicoDe } from './equipamentos';
 import { despesaPaga } from './estoque';
 import { pendSec } from './ficha';
-import { listaDe } from './os';
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
 /** The photo type of what is seen on site. */
@@ -91,13 +90,11 @@ ACT.delOcorr = (id, el) => {
 ACT.ocorrOrc = (id, el) => {
   const a = alvo(id, el);
   if (!a) return;
-  openSheet(
-    formOrc({
-      clienteId: a.o.clienteId,
-      itens: [{ desc: texto(a.x.t), qtd: 1, un: 'un', unit: 0 }],
-      obs: `Identificado durante a visita da O.S. ${fmtNum(a.o.numero)} (${fmtDs(texto(a.o.data))}).`,
-    }),
-  );
+  abrirNovo.orc?.({
+    clienteId: a.o.clienteId,
+    itens: [{ desc: texto(a.x.t), qtd: 1, un: 'un', unit: 0 }],
+    obs: `Identificado durante a visita da O.S. ${fmtNum(a.o.numero)} (${fmtDs(texto(a.o.data))}).`,
+  });
 };
 
 // ---------- Damage on a machine

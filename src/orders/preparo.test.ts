@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
+import { corre, enviar, sheet, textos, toasts } from '../../test/telaOS';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { VIEWS } from '../core/tabelas';
 import { combustivel, KIT_BASE, kitBase, kitDoDia, kitMap } from './preparo';
-import { corre, enviar, sheet, textos, toasts } from './telaTeste';
+import '../commerce/config';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

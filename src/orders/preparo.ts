@@ -2,25 +2,25 @@
 // need, ticked and kept per day; the day's visits with the site warnings, distance, fuel and route.
 import './linha.css';
 import './preparo.css';
-import { agendaDiaTexto } from '../clients/agenda';
-import { linkExterno } from '../clients/clientes';
-import { waLink } from '../clients/fone';
-import { endTxt, pointOf } from '../clients/local';
-import { rotaKm, rotaStops, routeLinks } from '../clients/rota';
-import { conf, formConfig, gravarCfg } from '../commerce/config';
-import { extInicio } from '../commerce/inicio';
+import { gravarCfg } from '../core/configuracao';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
+import { extInicio } from '../core/extensoes';
 import { type Html, html } from '../core/markup';
 import { render } from '../core/render';
-import { campo, numDoCampo, openSheet, sheetHead } from '../core/shell';
+import { campo, linkExterno, numDoCampo, openSheet, sheetHead } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
 import { addDays, brl, fmtDL, texto, today } from '../core/valores';
+import { agendaDiaTexto } from '../rules/agenda';
+import { conf } from '../rules/config';
+import { waLink } from '../rules/fone';
+import { endTxt, pointOf } from '../rules/local';
+import { listaDe, osDia, osResumo } from '../rules/os';
+import { rotaKm, rotaStops, routeLinks } from '../rules/rota';
 import { linhasDeLista } from './checklist';
 import { assentar } from './detalhe';
 import { marcador, pendAbertas } from './ficha';
-import { listaDe, osDia, osResumo } from './os';
 
 export const KIT_BASE = [
   'Combustível (galão cheio)',
@@ -262,5 +262,6 @@ FORMS.kit = async (form, v) => {
     }),
   );
   void toastSalvo('Salvo');
-  openSheet(formConfig());
+  // back to the settings sheet the section was opened from
+  ACT.config('', document.body, new Event('click'));
 };

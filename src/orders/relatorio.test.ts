@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
+import { textos } from '../../test/telaOS';
 import { S } from '../core/estado';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { moldura } from '../core/shell';
 import { DETAIL } from '../core/tabelas';
 import { ctxOS, desempenho, relatorioTexto } from './relatorio';
-import { textos } from './telaTeste';
+import './detalhe';
 
 vi.mock('../device/assets', () => ({ blobUrl: (id?: string | null) => (id ? `/blobs/${id}` : '') }));
 

@@ -1,17 +1,15 @@
 // What goes back to the client after a visit, and how the visit compares with the usual ones.
 import './ficha.css';
-import { linkExterno } from '../clients/clientes';
-import { foneBR, waLink } from '../clients/fone';
-import { extInicio } from '../commerce/inicio';
-import { ehReceita } from '../commerce/lancamentos';
 import { cli, empresa, type Rec, S } from '../core/estado';
+import { blocosOS, extInicio } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
-import { line } from '../core/shell';
+import { line, linkExterno } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import { brl, byVenc, dur, fmtDs, fmtHm, fmtNum, num, texto, today, valorOS } from '../core/valores';
-import { blocosOS } from './detalhe';
+import { foneBR, waLink } from '../rules/fone';
+import { ehReceita } from '../rules/lancamentos';
+import { lancOS, listaDe, t0, tTrab } from '../rules/os';
 import { mediaCliente } from './finalizar';
-import { lancOS, listaDe, t0, tTrab } from './os';
 
 const HORA_MS = 3_600_000;
 /** Shorter visits are test taps or forgotten clocks, not a measure of what an hour earns. */

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lojaVazia, semear } from '../../test/loja';
 import { type Rec, S } from '../core/estado';
 import { BLOCO, INICIAIS } from '../core/janela';
-import { lojaVazia, semear } from '../core/lojaTeste';
 import { AO_DIGITAR, moldura } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
-import { osCard, osFiltradas } from './telas';
+import { osCard } from '../ui/osCard';
+import { osFiltradas } from './telas';
 
 const AGORA = new Date(2025, 4, 12, 9, 0).getTime();
 const h = (hm: string, dia = 12): number => {

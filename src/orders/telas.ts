@@ -1,17 +1,17 @@
 // The O.S. tab: filter chips, live search and the order card every list of orders shares.
 import './telas.css';
-import { cartoesCli, linkExterno } from '../clients/clientes';
-import { campoBusca, chipsFiltro, filtroDe } from '../clients/filtros';
-import { endTxt, navLink } from '../clients/local';
 import { derivado } from '../core/derivado';
-import { cli, type Rec, S } from '../core/estado';
+import { type Rec, S } from '../core/estado';
+import { cartoesCli } from '../core/extensoes';
 import { janela } from '../core/janela';
-import { type Html, html, vazio } from '../core/markup';
+import { type Html, html } from '../core/markup';
 import { render } from '../core/render';
 import { AO_DIGITAR, empty } from '../core/shell';
 import { ACT, FAB, VIEWS } from '../core/tabelas';
-import { brl, fmtDs, fmtHm, fmtNum, REC, texto, today, valorOS } from '../core/valores';
-import { fase, nFotos, osResumo, pausaAberta, relogio, relogioOS, stBadge } from './os';
+import { fmtNum, texto } from '../core/valores';
+import { osResumo } from '../rules/os';
+import { campoBusca, chipsFiltro, filtroDe } from '../ui/filtros';
+import { osCard } from '../ui/osCard';
 
 const FILTROS_OS: [string, string][] = [
   ['abertas', 'Abertas'],
@@ -20,16 +20,6 @@ const FILTROS_OS: [string, string][] = [
   ['cancelada', 'Canceladas'],
   ['todas', 'Todas'],
 ];
-
-/** Names of the order's team members that still exist, else its free-text team. */
-export function nomesEquipe(o: Rec): string {
-  const ids: unknown[] = Array.isArray(o.equipeIds) ? o.equipeIds : [];
-  const nomes = ids
-    .map((id) => S.funcionarios.find((f) => f.id === id)?.nome)
-    .map(texto)
-    .filter(Boolean);
-  return nomes.join(', ') || texto(o.equipe);
-}
 
 const chaveData = (o: Rec): string => `${texto(o.data)}${texto(o.hora)}`;
 
@@ -66,68 +56,6 @@ const filtradasAgora = (filtro: string, busca: string): Rec[] =>
 /** The orders the tab lists for a filter and a search text, in the tab's order. */
 export function osFiltradas(ordens: Rec[], filtro: string, busca: string): Rec[] {
   return ordens === S.ordens ? [...filtradasAgora(filtro, busca)] : filtrar(ordens, filtro, busca);
-}
-
-// ---------- Card
-
-function linhaRelogio(o: Rec): Html {
-  const r = relogioOS(o);
-  if (!r) return vazio;
-  if (r.k === 'pausa') {
-    return html`<div class="os-relogio pausa">⏸ Pausado: ${pausaAberta(o)?.motivo || 'Pausa'} · há ${relogio(r.t0)}</div>`;
-  }
-  if (r.k === 'trab') {
-    return html`<div class="os-relogio trab">⏱ Trabalhando há ${relogio(r.t0)} · chegada ${fmtHm(o.chegada)}</div>`;
-  }
-  return html`<div class="os-relogio desl">🚗 A caminho há ${relogio(r.t0)} · saída ${fmtHm(o.inicio)}</div>`;
-}
-
-function botoesCard(o: Rec): Html {
-  const f = fase(o);
-  const rota = navLink(cli(o.clienteId));
-  const bt = (act: string, rotulo: string, cls = 'pri') =>
-    html`<button type="button" class="btn ${cls}" data-act="${act}" data-id="${o.id}">${rotulo}</button>`;
-  let bts: Html[] = [];
-  if (f === 'agendada' && texto(o.data) <= today()) {
-    bts = [bt('iniciarOS', '▶ Iniciar serviço'), rota ? linkExterno(rota, 'soft', '🧭 Ir até lá') : vazio];
-  } else if (f === 'no_local' || f === 'pausado') {
-    bts = [bt('verOS', '📷 Fotos e detalhes', f === 'pausado' ? '' : 'pri')];
-    if (f === 'pausado') bts.push(bt('retomarOS', '▶ Retomar'));
-  } else if (f === 'a_caminho') {
-    bts = [bt('chegueiOS', '📍 Cheguei no local'), rota ? linkExterno(rota, 'soft', '🧭 Rota') : vazio];
-  }
-  const n = bts.filter((b) => b.s).length;
-  return n ? html`<div class="os-bts${n > 1 ? ' dois' : ''}">${bts}</div>` : vazio;
-}
-
-export function osCard(o: Rec): Html {
-  const c = cli(o.clienteId);
-  const hoje = today();
-  const topo = `O.S. ${fmtNum(o.numero)} · ${texto(o.hora) || 'sem horário'}${
-    o.data && o.data !== hoje ? ` · ${fmtDs(o.data)}` : ''
-  }`;
-  const end = c ? endTxt(c) : '';
-  const equipe = nomesEquipe(o);
-  const v = valorOS(o);
-  const fotos = nFotos(o);
-  const f = fase(o);
-  return html`<div class="card os-card f-${f}" data-act="verOS" data-id="${o.id}">
-    <div class="os-cab">
-      <div class="corpo">
-        <div class="os-num">${topo}</div>
-        <div class="os-cli">${c?.nome || 'Cliente removido'}</div>
-        <div class="os-res duas-linhas">${osResumo(o)}</div>
-        ${end ? html`<div class="os-info">📍 ${end}</div>` : ''}
-        ${equipe ? html`<div class="os-info">👷 ${equipe}</div>` : ''}
-        ${o.contratoId ? html`<div class="os-info">📑 Contrato</div>` : ''}
-      </div>
-      <div class="col-dir os-dir">${stBadge(o)}${v ? html`<b class="os-v">${brl(v)}</b>` : ''}${
-        o.recorrencia ? html`<span class="os-tag">↻ ${REC[o.recorrencia] ?? o.recorrencia}</span>` : ''
-      }${fotos ? html`<span class="os-tag">📷 ${fotos}</span>` : ''}</div>
-    </div>
-    ${linhaRelogio(o)}
-    ${botoesCard(o)}
-  </div>`;
 }
 
 cartoesCli.os = osCard;

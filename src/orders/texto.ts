@@ -1,7 +1,7 @@
 // The WhatsApp summary of an order, composed here and sent by the user.
 import { cliNome, empresa, type Rec, S } from '../core/estado';
 import { brl, dur, fmtDs, fmtNum, n2q, num, pad, valorOS } from '../core/valores';
-import { t0, tTrab } from './os';
+import { t0, tTrab } from '../rules/os';
 
 /** dd/mm/yy HH:MM */
 function quando(ms: number): string {

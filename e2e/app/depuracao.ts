@@ -1,13 +1,13 @@
 // A handle for browser tests and benchmarks, present only in the "teste" build.
-import { aguardarGravacoes } from '../device/cadeia';
-import { guardaFila } from '../device/fila';
-import { lojaLocal } from '../device/lojaLocal';
-import { filaAtual, filaVazia, put, rm, upd } from './escrita';
-import { COLECOES, S } from './estado';
-import { ganchos } from './ganchos';
-import { render } from './render';
-import { openView } from './shell';
-import { ACT, DETAIL, FAB, TG, temTela, VIEWS } from './tabelas';
+import { filaAtual, filaVazia, put, rm, upd } from '../../src/core/escrita';
+import { COLECOES, S } from '../../src/core/estado';
+import { ganchos } from '../../src/core/ganchos';
+import { render } from '../../src/core/render';
+import { openView } from '../../src/core/shell';
+import { ACT, DETAIL, FAB, TG, temTela, VIEWS } from '../../src/core/tabelas';
+import { aguardarGravacoes } from '../../src/device/cadeia';
+import { guardaFila } from '../../src/device/fila';
+import { lojaLocal } from '../../src/device/lojaLocal';
 
 /** Every detail sheet the records on hand can show: its kind and one record of it. */
 function detalhes(): [string, string][] {

@@ -2,7 +2,7 @@
 // One instance plays one run of the app: a new instance on the same directory is a restart.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { BancoSqlite, ConexaoSqlite } from '../lojaSqlite';
+import type { BancoSqlite, ConexaoSqlite } from '../src/device/lojaSqlite';
 
 export interface Chamada {
   metodo: string;

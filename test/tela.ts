@@ -1,7 +1,7 @@
 // Test support for screens: tap an action, answer a confirmation, fill and send a form, read what shows.
-import type { Html } from './markup';
-import { AO_ESCOLHER, valoresDe } from './shell';
-import { ACT, FORMS } from './tabelas';
+import type { Html } from '../src/core/markup';
+import { AO_ESCOLHER, valoresDe } from '../src/core/shell';
+import { ACT, FORMS } from '../src/core/tabelas';
 
 /** Runs an action as a tap on an element carrying `data-act` and `data-id` does. */
 export function corre(acao: string, id = '', dados: Record<string, string> = {}): unknown {

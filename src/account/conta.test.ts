@@ -4,6 +4,7 @@ import { montarShell, valoresDe } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { estadoNuvem } from '../device/nuvemEstado';
 import './conta';
+import '../commerce/config';
 
 vi.mock('../device/plataforma', async (original) => ({
   ...(await original<typeof import('../device/plataforma')>()),

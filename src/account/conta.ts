@@ -1,10 +1,15 @@
-// The settings' account section with a cloud account: who is signed in, sign-out and account deletion.
+// The account screens: in cloud mode the sign-in before anything opens, and the settings' account
+// section (who is signed in, sign-out and account deletion).
+import { SECOES_CFG } from '../core/extensoes';
 import { html, vazio } from '../core/markup';
 import { closeSheet, fecharDlg, showDlg, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { contaEmail } from '../device/nuvemEstado';
 import { modoNuvem } from '../device/plataforma';
-import { SECOES_CFG } from './config';
+import { telaEntrar } from '../device/telaEntrar';
+
+// The sign-in screens load with the cloud SDK they use, only when the cloud start-up asks for them.
+telaEntrar.abrir = async (p) => (await import('./entrar')).entrarNaConta(p);
 
 function secaoConta() {
   return html`<h3 class="secao">Sua conta</h3>

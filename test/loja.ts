@@ -1,7 +1,7 @@
 // Test support: the real write layer over an empty in-memory store that writes nowhere.
-import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
-import { filaVazia, flush, put } from './escrita';
-import { estadoInicial, type Rec, S, servicos } from './estado';
+import { filaVazia, flush, put } from '../src/core/escrita';
+import { estadoInicial, type Rec, S, servicos } from '../src/core/estado';
+import { definirPersistencia, db as memDb, memoria } from '../src/device/memoria';
 
 /** Lets the queue of the previous test finish, then empties the store and the state. */
 export async function lojaVazia(): Promise<void> {

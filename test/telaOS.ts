@@ -1,7 +1,7 @@
 // Test support for the field screens: fill and send the forms of the open sheet, read what shows.
-import { filaVazia } from '../core/escrita';
-import { AO_DIGITAR, valoresDe } from '../core/shell';
-import { ACT, FORMS } from '../core/tabelas';
+import { filaVazia } from '../src/core/escrita';
+import { AO_DIGITAR, valoresDe } from '../src/core/shell';
+import { ACT, FORMS } from '../src/core/tabelas';
 
 const clique = new Event('click');
 

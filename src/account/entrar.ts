@@ -2,8 +2,8 @@
 import './entrar.css';
 import { constante, type Html, html } from '../core/markup';
 import { TELAS_POR_CIMA } from '../core/voltar';
-import { ABERTURA_FADE_MS, celularCapacitor } from './nativo';
-import { codigoDe, conectado } from './nuvemEstado';
+import { ABERTURA_FADE_MS, celularCapacitor } from '../device/nativo';
+import { codigoDe, conectado } from '../device/nuvemEstado';
 import {
   criarConta,
   entrarComEmail,
@@ -17,9 +17,9 @@ import {
   tokenNovo,
   type User,
   usuarioGuardado,
-} from './nuvemServicos';
-import { API_BASE, ehNativo } from './plataforma';
-import { botaoTema } from './tema';
+} from '../device/nuvemServicos';
+import { API_BASE, ehNativo } from '../device/plataforma';
+import { botaoTema } from '../ui/tema';
 
 const FADE_MS = 350;
 const CONFERIR_MS = 5000;

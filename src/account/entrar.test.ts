@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { telaPorCima } from '../core/voltar';
+import { type Projeto, precisaConfirmarEmail, type User } from '../device/nuvemServicos';
 import { conferirFormulario, erroEntrada, erroGoogle, telaConfirmarEmail, telaLogin } from './entrar';
-import { type Projeto, precisaConfirmarEmail, type User } from './nuvemServicos';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -8,7 +8,7 @@ import {
   CONFIG_NUVEM,
   documentosDaConta as documentosNoEmulador,
   limparEmuladores,
-} from '../../../e2e/emuladores.mjs';
+} from '../e2e/emuladores.mjs';
 import {
   abrirBanco,
   abrirProjeto,
@@ -16,9 +16,9 @@ import {
   type Firestore,
   type Projeto,
   type User,
-} from '../nuvemServicos';
-import { lerEmuladores } from '../plataforma';
-import type { Prefs } from '../preferencias';
+} from '../src/device/nuvemServicos';
+import { lerEmuladores } from '../src/device/plataforma';
+import type { Prefs } from '../src/device/preferencias';
 
 export interface Sessao {
   projeto: Projeto;

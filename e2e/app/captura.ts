@@ -1,11 +1,11 @@
 // Only in the "teste" build: a form with a signature pad and the capture functions, for browser tests.
-import { blobUrl } from '../device/assets';
-import { assinaturaDe, endireitar, loadBitmap, prepFoto, shrink, sigPad } from './captura';
-import { upd } from './escrita';
-import { servicos } from './estado';
-import { html } from './markup';
-import { closeSheet, openSheet, sheetHead, submitBar } from './shell';
-import { FORMS } from './tabelas';
+import { assinaturaDe, endireitar, loadBitmap, prepFoto, shrink, sigPad } from '../../src/core/captura';
+import { upd } from '../../src/core/escrita';
+import { servicos } from '../../src/core/estado';
+import { html } from '../../src/core/markup';
+import { closeSheet, openSheet, sheetHead, submitBar } from '../../src/core/shell';
+import { FORMS } from '../../src/core/tabelas';
+import { blobUrl } from '../../src/device/assets';
 
 FORMS.testeAssinatura = async (form, v) => {
   const assinaturaId = await assinaturaDe(form);

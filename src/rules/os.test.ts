@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { estadoInicial, S } from '../core/estado';
 import { dur } from '../core/valores';
+import { relogio } from '../ui/osCard';
 import {
   allFotos,
   custoMat,
@@ -11,7 +12,6 @@ import {
   osResumo,
   pausado,
   pausaMs,
-  relogio,
   relogioOS,
   stLabel,
   t0,

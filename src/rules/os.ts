@@ -1,8 +1,7 @@
 // The service order record: values derived from it, its displayed state, its clocks and the day's list.
 import { agrupar, derivado, grupo } from '../core/derivado';
 import { nextNum, type Rec, S } from '../core/estado';
-import { type Html, html } from '../core/markup';
-import { type Badge, dur, num, OS_ST } from '../core/valores';
+import { type Badge, num, OS_ST } from '../core/valores';
 
 /** An order as stored; derived values accept partial records, so screens can ask before a save. */
 export type Ordem = Record<string, any>;
@@ -154,10 +153,8 @@ const FASES: Record<Fase, { l: string; c: Badge }> = {
 
 export const stLabel = (o: Ordem): string => FASES[fase(o)].l;
 
-export function stBadge(o: Ordem): Html {
-  const f = FASES[fase(o)];
-  return html`<span class="badge ${f.c}">${f.l}</span>`;
-}
+/** The order's state as the screens name and colour it. */
+export const faseVista = (o: Ordem): { l: string; c: Badge } => FASES[fase(o)];
 
 /** By day, then by time; an order without time goes last in its day. */
 export const porDataHora = (a: Ordem, b: Ordem): number => {
@@ -243,9 +240,4 @@ export function relogioOS(o: Ordem): Relogio | null {
     default:
       return null;
   }
-}
-
-/** A clock label that `tick` keeps current. */
-export function relogio(desde: number, agora: number = Date.now()): Html {
-  return html`<span class="relogio" data-t0="${desde}">${dur(agora - desde)}</span>`;
 }

@@ -1,0 +1,6 @@
+// What the "teste" build adds to the app: the handles browser tests and benchmarks drive.
+import { expor as exporCaptura } from './captura';
+import { expor } from './depuracao';
+
+expor();
+exporCaptura();
