@@ -183,8 +183,11 @@ const casos: Caso[] = [
     abrir: () => ACT.editOrc('q1', document.body, new Event('click')),
     fora: { itens: [item('Roçada', 1, 80), ...orcamento.itens], obs: 'Materiais inclusos' },
     digita: { iunit: '350' },
-    // the rows are the user's; each keeps the hidden fields of the item it shows
-    fica: { itens: [item('Corte de grama', 1, 350), orcamento.itens[1]], obs: 'Materiais inclusos' },
+    // the rows merge one by one: the row added there stays, and each row keeps the hidden fields of its item
+    fica: {
+      itens: [item('Roçada', 1, 80), item('Corte de grama', 1, 350), orcamento.itens[1]],
+      obs: 'Materiais inclusos',
+    },
   },
   {
     form: 'os',

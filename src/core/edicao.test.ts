@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { camposMudados, listaForm, sobreAtual, versaoForm } from './edicao';
+import {
+  camposMudados,
+  type LinhaLida,
+  listaDesenhada,
+  listaForm,
+  mesclarLista,
+  sobreAtual,
+  versaoForm,
+} from './edicao';
 import { html } from './markup';
 
 function form(): HTMLFormElement {
@@ -117,5 +125,95 @@ it('a record field read from several form fields changes when any of them does',
   expect(sobreAtual(form(), atual, novo, { categoria: ['un', 'tipo'] })).toEqual({
     nome: 'Ana',
     categoria: 'de outra aba',
+  });
+});
+
+describe('a list merged row by row over its version from elsewhere', () => {
+  type L = { desc: string; qtd: number; unit: number; extra?: boolean };
+  const corte: L = { desc: 'Corte', qtd: 1, unit: 100 };
+  const poda: L = { desc: 'Poda', qtd: 2, unit: 60 };
+  const adubo: L = { desc: 'Adubo', qtd: 1, unit: 90 };
+  const rocada: L = { desc: 'Roçada', qtd: 1, unit: 80 };
+  const base = [corte, poda];
+  /** A row of the form drawn from row `de`, with the fields the user changed. */
+  const drawn = (de: number, mudou: Partial<L> = {}): LinhaLida<L> => ({
+    de,
+    valor: { ...base[de], ...mudou },
+    mudou: new Set(Object.keys(mudou)),
+  });
+  const added = (valor: L): LinhaLida<L> => ({ valor, mudou: new Set(Object.keys(valor)) });
+
+  it.each<[string, unknown[], LinhaLida<L>[], L[]]>([
+    ['nothing changed elsewhere', base, [drawn(0, { unit: 120 }), drawn(1)], [{ ...corte, unit: 120 }, poda]],
+    [
+      'a price changed there, a row added here',
+      [{ ...corte, unit: 150 }, poda],
+      [drawn(0), drawn(1), added(adubo)],
+      [{ ...corte, unit: 150 }, poda, adubo],
+    ],
+    [
+      'a row added on each side',
+      [corte, poda, rocada],
+      [drawn(0), drawn(1), added(adubo)],
+      [corte, poda, rocada, adubo],
+    ],
+    [
+      'a row removed there, a price changed here',
+      [poda],
+      [drawn(0), drawn(1, { unit: 75 })],
+      [{ ...poda, unit: 75 }],
+    ],
+    [
+      'a row put first there, a price changed here',
+      [rocada, corte, poda],
+      [drawn(0, { unit: 350 }), drawn(1)],
+      [rocada, { ...corte, unit: 350 }, poda],
+    ],
+    [
+      'one row, a field changed on each side',
+      [{ ...corte, qtd: 3 }, poda],
+      [drawn(0, { unit: 120 }), drawn(1)],
+      [{ ...corte, qtd: 3, unit: 120 }, poda],
+    ],
+    [
+      'one field changed on both sides: this save wins',
+      [{ ...corte, unit: 150 }, poda],
+      [drawn(0, { unit: 120 }), drawn(1)],
+      [{ ...corte, unit: 120 }, poda],
+    ],
+    [
+      'a row changed here was removed there: it stays',
+      [poda],
+      [drawn(0, { unit: 120 }), drawn(1)],
+      [{ ...corte, unit: 120 }, poda],
+    ],
+    ['a row removed here was changed there: it goes', [{ ...corte, unit: 150 }, poda], [drawn(1)], [poda]],
+    [
+      'a row added there after one removed here follows the row before',
+      [corte, rocada, poda],
+      [drawn(1)],
+      [rocada, poda],
+    ],
+    [
+      'a row changed and one added there, told apart by likeness',
+      [corte, { ...poda, unit: 70 }, rocada],
+      [drawn(0), drawn(1, { qtd: 4 })],
+      [corte, { ...poda, qtd: 4, unit: 70 }, rocada],
+    ],
+    [
+      'what a row does not show comes from its version there',
+      [corte, { ...poda, extra: true }],
+      [drawn(0), drawn(1, { unit: 65 })],
+      [corte, { ...poda, unit: 65, extra: true }],
+    ],
+  ])('%s', (_caso, agora, meus, esperado) => {
+    expect(mesclarLista(base, agora, meus)).toEqual(esperado);
+  });
+
+  it('goes with the rows in the form, and reads back as drawn', () => {
+    document.body.innerHTML = html`<form><div ${listaForm('itens', [0, 1], base)}></div></form>`.s;
+    const f = document.querySelector('form')!;
+    expect(listaDesenhada(f, 'itens')).toEqual(base);
+    expect(listaDesenhada(f, 'outra')).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 // The priced items editor shared by the quote and service-order forms, and the read-only item table.
 import './itens.css';
-import { listaForm } from '../core/edicao';
+import { type LinhaLida, listaDesenhada, listaForm, mesclarLista } from '../core/edicao';
 import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
 import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast } from '../core/shell';
@@ -77,7 +77,7 @@ export function itensEditor(itens: Item[] | null | undefined, desconto?: unknown
   const rows = lugares.map((i) => itemRow(guardados[i], i));
   return html`<div class="it-ed" data-itens>
     <div class="it-lbl">Itens / serviços *</div>
-    <div class="it-rows" ${listaForm('itens', lugares.length ? lugares : [undefined])}>${rows.length ? rows : itemRow()}</div>
+    <div class="it-rows" ${listaForm('itens', lugares.length ? lugares : [undefined], guardados)}>${rows.length ? rows : itemRow()}</div>
     <div class="it-bts">
       <button type="button" class="btn soft sm" data-act="addItem">+ Adicionar item</button>
       <button type="button" class="btn ghost sm" data-act="colarItens">📋 Colar itens do Assistente IA</button>
@@ -107,35 +107,28 @@ export function readItens(form: ParentNode): ItemDoc[] {
     .filter((it): it is ItemDoc => it !== null);
 }
 
-/**
- * The stored item a row was drawn from: the one at its place while that still shows as the row was
- * drawn, else the first unclaimed one that does (the list may have changed elsewhere since), else none.
- */
-function itemDaLinha(row: HTMLElement, antes: unknown[], tomados: Set<number>): Record<string, unknown> {
-  if (row.dataset.i === undefined) return {};
-  const desenhado = (it: unknown, j: number) => {
-    if (!it || typeof it !== 'object' || tomados.has(j)) return false;
-    const m = mostrado(it as Partial<Item>);
-    return (Object.keys(m) as (keyof typeof m)[]).every(
-      (k) => (row.querySelector<HTMLInputElement>(`[name="${k}"]`)?.defaultValue ?? '') === m[k],
-    );
-  };
-  const i = Number(row.dataset.i);
-  const j = desenhado(antes[i], i) ? i : antes.findIndex(desenhado);
-  if (j < 0) return {};
-  tomados.add(j);
-  return antes[j] as Record<string, unknown>;
+/** Item fields by the name of the row's input that shows them. */
+const CAMPOS_DA_LINHA = { idesc: 'desc', iqtd: 'qtd', iun: 'un', iunit: 'unit' } as const;
+
+/** The item fields whose input the user changed in a row drawn from a stored item. */
+function mudadosNaLinha(row: HTMLElement): Set<string> {
+  const mudou = new Set<string>();
+  for (const [nome, k] of Object.entries(CAMPOS_DA_LINHA)) {
+    const el = row.querySelector<HTMLInputElement>(`[name="${nome}"]`);
+    if (el && el.value !== el.defaultValue) mudou.add(k);
+  }
+  return mudou;
 }
 
 /**
  * The items of a submitted form, or null once a quantity or price that is not a number has been
- * named. A row drawn from a stored item keeps every field of it that the row does not show (an
- * extra's approval, its signature), with what was typed on top.
+ * named. Given the stored list as it is now (`guardados`), the rows merge over it row by row: a row
+ * drawn from a stored item keeps every field of it that the row does not show (an extra's approval,
+ * its signature) and what changed elsewhere in the fields the user left alone, with what was typed
+ * on top; rows added or removed elsewhere meanwhile stay added or removed.
  */
 export function lerItens(form: HTMLFormElement, guardados?: unknown): ItemDoc[] | null {
-  const antes = Array.isArray(guardados) ? guardados : [];
-  const tomados = new Set<number>();
-  const itens: ItemDoc[] = [];
+  const lidas: LinhaLida<ItemDoc>[] = [];
   for (const [n, row] of linhas(form).entries()) {
     const el = (nome: string) => row.querySelector<HTMLInputElement>(`[name="${nome}"]`);
     const ler = (nome: string, rotulo: string, padrao: number) => {
@@ -147,10 +140,15 @@ export function lerItens(form: HTMLFormElement, guardados?: unknown): ItemDoc[] 
     if (qtd === null || unit === null) return null;
     const desc = valor(row, 'idesc');
     if (!desc && !unit) continue;
-    const velho = itemDaLinha(row, antes, tomados);
-    itens.push({ ...velho, desc, qtd: qtd || 1, un: valor(row, 'iun') || 'un', unit });
+    const valorLido: ItemDoc = { desc, qtd: qtd || 1, un: valor(row, 'iun') || 'un', unit };
+    const de = row.dataset.i === undefined ? undefined : Number(row.dataset.i);
+    const mudou = de === undefined ? new Set(Object.keys(valorLido)) : mudadosNaLinha(row);
+    lidas.push({ de, valor: valorLido, mudou });
   }
-  return itens;
+  const base = listaDesenhada(form, 'itens');
+  // a new document has no stored list to merge over: its rows are what was typed
+  if (!base || !Array.isArray(guardados)) return lidas.map((l) => l.valor);
+  return mesclarLista(base, guardados, lidas);
 }
 
 export function updTotal(form: ParentNode | null | undefined): void {

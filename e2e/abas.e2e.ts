@@ -1,0 +1,164 @@
+// Two tabs of the app editing the same records: each confirmed change survives the other tab's save.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { abrirApp, estado, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+
+type Rec = Record<string, any> & { id: string };
+
+const toasts = (p: Page) => p.locator('#toasts .toast').allTextContents();
+// A tab in the background gets no animation frames: it would neither redraw nor take a tap promptly.
+const frente = (p: Page) => p.bringToFront();
+
+/** Taps a button for `act` on record `id`, as the lists' cards carry them. */
+const tocar = (p: Page, act: string, id: string) =>
+  p.evaluate(
+    ([a, i]) => {
+      const el = document.createElement('button');
+      el.dataset.act = a;
+      el.dataset.id = i;
+      document.body.append(el);
+      el.click();
+      el.remove();
+    },
+    [act, id],
+  );
+
+type Tipo = 'orc' | 'os';
+const DOC = {
+  orc: { col: 'orcamentos', ver: 'verOrc', editar: 'editOrc', salvo: 'Orçamento atualizado' },
+  os: { col: 'ordens', ver: 'verOS', editar: 'editOS', salvo: 'O.S. atualizada' },
+} as const;
+
+/** Opens the edit form of a quote or an order from its sheet, as the "✎ Editar" button does. */
+async function editar(p: Page, tipo: Tipo, id: string): Promise<Locator> {
+  await frente(p);
+  await tocar(p, DOC[tipo].ver, id);
+  await p.locator(`#sheetBody [data-act="${DOC[tipo].editar}"]`).click();
+  return p.locator(`#sheetBody form[data-form="${tipo}"]`);
+}
+
+const linha = (f: Locator, i: number) => f.locator('.it-row').nth(i);
+
+/** What a person does to the rows of the open form. */
+const GESTOS = {
+  preco: (i: number, valor: string) => (f: Locator) => linha(f, i).locator('[name="iunit"]').fill(valor),
+  novaLinha: (desc: string, valor: string) => async (f: Locator) => {
+    const p = f.page();
+    await f.getByRole('button', { name: '+ Adicionar item' }).tap();
+    // the new row's description opens the services picker: this one is typed by hand
+    await expect.poll(() => p.locator('#pkTitulo').textContent()).toBe('Serviço');
+    await p.waitForTimeout(400);
+    await p.locator('#pkLista .pk-op', { hasText: '✏️ Digitar outro' }).tap();
+    const nova = f.locator('.it-row').last();
+    await nova.locator('[name="idesc"]').pressSequentially(desc);
+    await nova.locator('[name="iunit"]').fill(valor);
+  },
+  tirar: (i: number) => (f: Locator) => linha(f, i).getByRole('button', { name: 'Remover' }).click(),
+};
+
+const CORTE = { desc: 'Corte de grama', qtd: 1, un: 'vb', unit: 100 };
+const PODA = { desc: 'Poda das palmeiras', qtd: 2, un: 'un', unit: 60 };
+
+interface Caso {
+  caso: string;
+  tipo: Tipo;
+  deA: (f: Locator) => Promise<unknown>;
+  deB: (f: Locator) => Promise<unknown>;
+  /** The list A saved, as its tab and the device hold it. */
+  salvoA: object[];
+  fica: object[];
+}
+
+const CASOS = (['orc', 'os'] as const).flatMap((tipo): Caso[] => [
+  {
+    caso: 'A sets row 1 to 150, B adds a row',
+    tipo,
+    deA: GESTOS.preco(0, '150'),
+    deB: GESTOS.novaLinha('Adubação', '90'),
+    salvoA: [{ ...CORTE, unit: 150 }, PODA],
+    fica: [{ ...CORTE, unit: 150 }, PODA, { desc: 'Adubação', qtd: 1, un: 'un', unit: 90 }],
+  },
+  {
+    caso: 'both add a row',
+    tipo,
+    deA: GESTOS.novaLinha('Roçada do lote', '80'),
+    deB: GESTOS.novaLinha('Adubação', '90'),
+    salvoA: [CORTE, PODA, { desc: 'Roçada do lote', qtd: 1, un: 'un', unit: 80 }],
+    fica: [
+      CORTE,
+      PODA,
+      { desc: 'Roçada do lote', qtd: 1, un: 'un', unit: 80 },
+      { desc: 'Adubação', qtd: 1, un: 'un', unit: 90 },
+    ],
+  },
+  {
+    caso: "A deletes row 1, B changes row 2's price",
+    tipo,
+    deA: GESTOS.tirar(0),
+    deB: GESTOS.preco(1, '75'),
+    salvoA: [PODA],
+    fica: [{ ...PODA, unit: 75 }],
+  },
+]);
+
+describe('two tabs editing the rows of one document', () => {
+  test.for(CASOS)(
+    '$tipo: $caso — both changes stay',
+    async ({ tipo, deA, deB, salvoA, fica }, { contexto }) => {
+      const { col, salvo } = DOC[tipo];
+      const a = await contexto.newPage();
+      await abrirApp(a, '#clientes');
+      await a.evaluate(
+        ([col, itens]) => {
+          const r = (window as unknown as JanelaApp).ramiva;
+          r.put('clientes', 'x', { nome: 'Condomínio Ipê', tipo: 'PF', telefone: '(67) 3321-0000' });
+          const comum = { numero: 1, clienteId: 'x', data: '2025-05-13', itens, desconto: 0 };
+          r.put(
+            col,
+            'd',
+            col === 'orcamentos'
+              ? { ...comum, validadeDias: 15, prazo: '', condicoes: 'À vista', obs: '', status: 'rascunho' }
+              : {
+                  ...comum,
+                  hora: '08:00',
+                  status: 'agendada',
+                  recorrencia: '',
+                  descricao: '',
+                  fotos: [],
+                  materiais: [],
+                },
+          );
+        },
+        [col, [CORTE, PODA]] as const,
+      );
+      await gravado(a);
+      const b = await contexto.newPage();
+      await abrirApp(b, '#clientes');
+
+      // B opens the form first, then A changes the rows and saves
+      const formB = await editar(b, tipo, 'd');
+      const formA = await editar(a, tipo, 'd');
+      await deA(formA);
+      await formA.getByRole('button', { name: 'Salvar alterações' }).click();
+      await expect.poll(() => toasts(a)).toContain(salvo);
+      await gravado(a);
+      expect((await lerColecao(a, col)).get('d')?.itens).toEqual(salvoA);
+      // B hears of it, while its form still shows the rows as they were
+      await expect
+        .poll(async () => (await estado<Rec[]>(b, col)).find((d) => d.id === 'd')?.itens)
+        .toEqual(salvoA);
+
+      await frente(b);
+      await deB(formB);
+      await formB.getByRole('button', { name: 'Salvar alterações' }).click();
+      await expect.poll(() => toasts(b)).toContain(salvo);
+      await gravado(b);
+
+      expect((await lerColecao(b, col)).get('d')?.itens).toEqual(fica);
+      for (const p of [a, b]) {
+        await recarregar(p);
+        expect((await estado<Rec[]>(p, col)).find((d) => d.id === 'd')?.itens).toEqual(fica);
+      }
+    },
+  );
+});
