@@ -162,3 +162,58 @@ describe('two tabs editing the rows of one document', () => {
     },
   );
 });
+
+describe('a record deleted in one tab while the other has its form open', () => {
+  test('saving asks, and brings the client back once with the changes, its trash entry gone', async ({
+    contexto,
+  }) => {
+    const a = await contexto.newPage();
+    await abrirApp(a, '#clientes');
+    await a.evaluate(() =>
+      (window as unknown as JanelaApp).ramiva.put('clientes', 'x', {
+        nome: 'Condomínio Ipê',
+        tipo: 'PF',
+        telefone: '(67) 3321-0000',
+        obs: 'Portão azul',
+      }),
+    );
+    await gravado(a);
+    const b = await contexto.newPage();
+    await abrirApp(b, '#clientes');
+
+    await frente(b);
+    await tocar(b, 'verCli', 'x');
+    await b.locator('#sheetBody [data-act="editCli"]').click();
+    const formB = b.locator('#sheetBody form[data-form="cliente"]');
+    await formB.locator('[name="telefone"]').fill('(67) 99988-7766');
+
+    await frente(a);
+    await tocar(a, 'verCli', 'x');
+    await a.locator('#sheetBody [data-act="delCli"]').click();
+    await a.locator('#dlg').getByRole('button', { name: 'Excluir' }).click();
+    await expect.poll(() => toasts(a)).toContain('Cliente excluído');
+    await gravado(a);
+    await expect.poll(async () => (await estado<Rec[]>(b, 'clientes')).map((c) => c.id)).toEqual([]);
+
+    await frente(b);
+    await formB.getByRole('button', { name: 'Salvar cliente' }).click();
+    const pergunta = b.locator('#dlg .dlg-msg');
+    await expect
+      .poll(() => pergunta.textContent())
+      .toBe(
+        'Este cliente foi excluído em outra tela ou em outro celular enquanto você editava. Quer restaurá-lo com as suas alterações?',
+      );
+    await b.locator('#dlg').getByRole('button', { name: 'Restaurar' }).click();
+    await expect.poll(() => toasts(b)).toContain('Cliente salvo');
+    await gravado(b);
+
+    const fica = { nome: 'Condomínio Ipê', telefone: '(67) 99988-7766', obs: 'Portão azul' };
+    expect([...(await lerColecao(b, 'clientes')).entries()]).toEqual([['x', expect.objectContaining(fica)]]);
+    expect([...(await lerColecao(b, 'lixeira')).keys()]).toEqual([]);
+    for (const p of [a, b]) {
+      await recarregar(p);
+      expect(await estado<Rec[]>(p, 'clientes')).toEqual([expect.objectContaining({ id: 'x', ...fica })]);
+      expect(await estado<Rec[]>(p, 'lixeira')).toEqual([]);
+    }
+  });
+});

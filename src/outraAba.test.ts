@@ -37,7 +37,7 @@ import './commerce/relatorios';
 import './commerce/inicio';
 import './commerce/mais';
 import { lojaVazia, semear } from '../test/loja';
-import { enviar } from '../test/telaOS';
+import { enviar, responde } from '../test/telaOS';
 import { filaVazia } from './core/escrita';
 import { COLECOES, type Rec, S } from './core/estado';
 import { moldura, openView } from './core/shell';
@@ -403,5 +403,89 @@ describe('an edit over a record changed meanwhile in another tab keeps both chan
     ACT.editOrc('q1', document.body, new Event('click'));
     await enviar('orc', { prazo: '2 dias úteis', obs: '' });
     expect(registro('orcamentos', 'q1')).toMatchObject({ ...orcamento, prazo: '2 dias úteis', obs: '' });
+  });
+});
+
+/** Another tab deletes the record: its trash entry comes first, then the record goes. */
+async function excluidoEmOutraAba(col: string, id: string): Promise<void> {
+  const { id: _, ...dados } = registro(col, id) ?? {};
+  vi.setSystemTime(Date.now() + 60_000);
+  receberDeFora([
+    { col: 'lixeira', id: `${col}:${id}`, rec: { col, docId: id, data: dados, quando: Date.now() } },
+    { col, id, rec: null },
+  ]);
+  await new Promise((ok) => setTimeout(ok, 0));
+  expect(registro(col, id)).toBeUndefined();
+  vi.setSystemTime(Date.now() + 60_000);
+}
+
+const dialogo = () => document.querySelector('#dlg .dlg-msg')?.textContent ?? '';
+const guardado = async (col: string, id: string) => (await memDb.collection(col).doc(id).get()).data();
+
+/** What each form's save leaves once the record is back: what was typed over the record as deleted. */
+const RESTAURADO: Record<string, [string, Record<string, unknown>]> = {
+  cliente: ['Este cliente foi excluído', { cidade: 'Dourados', telefone: '67998124410' }],
+  orc: ['Este orçamento foi excluído', { prazo: '2 dias úteis', obs: 'Garantia de 30 dias', numero: 3 }],
+  os: ['Esta O.S. foi excluída', { hora: '10:30', descricao: 'Portão azul', numero: 7 }],
+  lanc: ['Este lançamento foi excluído', { descricao: 'Corte de grama e poda', valor: 300 }],
+  contrato: ['Este contrato foi excluído', { hora: '14:00', valor: 400 }],
+  func: ['Esta pessoa da equipe foi excluída', { funcao: 'Jardineiro', valor: 100 }],
+  insumo: ['Este insumo foi excluído', { nome: 'Adubo NPK 10-10-10', qtd: 10 }],
+  equip: ['Este equipamento foi excluído', { modelo: 'Stihl FS 55', horas: 10 }],
+  obsExec: ['Esta O.S. foi excluída', { obsExecucao: 'Grama cortada', status: 'em_andamento' }],
+  recom: ['Esta O.S. foi excluída', { recomendacoes: 'Regar 2x por semana' }],
+  ficha: ['Este cliente foi excluído', { ficha: { portao: 'lateral', animais: '2 cães' } }],
+  jardim: ['Este cliente foi excluído', { jardim: { grama: 'Esmeralda' } }],
+  finalizar: ['Esta O.S. foi excluída', { status: 'concluida', recebidoPor: 'Marta' }],
+};
+
+describe('an edit saved after another tab deleted the record', () => {
+  const porForm = Object.keys(RESTAURADO).map((f) => casos.find((c) => c.form === f)!);
+
+  it.each(porForm.map((c) => [c.form, c] as const))(
+    '%s: asks, and brings back one record with what was typed, its trash entry gone',
+    async (_nome, c) => {
+      const [frase, fica] = RESTAURADO[c.form];
+      if (c.semente) await semear(c.col, [c.semente]);
+      await c.abrir();
+      // typing: a detail sheet whose record went stays open only while a field has the focus
+      document.querySelector<HTMLInputElement>(`#sheetBody [name="${Object.keys(c.digita)[0]}"]`)?.focus();
+      await excluidoEmOutraAba(c.col, c.id);
+      const envio = enviar(c.form, c.digita);
+      expect(dialogo()).toBe(
+        `${frase} em outra tela ou em outro celular enquanto você editava. ` +
+          `Quer ${frase.startsWith('Esta') ? 'restaurá-la' : 'restaurá-lo'} com as suas alterações?`,
+      );
+      await responde(true);
+      await envio;
+      expect(S[c.col].filter((r: Rec) => r.id === c.id)).toEqual([expect.objectContaining(fica)]);
+      expect(await guardado(c.col, c.id)).toMatchObject(fica);
+      expect(S.lixeira).toEqual([]);
+      expect(await guardado('lixeira', `${c.col}:${c.id}`)).toBeUndefined();
+    },
+  );
+
+  it('leaves it deleted, with its trash entry, when the user says no', async () => {
+    await ACT.editCli('marta', document.body, new Event('click'));
+    await excluidoEmOutraAba('clientes', 'marta');
+    const envio = enviar('cliente', { cidade: 'Dourados' });
+    await responde(false);
+    await envio;
+    expect(registro('clientes', 'marta')).toBeUndefined();
+    expect(await guardado('clientes', 'marta')).toBeUndefined();
+    expect(S.lixeira.map((t: Rec) => t.id)).toEqual(['clientes:marta']);
+  });
+
+  it('says it cannot come back once its trash entry is gone too, and saves nothing', async () => {
+    await semear('orcamentos', [orcamento]);
+    await ACT.editOrc('q1', document.body, new Event('click'));
+    receberDeFora([{ col: 'orcamentos', id: 'q1', rec: null }]);
+    await new Promise((ok) => setTimeout(ok, 0));
+    await enviar('orc', { prazo: '2 dias úteis' });
+    expect(dialogo()).toBe(
+      'Este orçamento foi excluído em outra tela ou em outro celular e já saiu da lixeira, então não dá para restaurar. Suas alterações não foram salvas.',
+    );
+    expect(S.orcamentos).toEqual([]);
+    expect(await guardado('orcamentos', 'q1')).toBeUndefined();
   });
 });

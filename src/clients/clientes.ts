@@ -10,6 +10,7 @@ import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { casa, consulta } from '../core/procura';
 import { ADIANTAR } from '../core/render';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   AO_DIGITAR,
   askConfirm,
@@ -247,7 +248,7 @@ function locInvalida(texto: string): void {
   );
 }
 
-FORMS.cliente = (form, v) => {
+FORMS.cliente = restaurarAoSalvar('clientes', (form, v) => {
   const nome = txt(v.nome).trim();
   if (!nome) {
     // `required` lets a name made only of spaces through.
@@ -274,7 +275,7 @@ FORMS.cliente = (form, v) => {
   const reabrir = volta && reabrirApos[volta === 'orc' || volta === 'contrato' ? volta : 'os'];
   if (reabrir) reabrir(id);
   else openView('cli', id);
-};
+});
 
 // ---------- Typing
 

@@ -8,6 +8,7 @@ import { extLanc } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   askConfirm,
   closeSheet,
@@ -169,7 +170,7 @@ VIEWS.financeiro = () => {
 
 FAB.financeiro = 'novoLanc';
 
-FORMS.lanc = (form, v) => {
+FORMS.lanc = restaurarAoSalvar('lancamentos', (form, v) => {
   if (!preenchido(form, v, 'descricao', 'Descrição')) return;
   const lido = numDoCampo(form, v, 'valor', 'Valor (R$)');
   if (lido === null) return;
@@ -214,7 +215,7 @@ FORMS.lanc = (form, v) => {
   if (base.vencimento) S.finMes = String(base.vencimento).slice(0, 7);
   closeSheet();
   render();
-};
+});
 
 // ---------- Actions
 

@@ -8,6 +8,7 @@ import { abrirNovo, cartoesCli, reabrirApos } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   askConfirm,
   campo,
@@ -355,7 +356,7 @@ export function formOrc(init: Record<string, any> = {}): Html {
 
 reabrirApos.orc = (clienteId) => openSheet(formOrc({ clienteId }));
 
-FORMS.orc = (form, v) => {
+FORMS.orc = restaurarAoSalvar('orcamentos', (form, v) => {
   if (!texto(v.clienteId)) {
     toast('Selecione o cliente', 'err');
     return;
@@ -391,7 +392,7 @@ FORMS.orc = (form, v) => {
       : `Orçamento ${fmtNum(byId('orcamentos', id)?.numero ?? rec.numero)} criado`,
   );
   openView('orc', id);
-};
+});
 
 // ---------- Actions
 

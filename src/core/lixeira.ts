@@ -1,10 +1,11 @@
 // The trash: every deletion leaves an entry for 60 days, from which the record goes back under its old id.
 import './lixeira.css';
 import { derivado } from './derivado';
-import { put, rm, toastSalvo } from './escrita';
-import { byId, cliNome, escritaLiberada, lista, type Rec, S, servicos } from './estado';
+import { rm, toastSalvo } from './escrita';
+import { byId, cliNome, escritaLiberada, type Rec, S, servicos } from './estado';
 import { janela } from './janela';
 import { type Html, html } from './markup';
+import { dadosDe, devolverComLigados } from './restauro';
 import { askConfirm, empty, toast } from './shell';
 import { ACT, VIEWS } from './tabelas';
 import { brl, fmtDs, fmtNum, fmtTs, num, texto, totalDoc } from './valores';
@@ -26,11 +27,6 @@ const DIA_MS = 86_400_000;
 export const PRAZO_LIXO_MS = 60 * DIA_MS;
 /** The purge removes this many at a start, so a long trash is emptied over several starts. */
 export const PURGA_MAX = 20;
-/** Photos and entries deleted this close to their order went with it, and come back with it. */
-const JUNTOS_MS = 120_000;
-
-const dadosDe = (t: Rec): Record<string, any> =>
-  t.data && typeof t.data === 'object' && !Array.isArray(t.data) ? t.data : {};
 
 export const nomeColecao = (col: unknown): string => COL_NOME[String(col)] ?? texto(col);
 
@@ -101,40 +97,14 @@ VIEWS.lixeira = () => {
 
 // ---------- Restoring
 
-/**
- * Puts the saved record back and drops its entry; false when it cannot go back. A record that is in the
- * app again under the same id (a day record made anew, a backup restored) is never overwritten by the
- * older copy.
- */
-function devolver(t: Rec): boolean {
-  const col = texto(t.col);
-  const id = texto(t.docId);
-  if (!lista(col) || !id || col === 'lixeira' || byId(col, id)) return false;
-  put(col, id, dadosDe(t));
-  rm('lixeira', t.id, { semLixeira: true });
-  return true;
-}
-
-/** Photos and entries of an order that were deleted together with it. */
-function ligadosA(t: Rec): Rec[] {
-  const id = texto(t.docId);
-  return S.lixeira.filter(
-    (x) =>
-      (x.col === 'fotos' || x.col === 'lancamentos') &&
-      texto(dadosDe(x).osId) === id &&
-      Math.abs(quando(x) - quando(t)) < JUNTOS_MS,
-  );
-}
-
 export function restaurar(id: string): void {
   const t = byId('lixeira', id);
   if (!t) return;
-  const ligados = t.col === 'ordens' ? ligadosA(t) : [];
-  if (!devolver(t)) {
+  const n = devolverComLigados(t);
+  if (n === null) {
     toast(`${nomeColecao(t.col) || 'Este item'} já está no app; nada foi alterado.`, 'err');
     return;
   }
-  const n = ligados.filter(devolver).length;
   void toastSalvo(n ? `O.S. recuperada com ${n} item(ns) ligado(s)` : 'Recuperado ✓');
 }
 

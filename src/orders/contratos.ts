@@ -8,6 +8,7 @@ import { byId, cli, cliNome, nextNum, type Rec, S } from '../core/estado';
 import { extInicio, reabrirApos } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { constante, type Html, html, vazio } from '../core/markup';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   askConfirm,
   campo,
@@ -405,7 +406,7 @@ export function diaVencDe(n: number | undefined): number {
   return Math.min(VENC_MAX, Math.max(1, d));
 }
 
-FORMS.contrato = (form, v) => {
+FORMS.contrato = restaurarAoSalvar('contratos', (form, v) => {
   if (!texto(v.clienteId) || !cli(v.clienteId)) {
     toast('Selecione o cliente', 'err');
     return;
@@ -465,7 +466,7 @@ FORMS.contrato = (form, v) => {
     if (p.visitas || p.cobrancas) gerarContratos(mes);
   }
   openView('contrato', id);
-};
+});
 
 // ---------- Actions
 

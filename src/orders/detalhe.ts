@@ -7,6 +7,7 @@ import { byId, cli, type Rec, S, servicos } from '../core/estado';
 import { blocosOS, textosOS } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
 import { ganchos } from '../core/render';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   askConfirm,
   empty,
@@ -461,15 +462,15 @@ function delMat(id: string, el: HTMLElement): void {
   upd('ordens', o.id, { materiais: mats.filter((_, j) => j !== i) });
 }
 
-FORMS.obsExec = (form, v) => {
+FORMS.obsExec = restaurarAoSalvar('ordens', (form, v) => {
   const o = ordem(v.id);
   if (!o) return;
   upd('ordens', o.id, sobreAtual(form, o, { obsExecucao: texto(v.obsExecucao) }));
   assentar(form);
   void toastSalvo('Observação salva');
-};
+});
 
-FORMS.recom = (form, v) => {
+FORMS.recom = restaurarAoSalvar('ordens', (form, v) => {
   const o = ordem(v.id);
   if (!o) return;
   upd(
@@ -479,7 +480,7 @@ FORMS.recom = (form, v) => {
   );
   assentar(form);
   void toastSalvo('Recomendações salvas');
-};
+});
 
 Object.assign(ACT, {
   verOS: (id: string) => openView('os', id),

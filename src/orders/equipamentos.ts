@@ -7,6 +7,7 @@ import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { extInicio } from '../core/extensoes';
 import { constante, type Html, html } from '../core/markup';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   askConfirm,
   campo,
@@ -208,7 +209,7 @@ export function formEquip(e?: Rec): Html {
   </form>`;
 }
 
-FORMS.equip = (form, v) => {
+FORMS.equip = restaurarAoSalvar('equipamentos', (form, v) => {
   const nome = texto(v.nome);
   if (!nome) {
     recusarCampo(form, 'nome', 'Informe o nome do equipamento');
@@ -239,7 +240,7 @@ FORMS.equip = (form, v) => {
   const id = put('equipamentos', velho?.id ?? '', rec);
   void toastSalvo('Equipamento salvo');
   openView('equip', id);
-};
+});
 
 FORMS.manut = (form, v) => {
   const e = byId('equipamentos', v.id);

@@ -7,6 +7,7 @@ import { byId, type Rec, S } from '../core/estado';
 import { blocosOS, MAIS } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   AO_ESCOLHER,
   askConfirm,
@@ -298,7 +299,7 @@ export function formFunc(f: Rec | Record<string, any> = {}): Html {
   </form>`;
 }
 
-FORMS.func = (form, v) => {
+FORMS.func = restaurarAoSalvar('funcionarios', (form, v) => {
   const nome = texto(v.nome);
   if (!nome) {
     recusarCampo(form, 'nome', 'Informe o nome');
@@ -320,7 +321,7 @@ FORMS.func = (form, v) => {
   const id = put('funcionarios', velho?.id ?? '', rec);
   void toastSalvo('Salvo');
   openView('func', id);
-};
+});
 
 // ---------- Who goes on an order or a contract
 

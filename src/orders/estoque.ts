@@ -7,6 +7,7 @@ import { byId, type Rec, S } from '../core/estado';
 import { extInicio } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { type Html, html } from '../core/markup';
+import { restaurarAoSalvar } from '../core/restauro';
 import {
   askConfirm,
   campo,
@@ -224,7 +225,7 @@ export function formInsumo(i?: Rec): Html {
   </form>`;
 }
 
-FORMS.insumo = (form, v) => {
+FORMS.insumo = restaurarAoSalvar('insumos', (form, v) => {
   const nome = texto(v.nome);
   if (!nome) {
     recusarCampo(form, 'nome', 'Informe o nome do insumo');
@@ -257,7 +258,7 @@ FORMS.insumo = (form, v) => {
   const id = put('insumos', velho?.id ?? '', rec);
   void toastSalvo('Insumo salvo');
   openView('insumo', id);
-};
+});
 
 FORMS.entrada = (form, v) => {
   const i = byId('insumos', v.id);

@@ -6,6 +6,7 @@ import { toastSalvo, upd } from '../core/escrita';
 import { byId, cli, type Rec, S } from '../core/estado';
 import { blocosCli, blocosOS } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
+import { restaurarAoSalvar } from '../core/restauro';
 import { campo, closeSheet, openSheet, openView, sheetHead, submitBar } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { fmtDs, fmtNum, num, texto } from '../core/valores';
@@ -164,8 +165,8 @@ function salvar(t: TipoFicha, form: HTMLFormElement, v: Record<string, string>):
 
 ACT.fichaLocal = (id) => abrir(TIPOS.ficha, id);
 ACT.jardim = (id) => abrir(TIPOS.jardim, id);
-FORMS.ficha = (form, v) => salvar(TIPOS.ficha, form, v);
-FORMS.jardim = (form, v) => salvar(TIPOS.jardim, form, v);
+FORMS.ficha = restaurarAoSalvar('clientes', (form, v) => salvar(TIPOS.ficha, form, v));
+FORMS.jardim = restaurarAoSalvar('clientes', (form, v) => salvar(TIPOS.jardim, form, v));
 
 // ---------- Pending items
 

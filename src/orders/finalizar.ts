@@ -6,6 +6,7 @@ import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { extLanc } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
+import { restaurarAoSalvar } from '../core/restauro';
 import { campo, numDoCampo, openView, sheetHead, submitBar } from '../core/shell';
 import { FORMS } from '../core/tabelas';
 import {
@@ -343,7 +344,7 @@ function somarHoras(o: Ordem, agora: number): void {
 
 // Every write below changes `S` before it returns and throws when it cannot be queued, so a failure
 // stops the steps after it and leaves the earlier ones written, in the order they were made.
-FORMS.finalizar = async (form, v) => {
+FORMS.finalizar = restaurarAoSalvar('ordens', async (form, v) => {
   if (!ordem(v.id)) return;
   // checked before the signature goes anywhere, so a refused value leaves nothing behind
   if (numDoCampo(form, v, 'valor', 'Valor final do serviço (R$)', 0, TETO, 0) === null) return;
@@ -406,4 +407,4 @@ FORMS.finalizar = async (form, v) => {
   openView('os', o.id);
   const l = recebida ? byId('lancamentos', recebida) : undefined;
   if (l) extLanc.ofertaRecibo?.(l);
-};
+});

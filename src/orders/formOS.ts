@@ -5,6 +5,7 @@ import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
 import { reabrirApos } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
+import { restaurarAoSalvar } from '../core/restauro';
 import { campo, numDoCampo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtNum, num, REC, TETO, texto, today, totalDoc } from '../core/valores';
@@ -85,7 +86,7 @@ export function formOS(init: Campos = {}): Html {
 
 reabrirApos.os = (clienteId) => openSheet(formOS({ clienteId }));
 
-FORMS.os = (form, v) => {
+FORMS.os = restaurarAoSalvar('ordens', (form, v) => {
   if (!texto(v.clienteId)) {
     toast('Selecione o cliente', 'err');
     return;
@@ -156,7 +157,7 @@ FORMS.os = (form, v) => {
     velho ? 'O.S. atualizada' : `O.S. ${fmtNum(byId('ordens', id)?.numero ?? rec.numero)} criada`,
   );
   openView('os', id);
-};
+});
 
 Object.assign(ACT, {
   novaOS: (id: string, el?: HTMLElement) => {
