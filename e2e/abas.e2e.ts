@@ -1,7 +1,16 @@
 // Two tabs of the app editing the same records: each confirmed change survives the other tab's save.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, estado, gravado, type JanelaApp, lerColecao, recarregar, test } from './harness';
+import {
+  abrirApp,
+  arquivosNoBanco,
+  estado,
+  gravado,
+  type JanelaApp,
+  lerColecao,
+  recarregar,
+  test,
+} from './harness';
 
 type Rec = Record<string, any> & { id: string };
 
@@ -215,5 +224,84 @@ describe('a record deleted in one tab while the other has its form open', () => 
       expect(await estado<Rec[]>(p, 'clientes')).toEqual([expect.objectContaining({ id: 'x', ...fica })]);
       expect(await estado<Rec[]>(p, 'lixeira')).toEqual([]);
     }
+  });
+});
+
+describe('an order finished in one tab while the other adds an extra to it', () => {
+  test('the approved and signed extra is refused at every tap, and no signature is stored', async ({
+    contexto,
+  }) => {
+    const a = await contexto.newPage();
+    await abrirApp(a, '#os');
+    await a.evaluate((corte) => {
+      const r = (window as unknown as JanelaApp).ramiva;
+      r.put('clientes', 'x', { nome: 'Condomínio Ipê', tipo: 'PF', telefone: '(67) 3321-0000' });
+      const inicio = Date.now() - 3_600_000;
+      r.put('ordens', 'o', {
+        numero: 4,
+        clienteId: 'x',
+        data: '2025-05-13',
+        hora: '08:00',
+        status: 'em_andamento',
+        inicio,
+        chegada: inicio,
+        itens: [corte],
+        desconto: 0,
+        fotos: [],
+        materiais: [],
+      });
+    }, CORTE);
+    await gravado(a);
+    const b = await contexto.newPage();
+    await abrirApp(b, '#os');
+
+    // B, on site, writes down the extra the client asked for, and the client signs
+    await frente(b);
+    await tocar(b, 'verOS', 'o');
+    await b.locator('#sheetBody [data-act="extraOS"]').click();
+    const form = b.locator('#sheetBody form[data-form="extra"]');
+    await form.locator('[name="desc"]').tap();
+    await expect.poll(() => b.locator('#pkTitulo').textContent()).toBe('O que o cliente pediu');
+    await b.waitForTimeout(400);
+    await b.locator('#pkLista .pk-op', { hasText: '✏️ Digitar outro' }).tap();
+    await form.locator('[name="desc"]').pressSequentially('Poda da árvore do fundo');
+    await form.locator('[name="unit"]').fill('80');
+    await form.locator('[name="aprovadoPor"]').fill('Marta');
+    const pad = form.locator('canvas[data-sig]');
+    await pad.scrollIntoViewIfNeeded();
+    await b.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+    const caixa = (await pad.boundingBox())!;
+    await b.mouse.move(caixa.x + 20, caixa.y + caixa.height / 2);
+    await b.mouse.down();
+    await b.mouse.move(caixa.x + caixa.width - 20, caixa.y + caixa.height / 3, { steps: 12 });
+    await b.mouse.up();
+
+    // meanwhile the order is finished elsewhere
+    await frente(a);
+    await a.evaluate(() =>
+      (window as unknown as JanelaApp).ramiva.upd('ordens', 'o', { status: 'concluida', fim: Date.now() }),
+    );
+    await gravado(a);
+    await expect
+      .poll(async () => (await estado<Rec[]>(b, 'ordens')).find((o) => o.id === 'o')?.status)
+      .toBe('concluida');
+
+    await frente(b);
+    const aviso = b.locator('#dlg .dlg-msg');
+    for (const _tap of [1, 2]) {
+      await form.getByRole('button', { name: '✓ Cliente aprovou — adicionar' }).click();
+      await expect
+        .poll(() => aviso.textContent())
+        .toBe(
+          'Esta O.S. foi encerrada em outra tela ou em outro celular enquanto você preenchia o serviço extra. ' +
+            'Nada foi adicionado à O.S. e nada foi enviado.',
+        );
+      await b.locator('#dlg').getByRole('button', { name: 'Fechar' }).click();
+      await expect.poll(() => b.locator('#dlg').isHidden()).toBe(true);
+    }
+    await gravado(b);
+    expect(await toasts(b)).not.toContainEqual(expect.stringMatching(/^Serviço extra adicionado/));
+    expect((await lerColecao(b, 'ordens')).get('o')?.itens).toEqual([CORTE]);
+    expect(await arquivosNoBanco(b)).toEqual([]);
   });
 });

@@ -236,6 +236,11 @@ export async function lerColecao(pagina: Page, col: string): Promise<Map<string,
   return new Map((await lerBanco(pagina)).filter((l) => l.col === col).map((l) => [l.id, l.data]));
 }
 
+/** Ids of the photo and signature files the device database holds (store `blobs`). */
+export async function arquivosNoBanco(pagina: Page): Promise<string[]> {
+  return (await lerLoja(pagina, 'blobs')).map(([chave]) => String(chave));
+}
+
 /** The saved write queue, as the device database keeps it (store `fila`, one row per operation). */
 export async function lerFila(pagina: Page): Promise<OpFila[]> {
   return (await lerLoja(pagina, 'fila')).map(([, v]) => (v as { op: OpFila }).op);

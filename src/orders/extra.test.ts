@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lojaVazia, semear } from '../../test/loja';
+import { filaVazia, rm } from '../core/escrita';
 import { S, servicos } from '../core/estado';
 import { moldura } from '../core/shell';
 import { DETAIL } from '../core/tabelas';
@@ -140,5 +141,88 @@ describe('extra service asked on site', () => {
     await enviar('extra', { desc: 'Limpeza da calha', unit: '80', aprovadoPor: 'Marta' });
     expect(ordem().itens[1].assinaturaId).toBe(assinatura);
     expect(toasts()).toEqual(msgs);
+  });
+});
+
+describe('an extra for an order that stopped being in progress while the form was open', () => {
+  const ENQUANTO = 'em outra tela ou em outro celular enquanto você preenchia o serviço extra.';
+  const NADA = 'Nada foi adicionado à O.S. e nada foi enviado.';
+  const dialogo = () => [...document.querySelectorAll('#dlg p')].map((p) => p.textContent);
+
+  /** Assets that count what they are handed and what they are asked to drop. */
+  function assetsContados(antes: () => Promise<unknown> = async () => {}) {
+    const enviados: string[] = [];
+    const apagados: string[] = [];
+    servicos.assets = {
+      async upload() {
+        enviados.push('sig-extra.png');
+        await antes();
+        return { id: 'sig-extra.png', url: 'mem:sig-extra.png' };
+      },
+      url: async () => null,
+      delete: async (id: string) => {
+        apagados.push(id);
+      },
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => {
+      cb(new Blob(['png'], { type: 'image/png' }));
+    });
+    return { enviados, apagados };
+  }
+
+  async function abrirAssinado(): Promise<void> {
+    await corre('extraOS', 'o1');
+    formulario('extra').querySelector<HTMLCanvasElement>('canvas[data-sig]')!.dataset.drawn = '1';
+  }
+  const PEDIDO = { desc: 'Limpeza da calha', unit: '80', aprovadoPor: 'Marta' };
+
+  it.each([
+    {
+      caso: 'finished on another phone',
+      muda: () => semear('ordens', [{ ...ordem(), status: 'concluida', fim: AGORA }]),
+      msg: [
+        `Esta O.S. foi encerrada ${ENQUANTO} ${NADA}`,
+        'Para incluir o serviço, reabra a O.S. e registre-o de novo.',
+      ],
+    },
+    {
+      caso: 'cancelled on another phone',
+      muda: () => semear('ordens', [{ ...ordem(), status: 'cancelada' }]),
+      msg: [`Esta O.S. foi cancelada ${ENQUANTO} ${NADA}`],
+    },
+    {
+      caso: 'deleted in another tab',
+      muda: async () => {
+        rm('ordens', 'o1');
+        await filaVazia();
+      },
+      msg: [`Esta O.S. foi excluída ${ENQUANTO} ${NADA}`],
+    },
+  ])('$caso: every tap says so, and nothing is uploaded or added', async ({ muda, msg }) => {
+    const { enviados } = assetsContados();
+    await abrirAssinado();
+    await muda();
+    for (const _tap of [1, 2]) {
+      await enviar('extra', PEDIDO);
+      expect(dialogo()).toEqual(msg);
+      await corre('dlgClose', '');
+      expect(dialogo()).toEqual([]);
+    }
+    expect(enviados).toEqual([]);
+    expect(S.ordens.find((o) => o.id === 'o1')?.itens ?? [CORTE]).toEqual([CORTE]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('finished while the signature was on its way: it is dropped again and the extra is not added', async () => {
+    const { enviados, apagados } = assetsContados(() =>
+      semear('ordens', [{ ...ordem(), status: 'concluida', fim: AGORA }]),
+    );
+    await abrirAssinado();
+    await enviar('extra', PEDIDO);
+    expect(enviados).toEqual(['sig-extra.png']);
+    expect(apagados).toEqual(['sig-extra.png']);
+    expect(dialogo()[0]).toBe(`Esta O.S. foi encerrada ${ENQUANTO} ${NADA}`);
+    expect(ordem().itens).toEqual([CORTE]);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   openView,
   recusarCampo,
   sheetHead,
+  showDlg,
   submitBar,
 } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
@@ -58,8 +59,31 @@ AO_DIGITAR.push((el) => {
   return true;
 });
 
+const NADA = 'Nada foi adicionado à O.S. e nada foi enviado.';
+
+/**
+ * Why an extra can no longer go on the order (finished, cancelled or deleted on another phone or in
+ * another tab while the form was open), or nothing while it is still in progress.
+ */
+function semAndamento(o: Rec | undefined): Html | null {
+  if (o?.status === 'em_andamento') return null;
+  const enquanto = 'em outra tela ou em outro celular enquanto você preenchia o serviço extra.';
+  if (!o) return html`<p class="dlg-msg"><b>Esta O.S. foi excluída ${enquanto}</b> ${NADA}</p>`;
+  if (o.status === 'concluida')
+    return html`<p class="dlg-msg"><b>Esta O.S. foi encerrada ${enquanto}</b> ${NADA}</p>
+      <p class="small">Para incluir o serviço, reabra a O.S. e registre-o de novo.</p>`;
+  if (o.status === 'cancelada')
+    return html`<p class="dlg-msg"><b>Esta O.S. foi cancelada ${enquanto}</b> ${NADA}</p>`;
+  return html`<p class="dlg-msg"><b>Esta O.S. não está mais em andamento.</b> ${NADA}</p>`;
+}
+
 FORMS.extra = async (form, v) => {
-  if (!byId('ordens', v.id)) return;
+  // checked before the signature goes anywhere: an order finished elsewhere takes no extra
+  const aviso = semAndamento(byId('ordens', v.id));
+  if (aviso) {
+    showDlg(aviso);
+    return;
+  }
   const desc = texto(v.desc);
   if (!desc) {
     recusarCampo(form, 'desc', 'Descreva o que o cliente pediu');
@@ -81,7 +105,12 @@ FORMS.extra = async (form, v) => {
   const assinaturaId = await assinaturaDe(form);
   // the upload leaves time for the order to be finished or removed meanwhile
   const o = byId('ordens', v.id);
-  if (o?.status !== 'em_andamento') return;
+  const tarde = semAndamento(o);
+  if (tarde || !o) {
+    if (assinaturaId) void servicos.assets?.delete(assinaturaId).catch(() => {});
+    if (tarde) showDlg(tarde);
+    return;
+  }
   const item: Record<string, unknown> = {
     desc,
     qtd: qtd || 1,
