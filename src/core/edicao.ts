@@ -87,3 +87,7 @@ export function sobreAtual(
   }
   return saida;
 }
+
+/** Whether a form edits a record already stored: it carries the version it was drawn from. */
+export const editaGuardado = (form: HTMLFormElement): boolean =>
+  !!form.querySelector<HTMLInputElement>(`input[name="${CAMPO_VERSAO}"]`)?.value;

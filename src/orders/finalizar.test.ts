@@ -434,6 +434,8 @@ describe('saving', () => {
     ['-200', 'Valor final do serviço (R$): não pode ser negativo'],
     ['1e9', 'Valor final do serviço (R$): "1e9" não é um número (ex.: 1.250,50)'],
     ['2.000.000.000', 'Valor final do serviço (R$): valor alto demais'],
+    ['999999999,999', 'Valor final do serviço (R$): valor alto demais'],
+    ['0,004', 'Valor final do serviço (R$): o mínimo é R$ 0,01'],
   ])(
     'a value typed as %j is refused: nothing is written, nor the signature sent, and the order stays on site',
     async (valor, msg) => {
@@ -454,6 +456,13 @@ describe('saving', () => {
     abrir(noLocal());
     await encerrar({ valor: '8.000' });
     expect(doOS().map((l) => l.valor)).toEqual([8000]);
+  });
+
+  it('keeps the final value and its charge to the centavo', async () => {
+    abrir(noLocal());
+    await encerrar({ valor: '100,005' });
+    expect(ordem().valorFinal).toBe(100.01);
+    expect(doOS().map((l) => l.valor)).toEqual([100.01]);
   });
 
   describe('a reopened order that was paid', () => {

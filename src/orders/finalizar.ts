@@ -6,7 +6,7 @@ import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { extLanc } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { campo, numDoCampo, openView, sheetHead, submitBar } from '../core/shell';
+import { campo, inteiroDoCampo, openView, sheetHead, submitBar, valorDoCampo } from '../core/shell';
 import { FORMS } from '../core/tabelas';
 import {
   addMonths,
@@ -21,7 +21,6 @@ import {
   nextRec,
   num,
   REC,
-  TETO,
   texto,
   today,
   valorOS,
@@ -346,8 +345,8 @@ function somarHoras(o: Ordem, agora: number): void {
 FORMS.finalizar = async (form, v) => {
   if (!ordem(v.id)) return;
   // checked before the signature goes anywhere, so a refused value leaves nothing behind
-  if (numDoCampo(form, v, 'valor', 'Valor final do serviço (R$)', 0, TETO, 0) === null) return;
-  const vezes = numDoCampo(form, v, 'parcelas', 'Parcelas', 1, MAX_PARCELAS, 1);
+  if (valorDoCampo(form, v, 'valor', 'Valor final do serviço (R$)') === null) return;
+  const vezes = inteiroDoCampo(form, v, 'parcelas', 'Parcelas', 1, 1, MAX_PARCELAS);
   if (vezes === null) return;
   const agora = Date.now();
   const hoje = iso(new Date(agora));

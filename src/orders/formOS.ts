@@ -5,9 +5,9 @@ import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
 import { reabrirApos } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { campo, numDoCampo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, openSheet, openView, sheetHead, submitBar, toast, valorDoCampo } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { brl, fmtNum, num, REC, TETO, texto, today, totalDoc } from '../core/valores';
+import { brl, fmtNum, num, REC, texto, today, totalDoc } from '../core/valores';
 import { ehReceita } from '../rules/lancamentos';
 import { osDeOrc } from '../rules/orcamentos';
 import { lancOS } from '../rules/os';
@@ -97,7 +97,7 @@ FORMS.os = (form, v) => {
     toast('Adicione pelo menos um serviço', 'err');
     return;
   }
-  const desconto = numDoCampo(form, v, 'desconto', 'Desconto (R$)', 0, TETO, 0);
+  const desconto = valorDoCampo(form, v, 'desconto', 'Desconto (R$)');
   if (desconto === null) return;
   const equipIds = [...form.querySelectorAll<HTMLInputElement>('input[name="equipIds"]:checked')].map(
     (i) => i.value,
