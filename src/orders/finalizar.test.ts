@@ -115,6 +115,7 @@ describe('instalments', () => {
     { valor: 1234.56, n: 6, vs: [205.76, 205.76, 205.76, 205.76, 205.76, 205.76] },
     { valor: 1000, n: 6, vs: [166.66, 166.66, 166.66, 166.66, 166.66, 166.7] },
     { valor: 19.999, n: 2, vs: [10, 10] },
+    { valor: 10.075, n: 2, vs: [5.04, 5.04] },
     { valor: 50, n: 0, vs: [50] },
   ])('$valor in $n → $vs', ({ valor, n, vs }) => {
     expect(parcelas(valor, n)).toEqual(vs);

@@ -11,6 +11,7 @@ import { FORMS } from '../core/tabelas';
 import {
   addMonths,
   brl,
+  centavos,
   dur,
   FORMAS,
   fmtDs,
@@ -80,7 +81,7 @@ export function notaDuracao(hoje: number, media: number): { texto: string; alert
 /** The value split in `n` instalments to the centavo; the last takes what the rounding left. */
 export function parcelas(valor: number, n: number): number[] {
   const vezes = Math.max(1, Math.trunc(n) || 1);
-  const c = Math.round((valor + Number.EPSILON) * 100);
+  const c = centavos(valor);
   const b = Math.floor(c / vezes);
   return Array.from({ length: vezes }, (_, i) => (i < vezes - 1 ? b : c - b * (vezes - 1)) / 100);
 }
