@@ -86,6 +86,18 @@ function arredondaRapido(x: number): number | undefined {
   return x < 0 && r ? -r : r;
 }
 
+/** `n` in thousandths when it has at most three decimals (2.5 → 2500), so that it multiplies exactly. */
+function milesimos(n: number): number | undefined {
+  const m = Math.round(n * 1000);
+  return Math.abs(m) < 2 ** 40 && m / 1000 === n ? m : undefined;
+}
+
+/** `a ÷ d` for whole a and d > 0 within 2⁵¹, half away from zero. */
+function divideInteiro(a: number, d: number): number {
+  const q = Math.floor((2 * Math.abs(a) + d) / (2 * d));
+  return a < 0 && q ? -q : q;
+}
+
 function centavosExatos(n: number): bigint {
   const [m, casas] = digitos(n);
   return divide(m * 100n, 10n ** BigInt(casas));
@@ -94,7 +106,10 @@ function centavosExatos(n: number): bigint {
 /** Whole centavos of an amount in reais, half a centavo away from zero (10.075 → 1008, −10.075 → −1008). */
 export function centavos(v: unknown): number {
   const n = num(v);
-  return arredondaRapido(n * 100) ?? Number(centavosExatos(n));
+  const rapido = arredondaRapido(n * 100);
+  if (rapido !== undefined) return rapido;
+  const m = milesimos(n);
+  return m === undefined ? Number(centavosExatos(n)) : divideInteiro(m, 10);
 }
 
 /** An amount held to the centavo, in reais. */
@@ -106,8 +121,11 @@ export function centavosLinha(qtd: unknown, unit: unknown): number {
   const u = centavos(unit);
   const rapido = arredondaRapido(q * u);
   if (rapido !== undefined) return rapido;
-  const [m, casas] = digitos(q);
-  return Number(divide(m * BigInt(u), 10n ** BigInt(casas)));
+  // a quantity of up to three decimals (2,5 m², 0,333 kg) times whole centavos is a whole product
+  const m = milesimos(q);
+  if (m !== undefined && Math.abs(m * u) < 2 ** 51) return divideInteiro(m * u, 1000);
+  const [d, casas] = digitos(q);
+  return Number(divide(d * BigInt(u), 10n ** BigInt(casas)));
 }
 
 /** The amount of one line of a document, in reais: what it shows and what its total adds. */
