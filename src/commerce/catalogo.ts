@@ -2,9 +2,9 @@
 import { gravarCfg } from '../core/configuracao';
 import { toastSalvo } from '../core/escrita';
 import { type Html, html } from '../core/markup';
-import { empty, numDoCampo, openSheet, preenchido, sheetHead } from '../core/shell';
+import { empty, openSheet, preenchido, sheetHead, valorDoCampo } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { brl, num, TETO } from '../core/valores';
+import { brl, num } from '../core/valores';
 import { conf, type EntradaCat } from '../rules/config';
 
 const chave = (t: unknown): string =>
@@ -66,7 +66,7 @@ ACT.catalogo = () => openSheet(viewCatalogo());
 
 FORMS.catalogo = async (form, v) => {
   if (!preenchido(form, v, 'desc', 'Serviço')) return;
-  const preco = numDoCampo(form, v, 'preco', 'Preço de referência', 0, TETO, 0);
+  const preco = valorDoCampo(form, v, 'preco', 'Preço de referência');
   const e = entradaDe(v);
   if (preco === null || !e) return;
   await gravarCfg((c) => ({ catalogo: comEntrada(guardada(c), { ...e, preco }) }));

@@ -284,6 +284,13 @@ describe('saving the settings', () => {
     expect($('#sheet')!.hidden).toBe(false);
   });
 
+  it('keeps the amounts to the centavo, half a centavo up', async () => {
+    const f = abrir();
+    preencher(f, { metaMensal: '8.000,005', custoKm: '1,205', valorDiaria: '120,5' });
+    await salvar(f);
+    expect(S.cfg).toMatchObject({ metaMensal: 8000.01, custoKm: 1.21, valorDiaria: 120.5 });
+  });
+
   it('reads "8.000" as the goal of eight thousand', async () => {
     const f = abrir();
     preencher(f, { metaMensal: '8.000', custoKm: '1,20' });
@@ -296,6 +303,12 @@ describe('saving the settings', () => {
     ['custoKm', '-1', 'Custo por km rodado (R$): não pode ser negativo'],
     ['valorDiaria', '1e12', 'Diária de cada um (R$): "1e12" não é um número (ex.: 1.250,50)'],
     ['validade', 'quinze', 'Validade padrão (dias): "quinze" não é um número (ex.: 1.250,50)'],
+    ['metaMensal', '999999999,999', 'Meta de faturamento mensal (R$): valor alto demais'],
+    ['valorDiaria', '999999999,999', 'Diária de cada um (R$): valor alto demais'],
+    ['custoKm', '0,004', 'Custo por km rodado (R$): o mínimo é R$ 0,01'],
+    ['validade', '7,5', 'Validade padrão (dias): "7,5" não é um número inteiro'],
+    ['qtdAjudantes', '2,5', 'Ajudantes por dia: "2,5" não é um número inteiro'],
+    ['qtdAjudantes', '51', 'Ajudantes por dia: valor alto demais'],
   ])('refuses %s typed as %j, writes nothing and keeps the sheet', async (nome, bruto, msg) => {
     const f = abrir();
     preencher(f, { [nome]: bruto });

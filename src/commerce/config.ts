@@ -7,9 +7,18 @@ import { S, servicos } from '../core/estado';
 import { SECOES_CFG } from '../core/extensoes';
 import { ganchos } from '../core/ganchos';
 import { type Html, html } from '../core/markup';
-import { campo, closeSheet, numDoCampo, openSheet, recusarCampo, sheetHead, submitBar } from '../core/shell';
+import {
+  campo,
+  closeSheet,
+  inteiroDoCampo,
+  openSheet,
+  recusarCampo,
+  sheetHead,
+  submitBar,
+  valorDoCampo,
+} from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { dinheiroCampo, num, TETO } from '../core/valores';
+import { aoCentavo, dinheiroCampo, num } from '../core/valores';
 import { blobUrl } from '../device/assets';
 import { modoNuvem } from '../device/plataforma';
 import { conf, coords, inteiro, NOME_PROPOSTO } from '../rules/config';
@@ -143,9 +152,9 @@ export function mudancasConfig(v: Record<string, string>): Record<string, unknow
   return {
     ...Object.fromEntries([...textos, 'condicoes', 'obsOrc'].map((k) => [k, t(k)])),
     baseCoords,
-    metaMensal: num(v.metaMensal),
-    valorDiaria: num(v.valorDiaria),
-    custoKm: num(v.custoKm),
+    metaMensal: aoCentavo(v.metaMensal),
+    valorDiaria: aoCentavo(v.valorDiaria),
+    custoKm: aoCentavo(v.custoKm),
     diaristaNome: t('diaristaNome') || 'Ajudante',
     qtdAjudantes: Math.max(0, inteiro(v.qtdAjudantes) ?? 0),
     // a negative validity would make every new quote expire before it is sent
@@ -153,13 +162,11 @@ export function mudancasConfig(v: Record<string, string>): Record<string, unknow
   };
 }
 
-/** The number fields of the sheet, in the order they show, each with its caption. */
-const NUMEROS_CFG: [string, string, number][] = [
-  ['metaMensal', 'Meta de faturamento mensal (R$)', 0],
-  ['custoKm', 'Custo por km rodado (R$)', 0],
-  ['valorDiaria', 'Diária de cada um (R$)', 0],
-  // a validity below 1 falls back to the default below, so only text is refused here
-  ['validade', 'Validade padrão (dias)', Number.NEGATIVE_INFINITY],
+/** The money fields of the sheet, in the order they show, each with its caption. */
+const VALORES_CFG: [string, string][] = [
+  ['metaMensal', 'Meta de faturamento mensal (R$)'],
+  ['custoKm', 'Custo por km rodado (R$)'],
+  ['valorDiaria', 'Diária de cada um (R$)'],
 ];
 
 FORMS.config = async (form, v) => {
@@ -168,15 +175,23 @@ FORMS.config = async (form, v) => {
     recusarCampo(form, 'baseLoc', m);
     return;
   }
-  for (const [nome, rotulo, minimo] of NUMEROS_CFG) {
-    if (numDoCampo(form, v, nome, rotulo, 0, TETO, minimo) === null) return;
+  const valores: Record<string, number> = {};
+  for (const [nome, rotulo] of VALORES_CFG) {
+    const n = valorDoCampo(form, v, nome, rotulo);
+    if (n === null) return;
+    valores[nome] = n;
   }
+  // a helper count below 0 is kept at 0, and a validity below 1 falls back to the default
+  if (inteiroDoCampo(form, v, 'qtdAjudantes', 'Ajudantes por dia', 0, Number.NEGATIVE_INFINITY, 50) === null)
+    return;
+  if (inteiroDoCampo(form, v, 'validade', 'Validade padrão (dias)', 0, Number.NEGATIVE_INFINITY) === null)
+    return;
   await gravarCfg((atual) =>
     // the older team list rides along unchanged, as it is stored now
     sobreAtual(
       form,
       atual,
-      { ...m, equipe: 'equipe' in atual ? atual.equipe : m.equipe },
+      { ...m, ...valores, equipe: 'equipe' in atual ? atual.equipe : m.equipe },
       { baseCoords: 'baseLoc' },
     ),
   );

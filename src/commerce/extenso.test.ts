@@ -29,6 +29,8 @@ describe('extenso', () => {
     ['1.234,50', 'mil duzentos e trinta e quatro reais e cinquenta centavos'],
     // rounds like the currency form: R$ 1,01, not R$ 1,00
     [1.005, 'um real e um centavo'],
+    [10.075, 'dez reais e oito centavos'],
+    [-10.075, 'dez reais e oito centavos'],
     ['', 'zero real'],
   ])('%s → %s', (v, texto) => {
     expect(extenso(v)).toBe(texto);

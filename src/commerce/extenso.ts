@@ -1,5 +1,5 @@
 // Amounts in reais written out in Portuguese words, as receipts print them.
-import { num } from '../core/valores';
+import { centavos as emCentavos } from '../core/valores';
 
 const UNIDADES = [
   '',
@@ -80,7 +80,7 @@ function inteiro(n: number): string {
 /** The amount in reais in words: "dois mil e quinhentos reais e setenta e cinco centavos". */
 export function extenso(v: unknown): string {
   // the same rounding as the currency form, so the words always say what the digits say
-  const c = Math.round((Math.abs(num(v)) + Number.EPSILON) * 100);
+  const c = Math.abs(emCentavos(v));
   const reais = Math.floor(c / 100);
   const centavos = c % 100;
   if (!reais && !centavos) return 'zero real';

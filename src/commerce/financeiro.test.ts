@@ -359,6 +359,8 @@ describe('entry form', () => {
     ['-5', 'Valor (R$): não pode ser negativo'],
     ['abc', 'Valor (R$): "abc" não é um número (ex.: 1.250,50)'],
     ['1.000.000.001', 'Valor (R$): valor alto demais'],
+    ['999999999,999', 'Valor (R$): valor alto demais'],
+    ['0,004', 'Valor (R$): o mínimo é R$ 0,01'],
   ])('refuses the amount %j with %j', async (valor, msg) => {
     ACT.novoLanc('', document.body, new Event('click'));
     preenche({ descricao: 'X', valor });
@@ -367,6 +369,17 @@ describe('entry form', () => {
     expect(toasts()).toEqual([msg]);
     expect($('#toasts .toast')?.classList.contains('err')).toBe(true);
     expect(campo('valor').getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it.each([
+    ['10,075', 10.08],
+    ['100,005', 100.01],
+    ['1.234,56', 1234.56],
+  ])('keeps the amount %j to the centavo as %d', async (valor, n) => {
+    ACT.novoLanc('', document.body, new Event('click'));
+    preenche({ descricao: 'Poda', valor });
+    await salva();
+    expect(S.lancamentos.map((l) => l.valor)).toEqual([n]);
   });
 
   it('reads "1.000" as a thousand', async () => {

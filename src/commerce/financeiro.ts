@@ -13,10 +13,11 @@ import {
   askConfirm,
   closeSheet,
   empty,
-  numDoCampo,
+  inteiroDoCampo,
   openSheet,
   preenchido,
   recusarCampo,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, FAB, FORMS, temTela, VIEWS } from '../core/tabelas';
 import { addMonths, brl, byVenc, mesNome, n2, num, texto, today } from '../core/valores';
@@ -172,15 +173,14 @@ FAB.financeiro = 'novoLanc';
 
 FORMS.lanc = restaurarAoSalvar('lancamentos', (form, v) => {
   if (!preenchido(form, v, 'descricao', 'Descrição')) return;
-  const lido = numDoCampo(form, v, 'valor', 'Valor (R$)');
-  if (lido === null) return;
-  const valor = c2(lido);
+  const valor = valorDoCampo(form, v, 'valor', 'Valor (R$)');
+  if (valor === null) return;
   if (!(valor > 0)) {
     recusarCampo(form, 'valor', 'Informe um valor');
     return;
   }
   if (!preenchido(form, v, 'vencimento', 'Vencimento')) return;
-  const vezes = numDoCampo(form, v, 'repetir', 'Repetir mensalmente', 1, 12, 1);
+  const vezes = inteiroDoCampo(form, v, 'repetir', 'Repetir mensalmente', 1, 1, 12);
   if (vezes === null) return;
   const tipo = v.tipo === 'despesa' ? 'despesa' : 'receita';
   const base: Record<string, unknown> = {
@@ -209,7 +209,7 @@ FORMS.lanc = restaurarAoSalvar('lancamentos', (form, v) => {
   base.categoria = corrigeCategoria(tipo, texto(base.categoria));
   if (texto(v.funcionarioId)) base.funcionarioId = texto(v.funcionarioId);
   if (v.diaria) base.diaria = true;
-  const novos = repeticoes(base, Math.trunc(vezes));
+  const novos = repeticoes(base, vezes);
   for (const l of novos) put('lancamentos', '', l);
   void toastSalvo(novos.length > 1 ? `${novos.length} lançamentos criados` : 'Lançamento salvo');
   if (base.vencimento) S.finMes = String(base.vencimento).slice(0, 7);

@@ -148,6 +148,30 @@ describe('quote text', () => {
     ]);
   });
 
+  it.each([
+    {
+      caso: 'two lines with a half centavo each add to what they show',
+      itens: [
+        { desc: 'Grama esmeralda', qtd: 2.5, un: 'm²', unit: 12.33 },
+        { desc: 'Grama esmeralda', qtd: 2.5, un: 'm²', unit: 12.33 },
+      ],
+      desconto: 0,
+      linhas: [`   2,5 m² × ${R('12,33')} = ${R('30,83')}`, `   2,5 m² × ${R('12,33')} = ${R('30,83')}`],
+      total: [`*Total: ${R('61,66')}*`],
+    },
+    {
+      caso: 'half a centavo rounds up',
+      itens: [{ desc: 'Poda', qtd: 0.5, un: 'h', unit: 20.15 }],
+      desconto: 0.005,
+      linhas: [`   0,5 h × ${R('20,15')} = ${R('10,08')}`],
+      total: [`Subtotal: ${R('10,08')}`, `Desconto: −${R('0,01')}`, `*Total: ${R('10,07')}*`],
+    },
+  ])('each line is rounded once and the total adds them: $caso', ({ itens, desconto, linhas, total }) => {
+    const t = orcTexto(quote({ itens, desconto })).split('\n');
+    expect(t.filter((l) => l.startsWith('   '))).toEqual(linhas);
+    expect(t.filter((l) => /^(\*Total|Subtotal|Desconto)/.test(l))).toEqual(total);
+  });
+
   it('goes in the sheet’s WhatsApp link to the client and is what "Copiar texto" copies', async () => {
     await semear('orcamentos', [quote()]);
     const d = dom(DETAIL.orc('q1'));

@@ -5,7 +5,18 @@ import { extLanc, textosOS } from '../core/extensoes';
 import { html } from '../core/markup';
 import { linkExterno, showDlg } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { brl, fmtDs, fmtNum, n2q, num, subtotal, texto, today, totalDoc } from '../core/valores';
+import {
+  aoCentavo,
+  brl,
+  fmtDs,
+  fmtNum,
+  n2q,
+  subtotal,
+  texto,
+  today,
+  totalDoc,
+  valorLinha,
+} from '../core/valores';
 import { conf } from '../rules/config';
 import { foneBR, waLink } from '../rules/fone';
 import { ehReceita } from '../rules/lancamentos';
@@ -28,13 +39,13 @@ const cnpj = (): string | false => !!texto(conf('cnpj')) && `CNPJ ${texto(conf('
 const pix = (): string => texto(conf('pix'));
 
 export function orcTexto(o: Rec): string {
-  const desconto = num(o.desconto);
+  const desconto = aoCentavo(o.desconto);
   const itens = listaDe(o.itens).flatMap((it) =>
     !it || typeof it !== 'object'
       ? []
       : [
           `• ${texto(it.desc)}`,
-          `   ${n2q(it.qtd)} ${texto(it.un) || 'un'} × ${brl(it.unit)} = ${brl(num(it.qtd) * num(it.unit))}`,
+          `   ${n2q(it.qtd)} ${texto(it.un) || 'un'} × ${brl(it.unit)} = ${brl(valorLinha(it.qtd, it.unit))}`,
         ],
   );
   const obs = texto(o.obs);

@@ -329,6 +329,10 @@ describe('saving the form', () => {
     ['iunit', 'oitenta', 'Valor unitário do item 1: "oitenta" não é um número (ex.: 1.250,50)'],
     ['iqtd', 'duas', 'Quantidade do item 1: "duas" não é um número (ex.: 1.250,50)'],
     ['iunit', '2000000000', 'Valor unitário do item 1: valor alto demais'],
+    ['iunit', '999999999,999', 'Valor unitário do item 1: valor alto demais'],
+    ['iunit', '0,004', 'Valor unitário do item 1: o mínimo é R$ 0,01'],
+    ['desconto', '0,004', 'Desconto (R$): o mínimo é R$ 0,01'],
+    ['validadeDias', '7,5', 'Validade (dias): "7,5" não é um número inteiro'],
   ])('a %s typed as %j is refused and nothing is stored', (nome, bruto, msg) => {
     const f = abre({ clienteId: 'c1' });
     poe(f, 'idesc', 'Poda');
@@ -338,6 +342,16 @@ describe('saving the form', () => {
     expect(S.orcamentos).toEqual([]);
     expect(toasts()).toEqual([msg]);
     expect(f.querySelector(`[name="${nome}"]`)!.getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('keeps typed prices and the discount to the centavo, half a centavo up', () => {
+    const f = abre({ clienteId: 'c1' });
+    poe(f, 'idesc', 'Poda');
+    poe(f, 'iqtd', '0,5');
+    poe(f, 'iunit', '20,155');
+    poe(f, 'desconto', '1,005');
+    salva(f);
+    expect(S.orcamentos[0]).toMatchObject({ itens: [{ qtd: 0.5, unit: 20.16 }], desconto: 1.01 });
   });
 
   it('creates a numbered draft with the defaults and opens it', async () => {

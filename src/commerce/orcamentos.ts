@@ -14,20 +14,22 @@ import {
   campo,
   closeSheet,
   empty,
+  inteiroDoCampo,
   kpi,
   line,
   linkExterno,
-  numDoCampo,
   openSheet,
   openView,
   sheetHead,
   showDlg,
   submitBar,
   toast,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import {
   addDays,
+  aoCentavo,
   avatar,
   badge,
   brl,
@@ -37,7 +39,6 @@ import {
   ORC_ST,
   OS_ST,
   subtotal,
-  TETO,
   texto,
   today,
   totalDoc,
@@ -248,7 +249,7 @@ function cardCliente(o: Rec): Html {
 }
 
 function cardItens(o: Rec): Html {
-  const desc = num(o.desconto);
+  const desc = aoCentavo(o.desconto);
   return html`<div class="card orc-itens">
     ${itensTable(o.itens)}
     <div class="orc-soma"><span>Subtotal</span><span>${brl(subtotal(o.itens))}</span></div>
@@ -368,10 +369,18 @@ FORMS.orc = restaurarAoSalvar('orcamentos', (form, v) => {
     toast('Adicione pelo menos um item', 'err');
     return;
   }
-  const validade = numDoCampo(form, v, 'validadeDias', 'Validade (dias)', VALIDADE_PADRAO);
-  const desconto = numDoCampo(form, v, 'desconto', 'Desconto (R$)', 0, TETO, 0);
+  // a validity below 1 falls back to the default below
+  const validade = inteiroDoCampo(
+    form,
+    v,
+    'validadeDias',
+    'Validade (dias)',
+    VALIDADE_PADRAO,
+    Number.NEGATIVE_INFINITY,
+  );
+  const desconto = validade === null ? null : valorDoCampo(form, v, 'desconto', 'Desconto (R$)');
   if (validade === null || desconto === null) return;
-  const dias = Math.trunc(validade);
+  const dias = validade;
   const rec = sobreAtual(form, velho, {
     ...velho,
     clienteId: v.clienteId,

@@ -145,6 +145,22 @@ describe('quote and service-order PDFs', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('rounds each line once and totals the lines as printed', async () => {
+    const linha = { desc: 'Grama esmeralda', qtd: 2.5, un: 'm²', unit: 12.33 };
+    S.orcamentos = [orc({ itens: [linha, linha, { desc: 'Poda', qtd: 0.5, un: 'h', unit: 20.15 }] })];
+    await acao('pdfOrc', 'q1');
+    const valores = ctl.textos.filter((t) => t.startsWith('R$'));
+    expect(valores).toEqual([
+      'R$\u00a012,33',
+      'R$\u00a030,83',
+      'R$\u00a012,33',
+      'R$\u00a030,83',
+      'R$\u00a020,15',
+      'R$\u00a010,08',
+      'R$\u00a071,74',
+    ]);
+  });
+
   it.each([
     ['the user cancels the share sheet', erroCodigo('declined', 'Envio cancelado'), []],
     ['the save fails', new Error('disco cheio'), ['Não foi possível salvar o PDF']],

@@ -5,7 +5,20 @@ import { byId, cli, empresa, escritaLiberada, type Rec, S, servicos } from '../c
 import { depoisDaPartida } from '../core/ganchos';
 import { aoAbrirSheet, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { dur, fmtDs, fmtHm, fmtNum, num, subtotal, texto, today, totalDoc, valorOS } from '../core/valores';
+import {
+  aoCentavo,
+  centavos,
+  dur,
+  fmtDs,
+  fmtHm,
+  fmtNum,
+  num,
+  subtotal,
+  texto,
+  today,
+  totalDoc,
+  valorOS,
+} from '../core/valores';
 import { blobUrl, garantirBlob } from '../device/assets';
 import type { ErroCodigo } from '../device/tipos';
 import { conf } from '../rules/config';
@@ -112,15 +125,13 @@ async function carregarAsset(id: string, maxSide: number, tipo: TipoImg): Promis
   return url ? imgData(url, maxSide, tipo) : null;
 }
 
-const centavos = (v: number): number => Math.round((v + Number.EPSILON) * 100);
-
 function totais(tipo: 'orc' | 'os', r: Rec): Totais {
-  const t: Totais = { subtotal: subtotal(r.itens), desconto: num(r.desconto), ajuste: null, total: 0 };
+  const t: Totais = { subtotal: subtotal(r.itens), desconto: aoCentavo(r.desconto), ajuste: null, total: 0 };
   if (tipo === 'orc') return { ...t, total: totalDoc(r) };
   const itens = totalDoc(r);
   const total = valorOS(r);
   // an order without a final value of its own is worth its items, so it shows no adjustment
-  if (centavos(total) !== centavos(itens)) t.ajuste = total - itens;
+  if (centavos(total) !== centavos(itens)) t.ajuste = (centavos(total) - centavos(itens)) / 100;
   return { ...t, total };
 }
 

@@ -1,6 +1,6 @@
 // Page layout of the quote, service-order and receipt documents: A4 in millimetres, Helvetica, text baselines.
 import type { jsPDF } from 'jspdf';
-import { brl, cap, fmtTs, MESES, n2q, num, pad, parseD } from '../core/valores';
+import { brl, cap, fmtTs, MESES, n2q, num, pad, parseD, valorLinha } from '../core/valores';
 import type { Empresa } from '../rules/config';
 import type { ImgData, TipoImg } from './pdfImagem';
 import { winAnsi } from './pdfTexto';
@@ -339,7 +339,7 @@ export function secItens(F: Folha, titulo: string, itens: ItemPdf[]): void {
       escreve(F, String(it.un ?? '').trim() || 'un', xu, y);
       escreve(F, brl(it.unit), xv, y, 'right');
       F.doc.setFont('helvetica', 'bold');
-      escreve(F, brl(num(it.qtd) * num(it.unit)), W - M, y, 'right');
+      escreve(F, brl(valorLinha(it.qtd, it.unit)), W - M, y, 'right');
       F.doc.setFont('helvetica', 'normal');
     });
     F.y += LINHA + 1.5;

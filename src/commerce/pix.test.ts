@@ -125,6 +125,7 @@ describe('pixPayload', () => {
     expect(Object.keys(objetos(pixPayload(0, 'x')))).not.toContain('54');
     expect(objetos(pixPayload(0.004, 'x'))['54']).toBeUndefined();
     expect(objetos(pixPayload(1.005, 'x'))['54']).toBe('1.01');
+    expect(objetos(pixPayload(10.075, 'x'))['54']).toBe('10.08');
   });
 
   it.each([

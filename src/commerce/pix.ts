@@ -7,7 +7,7 @@ import { tirarAcentos } from '../core/procura';
 import { qrSvg } from '../core/qr';
 import { linkExterno, openSheet, recusarCampo, sheetHead, toast } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
-import { brl, fmtNum, num, texto, totalDoc, valorOS } from '../core/valores';
+import { brl, centavos, fmtNum, num, texto, totalDoc, valorOS } from '../core/valores';
 import { conf } from '../rules/config';
 import { waLink } from '../rules/fone';
 // the quote sheet and the settings form must exist before they are wrapped below
@@ -90,7 +90,7 @@ const cidadePix = (cidade: string): string =>
 export function pixPayload(valor: unknown, ref: unknown): string {
   const chave = chavePix(conf('pix'));
   if (!chave || chave.length > MAX_CHAVE) return '';
-  const centavos = Math.round((num(valor) + Number.EPSILON) * 100);
+  const c = centavos(valor);
   const nome = semAcento(conf('nomePix')).toUpperCase().slice(0, 25) || 'RECEBEDOR';
   const txid =
     String(ref ?? '')
@@ -101,7 +101,7 @@ export function pixPayload(valor: unknown, ref: unknown): string {
     campo('26', campo('00', GUI) + campo('01', chave)),
     campo('52', '0000'),
     campo('53', '986'),
-    centavos > 0 ? campo('54', (centavos / 100).toFixed(2)) : '',
+    c > 0 ? campo('54', (c / 100).toFixed(2)) : '',
     campo('58', 'BR'),
     campo('59', nome),
     campo('60', cidadePix(conf('cidade'))),

@@ -20,6 +20,7 @@ import {
   texto,
   today,
   totalDoc,
+  valorLinha,
   valorOS,
 } from '../core/valores';
 import { conf } from '../rules/config';
@@ -194,7 +195,7 @@ export function melhoresServicos(r: Relatorio): Posicao[] {
     for (const it of listaDe(o.itens)) {
       const k = texto(it?.desc) || 'Outros';
       const g = por.get(k) ?? { v: 0, n: 0 };
-      g.v += num(it?.qtd) * num(it?.unit);
+      g.v += valorLinha(it?.qtd, it?.unit);
       g.n++;
       por.set(k, g);
     }

@@ -252,3 +252,6 @@ export function mesclarLista<T extends object>(
   }
   return saida;
 }
+/** Whether a form edits a record already stored: it carries the version it was drawn from. */
+export const editaGuardado = (form: HTMLFormElement): boolean =>
+  !!form.querySelector<HTMLInputElement>(`input[name="${CAMPO_VERSAO}"]`)?.value;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { versaoForm } from './edicao';
 import { estadoInicial, S } from './estado';
 import { html } from './markup';
 import './render';
@@ -8,6 +9,7 @@ import {
   AO_ESCOLHER,
   askConfirm,
   ESPERA_MS,
+  inteiroDoCampo,
   line,
   moldura,
   montarShell,
@@ -19,6 +21,7 @@ import {
   preenchido,
   showDlg,
   toast,
+  valorDoCampo,
 } from './shell';
 import { ACT, DETAIL, FORMS, VIEWS } from './tabelas';
 
@@ -366,6 +369,71 @@ describe('number fields', () => {
     expect(numsDoCampo(f, { valor: '1.200', horas: '' }, campos)).toEqual({ valor: 1200, horas: 0 });
     expect(numsDoCampo(f, { valor: '1.200', horas: '-3' }, campos)).toBeNull();
     expect(toasts()).toEqual(['Horas de uso: não pode ser negativo']);
+  });
+
+  it.each([
+    ['1.234,56', 1234.56],
+    ['8.000', 8000],
+    ['10,5', 10.5],
+    ['10,075', 10.08],
+    ['100,005', 100.01],
+    ['-0', 0],
+    ['0', 0],
+    ['', 50],
+    ['999.999.999,99', 999999999.99],
+  ])('the amount %j is kept to the centavo as %d (50 when left empty)', (bruto, n) => {
+    expect(valorDoCampo(form(), { valor: bruto }, 'valor', 'Valor', 50)).toBe(n);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['999999999,999', 'Valor mensal: valor alto demais'],
+    ['1.000.000.000', 'Valor mensal: valor alto demais'],
+    ['0,004', 'Valor mensal: o mínimo é R$ 0,01'],
+    ['-0,01', 'Valor mensal: não pode ser negativo'],
+    ['quatrocentos', 'Valor mensal: "quatrocentos" não é um número (ex.: 1.250,50)'],
+    ['1e3', 'Valor mensal: "1e3" não é um número (ex.: 1.250,50)'],
+  ])('the amount %j is refused as %j', (bruto, msg) => {
+    const f = form();
+    expect(valorDoCampo(f, { valor: bruto }, 'valor', 'Valor mensal')).toBeNull();
+    expect(toasts()).toEqual([msg]);
+    expect(f.querySelector('input')!.getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('an amount stored with more digits is kept while its field is left alone, and rounded once typed', () => {
+    main().innerHTML =
+      html`<form>${versaoForm({ atualizadoEm: 1 })}<input name="valor" value="100,005"></form>`.s;
+    const f = main().querySelector('form')!;
+    expect(valorDoCampo(f, { valor: '100,005' }, 'valor', 'Valor')).toBe(100.005);
+    expect(valorDoCampo(f, { valor: '100,006' }, 'valor', 'Valor')).toBe(100.01);
+    // a new record starts to the centavo, whatever its form was filled with
+    main().innerHTML = html`<form>${versaoForm(null)}<input name="valor" value="100,005"></form>`.s;
+    const novo = main().querySelector('form')!;
+    expect(valorDoCampo(novo, { valor: '100,005' }, 'valor', 'Valor')).toBe(100.01);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['15', 15],
+    ['1.000', 1000],
+    ['10,0', 10],
+    ['', 7],
+    ['-5', -5],
+  ])('the whole number %j is kept as %d (7 when left empty)', (bruto, n) => {
+    expect(inteiroDoCampo(form(), { valor: bruto }, 'valor', 'Dia', 7, Number.NEGATIVE_INFINITY)).toBe(n);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['1.000.000,001', 'Dia do vencimento: "1.000.000,001" não é um número inteiro'],
+    ['2,5', 'Dia do vencimento: "2,5" não é um número inteiro'],
+    ['1.5', 'Dia do vencimento: "1.5" não é um número inteiro'],
+    ['32', 'Dia do vencimento: valor alto demais'],
+    ['1.000.000', 'Dia do vencimento: valor alto demais'],
+    ['dez', 'Dia do vencimento: "dez" não é um número (ex.: 1.250,50)'],
+  ])('the whole number %j in a field up to 31 is refused as %j', (bruto, msg) => {
+    expect(inteiroDoCampo(form(), { valor: bruto }, 'valor', 'Dia do vencimento', 0, 1, 31)).toBeNull();
+    expect(toasts()).toEqual([msg]);
   });
 
   it('a required field left empty is named, not focused', () => {

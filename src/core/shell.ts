@@ -1,4 +1,5 @@
 // The interaction shell: one handler each for clicks, forms, typing and choices; sheet, dialogs, toasts.
+import { editaGuardado } from './edicao';
 import { avisos, flush } from './escrita';
 import { S, type Vista } from './estado';
 import { ganchos } from './ganchos';
@@ -9,7 +10,7 @@ import { ligarPicker, TAP_MORTO_MS } from './picker';
 import { ligarPuxar } from './puxar';
 import { ABAS, fundoAtrasado, nomeCabecalho, render, soon, tick } from './render';
 import { ACT, FORMS } from './tabelas';
-import { lerNum, TETO } from './valores';
+import { lerNum, lerValor, TETO, TETO_VALOR } from './valores';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -341,6 +342,78 @@ export function numDe(
   minimo = Number.NEGATIVE_INFINITY,
 ): number | null {
   return numTipado(form, el, el.value, rotulo, padrao, teto, minimo);
+}
+
+/** Whether a field of a form editing a stored record still reads as it was drawn: nothing was typed. */
+function intocado(form: HTMLFormElement, campo: string | HTMLElement, bruto: string): boolean {
+  const el = typeof campo === 'string' ? form.querySelector(`[name="${campo}"]`) : campo;
+  return el instanceof HTMLInputElement && el.defaultValue === bruto && editaGuardado(form);
+}
+
+/** A typed amount to the centavo, `padrao` when empty, or null once the field has been named. */
+function valorTipado(
+  form: HTMLFormElement,
+  campo: string | HTMLElement,
+  bruto: string,
+  rotulo: string,
+  padrao: number,
+): number | null {
+  const n = numTipado(form, campo, bruto, rotulo, padrao, Number.POSITIVE_INFINITY, 0);
+  if (n === null || !bruto.trim()) return n;
+  // an amount stored with more digits by an older version is shown whole, and kept while left alone
+  const v = intocado(form, campo, bruto) ? n : (lerValor(bruto) ?? n);
+  const erro =
+    v > TETO_VALOR ? `${rotulo}: valor alto demais` : n > 0 && v === 0 ? `${rotulo}: o mínimo é R$ 0,01` : '';
+  if (!erro) return v;
+  recusarCampo(form, campo, erro);
+  return null;
+}
+
+/**
+ * A money field of a submitted form, held to the centavo as typed ("10,075" is 10,08): `padrao` when
+ * left empty, or null once the field has been named because it is not an amount, is negative, is
+ * a thousand million or more, or is less than a centavo without being zero.
+ */
+export function valorDoCampo(
+  form: HTMLFormElement,
+  v: Record<string, string>,
+  nome: string,
+  rotulo: string,
+  padrao = 0,
+): number | null {
+  return valorTipado(form, nome, String(v[nome] ?? ''), rotulo, padrao);
+}
+
+/** `valorDoCampo` for one element, where rows repeat a field's name (the items of a quote). */
+export function valorDe(
+  form: HTMLFormElement,
+  el: HTMLInputElement,
+  rotulo: string,
+  padrao = 0,
+): number | null {
+  return valorTipado(form, el, el.value, rotulo, padrao);
+}
+
+/**
+ * A whole-number field (a day, a count): its value, `padrao` when empty, or null once the field has
+ * been named because it is not a whole number or lies outside `minimo`–`maximo`.
+ */
+export function inteiroDoCampo(
+  form: HTMLFormElement,
+  v: Record<string, string>,
+  nome: string,
+  rotulo: string,
+  padrao = 0,
+  minimo = 0,
+  maximo = TETO,
+): number | null {
+  const bruto = String(v[nome] ?? '');
+  const n = lerNum(bruto, Number.POSITIVE_INFINITY);
+  if (typeof n === 'number' && !Number.isInteger(n)) {
+    recusarCampo(form, nome, `${rotulo}: "${bruto.trim()}" não é um número inteiro`);
+    return null;
+  }
+  return numTipado(form, nome, bruto, rotulo, padrao, maximo, minimo);
 }
 
 /** Several number fields at once, name → caption; null once one of them has been named. */

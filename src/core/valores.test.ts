@@ -5,6 +5,8 @@ import {
   addMonths,
   avatarDados,
   brl,
+  centavos,
+  centavosLinha,
   dur,
   fmtDL,
   fmtDs,
@@ -12,6 +14,7 @@ import {
   fmtTs,
   freqList,
   lerNum,
+  lerValor,
   mesesAte,
   mesNome,
   n2,
@@ -19,8 +22,12 @@ import {
   nextRec,
   num,
   parseD,
+  subtotal,
+  sum,
+  TETO_VALOR,
   totalDoc,
   uniqCI,
+  valorLinha,
   valorOS,
 } from './valores';
 
@@ -121,6 +128,106 @@ describe('money and quantities', () => {
     [7, '0007'],
     [undefined, '0000'],
   ])('fmtNum(%j) = %j', (v, t) => expect(fmtNum(v)).toBe(t));
+});
+
+describe('money to the centavo', () => {
+  // 10.075, 1.005 and 2.675 are stored in binary a hair below the half centavo; their digits decide
+  it.each([
+    [10.075, 'R$\u00a010,08', 1008],
+    [-10.075, '-R$\u00a010,08', -1008],
+    [1.005, 'R$\u00a01,01', 101],
+    [2.675, 'R$\u00a02,68', 268],
+    [0.005, 'R$\u00a00,01', 1],
+    [0.0049, 'R$\u00a00,00', 0],
+    [0.004999999, 'R$\u00a00,00', 0],
+    [-0.005, '-R$\u00a00,01', -1],
+    [-0.004, 'R$\u00a00,00', 0],
+    [100.005, 'R$\u00a0100,01', 10001],
+    [1234567.125, 'R$\u00a01.234.567,13', 123456713],
+    [999999999.995, 'R$\u00a01.000.000.000,00', 100000000000],
+    [12345678901.005, 'R$\u00a012.345.678.901,01', 1234567890101],
+    ['1.234,56', 'R$\u00a01.234,56', 123456],
+    ['8.000', 'R$\u00a08.000,00', 800000],
+    ['10,5', 'R$\u00a010,50', 1050],
+    ['10,075', 'R$\u00a010,08', 1008],
+    ['abc', 'R$\u00a00,00', 0],
+  ])('%j shows %j (%d centavos)', (v, t, c) => {
+    expect(brl(v)).toBe(t);
+    expect(centavos(v)).toBe(c);
+  });
+
+  it.each([
+    ['1.234,56', 1234.56],
+    ['8.000', 8000],
+    ['10,5', 10.5],
+    ['R$ 20,15', 20.15],
+    ['10,075', 10.08],
+    ['100,005', 100.01],
+    ['0,004', 0],
+    ['-10,075', -10.08],
+    ['-1.234,565', -1234.57],
+    ['999999999,999', 1e9],
+    ['0.125', 0.13],
+    ['', undefined],
+    ['  ', undefined],
+    ['dez reais', null],
+    ['12abc', null],
+    ['1,000.50', null],
+  ])('the amount typed %j reads as %j', (v, n) => expect(lerValor(v)).toBe(n));
+
+  it('a money field takes no amount of a thousand million or more', () => {
+    expect(TETO_VALOR).toBe(999_999_999.99);
+    expect(lerValor('999.999.999,99')).toBe(TETO_VALOR);
+    expect(lerValor('999999999,999')).toBeGreaterThan(TETO_VALOR);
+  });
+
+  it.each([
+    // quantity, unit price, the line as shown
+    [0.5, 20.15, 10.08],
+    ['0,5', '20,15', 10.08],
+    [2.5, 12.33, 30.83],
+    [3, 12.345, 37.05],
+    [0.333, 10, 3.33],
+    [1.5, 0.01, 0.02],
+    [1.005, 1, 1.01],
+    [0.0005, 10, 0.01],
+    [0.00049, 10, 0],
+    [2, 10.5, 21],
+    [-0.5, 20.15, -10.08],
+    [12345.675, 1, 12345.68],
+    [100000, 12345.67, 1234567000],
+    [0.125, 9999999.99, 1250000],
+    [0, 99.99, 0],
+    ['', 10, 0],
+  ])('%j × %j = %d, rounded once', (q, u, v) => {
+    expect(valorLinha(q, u)).toBe(v);
+    expect(centavosLinha(q, u)).toBe(Math.round(v * 100));
+  });
+
+  it('a total is the sum of its lines as shown, then the discount', () => {
+    const linha = { desc: 'Grama', qtd: 2.5, un: 'm²', unit: 12.33 };
+    expect(subtotal([linha, linha])).toBe(61.66);
+    expect(totalDoc({ itens: [linha, linha] })).toBe(61.66);
+    expect(totalDoc({ itens: [linha, linha], desconto: '1,665' })).toBe(59.99);
+    expect(totalDoc({ itens: [{ qtd: '0,5', unit: '20,15' }] })).toBe(10.08);
+    expect(totalDoc({ itens: [linha], desconto: 40 })).toBe(0);
+    expect(subtotal(null)).toBe(0);
+    expect(valorOS({ itens: [linha], valorFinal: 100.005 })).toBe(100.01);
+  });
+
+  it('every half-unit quantity rounds its half centavo up, whatever binary makes of it', () => {
+    // (k + 0,5) × c centavos is ((2k + 1) × c) ÷ 2 centavos exactly: an odd product ends in a half
+    for (let k = 0; k < 40; k++) {
+      for (let c = 1; c <= 5000; c += 37) {
+        const n = (2 * k + 1) * c;
+        expect(centavosLinha(k + 0.5, c / 100)).toBe((n + (n % 2)) / 2);
+      }
+    }
+  });
+
+  it('entries add up as each shows', () => {
+    expect(sum([{ valor: 100.005 }, { valor: 100.005 }, { valor: '0,004' }])).toBe(200.02);
+  });
 });
 
 describe('calendar dates as text', () => {

@@ -51,27 +51,123 @@ export function lerNum(v: unknown, teto = TETO): number | null | undefined {
   return Number.isFinite(n) && Math.abs(n) <= teto ? n : null;
 }
 
-function centavos(v: number): [string, string, boolean] {
-  // In BigInt, so that huge values keep every digit instead of turning to exponent notation
-  const r = BigInt(Math.round((Math.abs(v) + Number.EPSILON) * 100));
-  const int = (r / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return [int, (r % 100n).toString().padStart(2, '0'), v < 0 && r > 0n];
+// ---------- Money to the centavo
+// An amount is held as whole centavos, rounded from its decimal digits: 10.075 is stored in binary
+// as 10.07499…, and rounding that would lose the half centavo the person typed.
+
+/** The number in plain decimal notation, never with an exponent (those are whole or below a centavo). */
+function plano(n: number): string {
+  const t = String(n);
+  if (!t.includes('e')) return t;
+  return Math.abs(n) < 1 ? '0' : BigInt(n).toString();
+}
+
+/** `a ÷ d` for d > 0, half away from zero. */
+function divide(a: bigint, d: bigint): bigint {
+  const m = a < 0n ? -a : a;
+  const q = (2n * m + d) / (2n * d);
+  return a < 0n ? -q : q;
+}
+
+/** The digits of a number as an integer and the power of ten under it: 12.345 → 12345n, 3. */
+function digitos(n: number): [bigint, number] {
+  const [i, f = ''] = plano(n).split('.');
+  return [BigInt(i + f), f.length];
+}
+
+/**
+ * Far from a half centavo the binary error of a product below ten million reais cannot move the
+ * result, so plain rounding does; near one (or for larger values) the decimal digits decide.
+ */
+function arredondaRapido(x: number): number | undefined {
+  const a = Math.abs(x);
+  if (!(a < 1e9) || Math.abs((a % 1) - 0.5) <= 1e-6) return undefined;
+  const r = Math.round(a);
+  return x < 0 && r ? -r : r;
+}
+
+/** `n` in thousandths when it has at most three decimals (2.5 → 2500), so that it multiplies exactly. */
+function milesimos(n: number): number | undefined {
+  const m = Math.round(n * 1000);
+  return Math.abs(m) < 2 ** 40 && m / 1000 === n ? m : undefined;
+}
+
+/** `a ÷ d` for whole a and d > 0 within 2⁵¹, half away from zero. */
+function divideInteiro(a: number, d: number): number {
+  const q = Math.floor((2 * Math.abs(a) + d) / (2 * d));
+  return a < 0 && q ? -q : q;
+}
+
+function centavosExatos(n: number): bigint {
+  const [m, casas] = digitos(n);
+  return divide(m * 100n, 10n ** BigInt(casas));
+}
+
+/** Whole centavos of an amount in reais, half a centavo away from zero (10.075 → 1008, −10.075 → −1008). */
+export function centavos(v: unknown): number {
+  const n = num(v);
+  const rapido = arredondaRapido(n * 100);
+  if (rapido !== undefined) return rapido;
+  const m = milesimos(n);
+  return m === undefined ? Number(centavosExatos(n)) : divideInteiro(m, 10);
+}
+
+/** An amount held to the centavo, in reais. */
+export const aoCentavo = (v: unknown): number => centavos(v) / 100;
+
+/** Centavos of one line, quantity × unit price, rounded once; the price counts to the centavo. */
+export function centavosLinha(qtd: unknown, unit: unknown): number {
+  const q = num(qtd);
+  const u = centavos(unit);
+  const rapido = arredondaRapido(q * u);
+  if (rapido !== undefined) return rapido;
+  // a quantity of up to three decimals (2,5 m², 0,333 kg) times whole centavos is a whole product
+  const m = milesimos(q);
+  if (m !== undefined && Math.abs(m * u) < 2 ** 51) return divideInteiro(m * u, 1000);
+  const [d, casas] = digitos(q);
+  return Number(divide(d * BigInt(u), 10n ** BigInt(casas)));
+}
+
+/** The amount of one line of a document, in reais: what it shows and what its total adds. */
+export const valorLinha = (qtd: unknown, unit: unknown): number => centavosLinha(qtd, unit) / 100;
+
+/** The largest amount a money field takes: below a thousand million, which the amount in words still writes. */
+export const TETO_VALOR = 999_999_999.99;
+
+/**
+ * Reads a typed amount to the centavo, rounding its digits as typed ("10,075" → 10.08): undefined
+ * when empty, null when it is not wholly a number. The ceiling is the caller's to check.
+ */
+export function lerValor(v: unknown): number | null | undefined {
+  const n = lerNum(v, Number.POSITIVE_INFINITY);
+  return typeof n === 'number' ? Number(centavosExatos(n)) / 100 : n;
+}
+
+function partes(v: unknown): [string, string, boolean] {
+  const n = num(v);
+  const c = arredondaRapido(n * 100);
+  // huge values go through BigInt, so that they keep every digit instead of turning to exponent notation
+  const r = c === undefined ? centavosExatos(n) : BigInt(c);
+  const a = r < 0n ? -r : r;
+  const int = (a / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return [int, (a % 100n).toString().padStart(2, '0'), r < 0n];
 }
 
 export function brl(v: unknown): string {
-  const [i, d, neg] = centavos(num(v));
+  const [i, d, neg] = partes(v);
   return `${neg ? '-' : ''}R$\u00a0${i},${d}`;
 }
 
 export function n2(v: unknown): string {
-  const [i, d, neg] = centavos(num(v));
+  const [i, d, neg] = partes(v);
   return `${neg ? '-' : ''}${i},${d}`;
 }
 
 /** A quantity: whole numbers plainly, others with up to two decimals. */
 export function n2q(v: unknown): string {
-  const n = Math.round(num(v) * 100) / 100;
-  return Number.isInteger(n) ? BigInt(n).toString() : String(n).replace('.', ',');
+  const [i, d, neg] = partes(v);
+  const inteiro = `${neg ? '-' : ''}${i.replace(/\./g, '')}`;
+  return d === '00' ? inteiro : `${inteiro},${d.replace(/0$/, '')}`;
 }
 
 /** A stored number as a form shows it to be edited: every digit kept, so saving unchanged changes nothing. */
@@ -82,7 +178,7 @@ export const numCampo = (v: unknown): string => String(num(v)).replace('.', ',')
  * the centavo, else every digit, so that saving an untouched field never rounds it.
  */
 export const dinheiroCampo = (v: unknown, curto: (v: unknown) => string = n2): string =>
-  Math.round(num(v) * 100) / 100 === num(v) ? curto(v) : numCampo(v);
+  aoCentavo(v) === num(v) ? curto(v) : numCampo(v);
 
 export function fmtNum(n: unknown): string {
   return String(Math.trunc(num(n))).padStart(4, '0');
@@ -259,23 +355,30 @@ export interface Item {
   unit?: unknown;
 }
 
+const centavosItens = (itens: Item[] | null | undefined): number =>
+  (Array.isArray(itens) ? itens : []).reduce((s, it) => s + centavosLinha(it?.qtd, it?.unit), 0);
+
+/** Sum of the lines as each shows, to the centavo. */
 export function subtotal(itens: Item[] | null | undefined): number {
-  return (Array.isArray(itens) ? itens : []).reduce((s, it) => s + num(it?.qtd) * num(it?.unit), 0);
+  return centavosItens(itens) / 100;
 }
 
 /** Any record: the helpers below read only the fields they name. */
 type Registro = Record<string, any>;
 
+/** The lines as shown, less the discount, never below zero. */
 export function totalDoc(doc: Registro | null | undefined): number {
-  return Math.max(0, subtotal(doc?.itens) - num(doc?.desconto));
+  return Math.max(0, centavosItens(doc?.itens) - centavos(doc?.desconto)) / 100;
 }
 
 export function valorOS(o: Registro): number {
   const v = o.valorFinal;
-  return v !== undefined && v !== null && v !== '' ? num(v) : totalDoc(o);
+  return v !== undefined && v !== null && v !== '' ? aoCentavo(v) : totalDoc(o);
 }
 
-export const sum = (lista: readonly Registro[]): number => lista.reduce((s, l) => s + num(l.valor), 0);
+/** Total of `valor`, each amount to the centavo as its line shows it. */
+export const sum = (lista: readonly Registro[]): number =>
+  lista.reduce((s, l) => s + centavos(l.valor), 0) / 100;
 
 export const byVenc = (a: Registro, b: Registro): number => {
   const x = a.vencimento || '';

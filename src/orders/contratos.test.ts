@@ -257,11 +257,20 @@ describe('generating a month', () => {
     expect(pendContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 1 });
   });
 
-  it('a contract worth 0 gets its visits and never a charge, nor a pending one', async () => {
-    await semear('contratos', [{ ...semanal, valor: 0 }]);
-    expect(pendContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 0 });
+  it.each([0, 0.004])(
+    'a contract worth %d gets its visits and never a charge, nor a pending one',
+    async (valor) => {
+      await semear('contratos', [{ ...semanal, valor }]);
+      expect(pendContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 0 });
+      gerarContratos('2025-02');
+      expect(cobrancas()).toEqual([]);
+    },
+  );
+
+  it('a value stored with a fraction of a centavo is charged to the centavo', async () => {
+    await semear('contratos', [{ ...semanal, valor: 100.005 }]);
     gerarContratos('2025-02');
-    expect(cobrancas()).toEqual([]);
+    expect(cobrancas().map((l) => l.valor)).toEqual([100.01]);
   });
 
   it('in the month of its end: visits up to that day and the full charge; the month after, nothing', async () => {
@@ -321,6 +330,23 @@ describe('the contract form', () => {
       msg: 'Valor mensal: "quatrocentos" não é um número (ex.: 1.250,50)',
     },
     { caso: 'no value', campos: { valor: '' }, msg: 'Informe o valor mensal' },
+    // a charge of R$ 0,00 would be launched for it
+    { caso: 'a value below a centavo', campos: { valor: '0,004' }, msg: 'Valor mensal: o mínimo é R$ 0,01' },
+    {
+      caso: 'a value of a thousand million',
+      campos: { valor: '999999999,999' },
+      msg: 'Valor mensal: valor alto demais',
+    },
+    {
+      caso: 'a due day with a fraction',
+      campos: { diaVenc: '1.000.000,001' },
+      msg: 'Dia do vencimento: "1.000.000,001" não é um número inteiro',
+    },
+    {
+      caso: 'a due day past any month',
+      campos: { diaVenc: '32' },
+      msg: 'Dia do vencimento: valor alto demais',
+    },
     { caso: 'no client', campos: { clienteId: '' }, msg: 'Selecione o cliente' },
     {
       caso: 'an end before the first visit',
@@ -366,6 +392,13 @@ describe('the contract form', () => {
       'João Pedro',
     ]);
     expect(S.view).toMatchObject({ k: 'contrato', id: c.id });
+  });
+
+  it('a value with a fraction of a centavo is kept to the centavo, and so is its charge', async () => {
+    await enviar(abrir(), { ...novo, valor: '100,005' });
+    const c = S.contratos[0];
+    expect(c.valor).toBe(100.01);
+    expect(S.lancamentos.filter((l) => l.contratoId === c.id).map((l) => l.valor)).toEqual([100.01]);
   });
 
   it('a contract starting next month moves the month shown there and generates it', async () => {

@@ -14,19 +14,21 @@ import {
   campo,
   closeSheet,
   empty,
+  inteiroDoCampo,
   kpi,
   line,
-  numDoCampo,
   openSheet,
   openView,
   recusarCampo,
   sheetHead,
   submitBar,
   toast,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import {
   addDays,
+  aoCentavo,
   brl,
   byVenc,
   diasNoMes,
@@ -40,7 +42,6 @@ import {
   OS_ST,
   pad,
   parseD,
-  TETO,
   texto,
   today,
   ultimoDia,
@@ -127,7 +128,7 @@ const cobrancasFeitas = agrupar('lancamentos', (l) =>
 );
 const gerados = () => ({ visitas: visitasFeitas(), cobrancas: cobrancasFeitas() });
 
-const cobra = (c: Rec): boolean => num(c.valor) > 0;
+const cobra = (c: Rec): boolean => aoCentavo(c.valor) > 0;
 
 interface Falta {
   c: Rec;
@@ -198,7 +199,7 @@ export function cobrancaDe(c: Rec, mes: string, agora: number): Record<string, u
   return {
     tipo: 'receita',
     descricao: `Contrato ${cliNome(c.clienteId)} — ${mesNome(mes)}`,
-    valor: num(c.valor),
+    valor: aoCentavo(c.valor),
     vencimento: vencCobranca(c, mes),
     pago: false,
     pagoEm: '',
@@ -415,10 +416,10 @@ FORMS.contrato = restaurarAoSalvar('contratos', (form, v) => {
     recusarCampo(form, 'valor', 'Informe o valor mensal');
     return;
   }
-  const valor = numDoCampo(form, v, 'valor', 'Valor mensal');
+  const valor = valorDoCampo(form, v, 'valor', 'Valor mensal');
   if (valor === null) return;
-  // out-of-range days are brought into the month rather than refused
-  const dia = numDoCampo(form, v, 'diaVenc', 'Dia do vencimento', 0, TETO, Number.NEGATIVE_INFINITY);
+  // the last days of the month and those below 1 are brought into every month; no month has a 32nd
+  const dia = inteiroDoCampo(form, v, 'diaVenc', 'Dia do vencimento', 0, Number.NEGATIVE_INFINITY, 31);
   if (dia === null) return;
   const inicio = texto(v.inicio);
   if (!ehData(inicio)) {

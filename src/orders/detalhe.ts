@@ -19,9 +19,11 @@ import {
   sheetHead,
   showDlg,
   toast,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
 import {
+  aoCentavo,
   avatar,
   brl,
   byVenc,
@@ -39,6 +41,7 @@ import {
   TETO,
   texto,
   totalDoc,
+  valorLinha,
   valorOS,
 } from '../core/valores';
 import { blobUrl } from '../device/assets';
@@ -171,7 +174,7 @@ function cartaoExecucao(o: Rec): Html {
 // ---------- Services and the other cards
 
 function cartaoServicos(o: Rec): Html {
-  const desc = num(o.desconto);
+  const desc = aoCentavo(o.desconto);
   const v = valorOS(o);
   // without a final value of its own the order is worth its items
   const ajustado = v !== totalDoc(o);
@@ -224,7 +227,7 @@ function secaoMateriais(o: Rec): Html {
         // the index is the stored one, so an entry of another shape is skipped, not dropped from the count
         m && typeof m === 'object'
           ? html`<div class="os-mat"><span class="os-mat-d">${texto(m.desc)} × ${n2q(num(m.qtd) || 1)}</span>
-          <span class="os-mat-v">${brl((num(m.qtd) || 1) * num(m.custo))}</span>
+          <span class="os-mat-v">${brl(valorLinha(num(m.qtd) || 1, m.custo))}</span>
           <button type="button" class="os-mat-x" data-act="delMat" data-id="${o.id}" data-i="${i}" aria-label="Remover ${texto(m.desc)}">✕</button></div>`
           : vazio,
       )}
@@ -428,7 +431,7 @@ FORMS.material = (form, v) => {
   const o = ordem(v.id);
   if (!o || !preenchido(form, v, 'desc', 'o material')) return;
   const lida = numDoCampo(form, v, 'qtd', 'Quantidade', 1, TETO, 0);
-  const custo = numDoCampo(form, v, 'custo', 'Custo unitário (R$)', 0, TETO, 0);
+  const custo = valorDoCampo(form, v, 'custo', 'Custo unitário (R$)');
   if (lida === null || custo === null) return;
   const desc = texto(v.desc);
   const qtd = lida || 1;

@@ -7,7 +7,7 @@ import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { blocosOS, extInicio } from '../core/extensoes';
 import { type Html, html } from '../core/markup';
-import { askConfirm, campo, numDoCampo, openSheet, recusarCampo } from '../core/shell';
+import { askConfirm, campo, inteiroDoCampo, openSheet, recusarCampo, valorDoCampo } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
 import { brl, byVenc, ehData, fmtDL, fmtDs, n2q, num, texto, today } from '../core/valores';
 import { conf } from '../rules/config';
@@ -84,9 +84,9 @@ extFormOS.temAjudantes = () => true;
 FORMS.ajudante = (form, v) => {
   const o = byId('ordens', v.id);
   if (!o) return;
-  const qtd = numDoCampo(form, v, 'qtd', 'Quantidade', 1, MAX_AJUDANTES);
+  const qtd = inteiroDoCampo(form, v, 'qtd', 'Quantidade', 1, 0, MAX_AJUDANTES);
   if (qtd === null) return;
-  const cada = numDoCampo(form, v, 'valor', 'Valor de cada um');
+  const cada = valorDoCampo(form, v, 'valor', 'Valor de cada um');
   if (cada === null) return;
   if (cada < 0) {
     recusarCampo(form, 'valor', 'Valor de cada um: não pode ser negativo');

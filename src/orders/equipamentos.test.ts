@@ -138,6 +138,7 @@ describe('the equipment sheet', () => {
   it.each([
     { campos: { desc: '  ', valor: '10' }, msg: 'Descreva o que foi feito' },
     { campos: { desc: 'Vela', valor: 'barato' }, msg: 'Valor: "barato" não é um número (ex.: 1.250,50)' },
+    { campos: { desc: 'Vela', valor: '999999999,999' }, msg: 'Valor: valor alto demais' },
   ])('$msg: nothing is registered', async ({ campos, msg }) => {
     await enviar('manut', campos);
     expect(equip().historico).toEqual([]);
@@ -235,6 +236,7 @@ describe('the equipment form', () => {
       campos: { nome: 'Soprador', intervaloDias: 'noventa' },
       msg: 'Manutenção a cada (dias): "noventa" não é um número (ex.: 1.250,50)',
     },
+    { campos: { nome: 'Soprador', valorCompra: '999999999,999' }, msg: 'Valor pago: valor alto demais' },
   ])('$msg: nothing is saved', async ({ campos, msg }) => {
     await corre('novoEquip', '');
     await enviar('equip', campos);
@@ -242,9 +244,18 @@ describe('the equipment form', () => {
     expect(toasts()).toEqual([msg]);
   });
 
-  it('days are whole', async () => {
+  it('the price paid is kept to the centavo', async () => {
+    await corre('novoEquip', '');
+    await enviar('equip', { nome: 'Soprador', valorCompra: '1.899,995' });
+    expect(S.equipamentos[0].valorCompra).toBe(1900);
+  });
+
+  it('days are whole: a fraction is refused, not cut', async () => {
     await corre('novoEquip', '');
     await enviar('equip', { nome: 'Soprador', intervaloDias: '45,7' });
+    expect(S.equipamentos).toEqual([]);
+    expect(toasts()).toEqual(['Manutenção a cada (dias): "45,7" não é um número inteiro']);
+    await enviar('equip', { nome: 'Soprador', intervaloDias: '45' });
     expect(S.equipamentos[0].intervaloDias).toBe(45);
   });
 });

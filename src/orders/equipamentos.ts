@@ -13,6 +13,7 @@ import {
   campo,
   closeSheet,
   empty,
+  inteiroDoCampo,
   kpi,
   line,
   numDoCampo,
@@ -22,6 +23,7 @@ import {
   recusarCampo,
   sheetHead,
   submitBar,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import {
@@ -215,14 +217,15 @@ FORMS.equip = restaurarAoSalvar('equipamentos', (form, v) => {
     recusarCampo(form, 'nome', 'Informe o nome do equipamento');
     return;
   }
+  const valorCompra = valorDoCampo(form, v, 'valorCompra', 'Valor pago');
+  if (valorCompra === null) return;
   const n = numsDoCampo(form, v, {
-    valorCompra: 'Valor pago',
     intervaloHoras: 'Manutenção a cada (horas)',
-    intervaloDias: 'Manutenção a cada (dias)',
     horas: 'Horas de uso atuais',
   });
-  if (!n) return;
-  const { valorCompra, intervaloHoras, horas } = n;
+  const intervaloDias = n && inteiroDoCampo(form, v, 'intervaloDias', 'Manutenção a cada (dias)');
+  if (!n || intervaloDias === null) return;
+  const { intervaloHoras, horas } = n;
   const velho = v.id ? byId('equipamentos', v.id) : undefined;
   const rec = sobreAtual(form, velho, {
     ...velho,
@@ -232,7 +235,7 @@ FORMS.equip = restaurarAoSalvar('equipamentos', (form, v) => {
     dataCompra: DATA.test(texto(v.dataCompra)) ? texto(v.dataCompra) : '',
     valorCompra,
     intervaloHoras,
-    intervaloDias: Math.trunc(n.intervaloDias),
+    intervaloDias,
     horas,
     ativo: !!v.ativo,
   });
@@ -250,7 +253,7 @@ FORMS.manut = (form, v) => {
     recusarCampo(form, 'desc', 'Descreva o que foi feito');
     return;
   }
-  const valor = numDoCampo(form, v, 'valor', 'Valor');
+  const valor = valorDoCampo(form, v, 'valor', 'Valor');
   if (valor === null) return;
   const data = DATA.test(texto(v.data)) ? texto(v.data) : today();
   const horas = num(e.horas);

@@ -315,6 +315,12 @@ describe('the member form', () => {
     });
   });
 
+  it('a pay rate is kept to the centavo, half a centavo up', async () => {
+    corre('novoFunc');
+    await enviar(formAberto('func'), { nome: 'Zé', tipoPag: 'hora', valor: '20,155' });
+    expect(S.funcionarios[0].valor).toBe(20.16);
+  });
+
   it.each([
     { campos: { nome: '  ' }, msg: 'Informe o nome' },
     {
@@ -322,6 +328,8 @@ describe('the member form', () => {
       msg: 'Valor: "cento e vinte" não é um número (ex.: 1.250,50)',
     },
     { campos: { nome: 'Zé', valor: '-10' }, msg: 'Valor: não pode ser negativo' },
+    { campos: { nome: 'Zé', valor: '999999999,999' }, msg: 'Valor: valor alto demais' },
+    { campos: { nome: 'Zé', valor: '0,004' }, msg: 'Valor: o mínimo é R$ 0,01' },
   ])('refuses $msg', async ({ campos, msg }) => {
     corre('novoFunc');
     await enviar(formAberto('func'), campos);

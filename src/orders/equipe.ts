@@ -17,12 +17,12 @@ import {
   kpi,
   line,
   linkExterno,
-  numDoCampo,
   openSheet,
   openView,
   recusarCampo,
   sheetHead,
   submitBar,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import {
@@ -305,7 +305,7 @@ FORMS.func = restaurarAoSalvar('funcionarios', (form, v) => {
     recusarCampo(form, 'nome', 'Informe o nome');
     return;
   }
-  const valor = numDoCampo(form, v, 'valor', 'Valor');
+  const valor = valorDoCampo(form, v, 'valor', 'Valor');
   if (valor === null) return;
   const velho = v.id ? byId('funcionarios', v.id) : undefined;
   const rec = sobreAtual(form, velho, {

@@ -88,6 +88,21 @@ describe('purchases on the item sheet', () => {
     await enviar('entrada', { q: '2', c: 'sete' });
     expect(item().qtd).toBe(10);
   });
+
+  it('a cost typed past the centavo is held to it, and the expense is quantity × cost rounded once', async () => {
+    await enviar('entrada', { q: '2,5', c: '12,345' });
+    expect(item()).toMatchObject({ qtd: 12.5, custo: 6.47 });
+    expect(despesas().map((l) => l.valor)).toEqual([30.88]);
+  });
+
+  it.each([
+    { c: '999999999,999', msg: 'Custo unitário: valor alto demais' },
+    { c: '0,004', msg: 'Custo unitário: o mínimo é R$ 0,01' },
+  ])('a cost of "$c" is refused', async ({ c, msg }) => {
+    await enviar('entrada', { q: '2', c });
+    expect(item()).toMatchObject({ qtd: 10, custo: 5, movs: [] });
+    expect(toasts()).toEqual([msg]);
+  });
 });
 
 describe('movements', () => {
@@ -244,6 +259,7 @@ describe('the item form', () => {
       campos: { nome: 'Adubo', custo: 'caro' },
       msg: 'Custo por unidade: "caro" não é um número (ex.: 1.250,50)',
     },
+    { campos: { nome: 'Adubo', custo: '999999999,999' }, msg: 'Custo por unidade: valor alto demais' },
   ])('$msg: nothing is saved', async ({ campos, msg }) => {
     await corre('novoInsumo', '');
     await enviar('insumo', campos);

@@ -15,12 +15,12 @@ import {
   empty,
   kpi,
   numDoCampo,
-  numsDoCampo,
   openSheet,
   openView,
   recusarCampo,
   sheetHead,
   submitBar,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, DETAIL, FAB, FORMS, VIEWS } from '../core/tabelas';
 import {
@@ -35,6 +35,7 @@ import {
   TETO,
   texto,
   today,
+  valorLinha,
 } from '../core/valores';
 import { c2 } from '../rules/lancamentos';
 import { listaDe } from '../rules/os';
@@ -231,7 +232,7 @@ FORMS.insumo = restaurarAoSalvar('insumos', (form, v) => {
     recusarCampo(form, 'nome', 'Informe o nome do insumo');
     return;
   }
-  const custo = numDoCampo(form, v, 'custo', 'Custo por unidade');
+  const custo = valorDoCampo(form, v, 'custo', 'Custo por unidade');
   if (custo === null) return;
   // the count goes below zero once an order uses more than was entered, and is shown that way
   const qtd = numDoCampo(form, v, 'qtd', 'Quantidade atual', 0, TETO, Number.NEGATIVE_INFINITY);
@@ -263,9 +264,9 @@ FORMS.insumo = restaurarAoSalvar('insumos', (form, v) => {
 FORMS.entrada = (form, v) => {
   const i = byId('insumos', v.id);
   if (!i) return;
-  const n = numsDoCampo(form, v, { q: 'Quantidade', c: 'Custo unitário' });
-  if (!n) return;
-  const { q, c } = n;
+  const q = numDoCampo(form, v, 'q', 'Quantidade');
+  const c = q === null ? null : valorDoCampo(form, v, 'c', 'Custo unitário');
+  if (q === null || c === null) return;
   if (!(q > 0)) {
     recusarCampo(form, 'q', 'Informe a quantidade');
     return;
@@ -275,11 +276,16 @@ FORMS.entrada = (form, v) => {
     ...novo,
     movs: comMov(movsDe(i), { d: today(), q, ref: 'Compra' }),
   });
-  if (v.desp && q * c > 0) {
+  if (v.desp && valorLinha(q, c) > 0) {
     put(
       'lancamentos',
       '',
-      despesaPaga(`Compra ${texto(i.nome)} (${n2q(q)} ${unDe(i)})`, q * c, today(), 'Material/Insumos'),
+      despesaPaga(
+        `Compra ${texto(i.nome)} (${n2q(q)} ${unDe(i)})`,
+        valorLinha(q, c),
+        today(),
+        'Material/Insumos',
+      ),
     );
   }
   form.reset();
@@ -292,7 +298,10 @@ FORMS.entrada = (form, v) => {
 const materialBase = FORMS.material;
 if (materialBase) {
   FORMS.material = (form, v) => {
-    return numsDoCampo(form, v, { qtd: 'Quantidade', custo: 'Custo unitário' }) && materialBase(form, v);
+    const ok =
+      numDoCampo(form, v, 'qtd', 'Quantidade') !== null &&
+      valorDoCampo(form, v, 'custo', 'Custo unitário') !== null;
+    return ok && materialBase(form, v);
   };
 }
 

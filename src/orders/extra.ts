@@ -14,9 +14,10 @@ import {
   sheetHead,
   showDlg,
   submitBar,
+  valorDoCampo,
 } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { brl, fmtNum, lerNum, texto, valorOS } from '../core/valores';
+import { brl, fmtNum, lerNum, texto, valorLinha, valorOS } from '../core/valores';
 import { c2 } from '../rules/lancamentos';
 import { listaDe } from '../rules/os';
 
@@ -24,7 +25,8 @@ const temValorFinal = (o: Rec): boolean =>
   o.valorFinal !== undefined && o.valorFinal !== null && o.valorFinal !== '';
 
 /** The order's value once the extra is in: its final value grows too when it has one. */
-export const totalComExtra = (o: Rec, qtd: number, unit: number): number => c2(valorOS(o) + qtd * unit);
+export const totalComExtra = (o: Rec, qtd: number, unit: number): number =>
+  c2(valorOS(o) + valorLinha(qtd, unit));
 
 export function formExtra(o: Rec): Html {
   return html`<form data-form="extra" class="ex-form" autocomplete="off" novalidate>
@@ -95,7 +97,7 @@ FORMS.extra = async (form, v) => {
     recusarCampo(form, 'unit', 'Informe o valor unitário');
     return;
   }
-  const unit = numDoCampo(form, v, 'unit', 'Valor unitário');
+  const unit = valorDoCampo(form, v, 'unit', 'Valor unitário');
   if (unit === null) return;
   const aprovadoPor = texto(v.aprovadoPor);
   if (!aprovadoPor) {
@@ -121,7 +123,7 @@ FORMS.extra = async (form, v) => {
     aprovadoEm: Date.now(),
   };
   if (assinaturaId) item.assinaturaId = assinaturaId;
-  const soma = c2((qtd || 1) * unit);
+  const soma = valorLinha(qtd || 1, unit);
   const campos: Record<string, unknown> = { itens: [...listaDe(o.itens), item] };
   if (temValorFinal(o)) campos.valorFinal = c2(valorOS(o) + soma);
   upd('ordens', o.id, campos);

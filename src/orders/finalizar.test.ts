@@ -115,6 +115,7 @@ describe('instalments', () => {
     { valor: 1234.56, n: 6, vs: [205.76, 205.76, 205.76, 205.76, 205.76, 205.76] },
     { valor: 1000, n: 6, vs: [166.66, 166.66, 166.66, 166.66, 166.66, 166.7] },
     { valor: 19.999, n: 2, vs: [10, 10] },
+    { valor: 10.075, n: 2, vs: [5.04, 5.04] },
     { valor: 50, n: 0, vs: [50] },
   ])('$valor in $n → $vs', ({ valor, n, vs }) => {
     expect(parcelas(valor, n)).toEqual(vs);
@@ -434,6 +435,8 @@ describe('saving', () => {
     ['-200', 'Valor final do serviço (R$): não pode ser negativo'],
     ['1e9', 'Valor final do serviço (R$): "1e9" não é um número (ex.: 1.250,50)'],
     ['2.000.000.000', 'Valor final do serviço (R$): valor alto demais'],
+    ['999999999,999', 'Valor final do serviço (R$): valor alto demais'],
+    ['0,004', 'Valor final do serviço (R$): o mínimo é R$ 0,01'],
   ])(
     'a value typed as %j is refused: nothing is written, nor the signature sent, and the order stays on site',
     async (valor, msg) => {
@@ -454,6 +457,13 @@ describe('saving', () => {
     abrir(noLocal());
     await encerrar({ valor: '8.000' });
     expect(doOS().map((l) => l.valor)).toEqual([8000]);
+  });
+
+  it('keeps the final value and its charge to the centavo', async () => {
+    abrir(noLocal());
+    await encerrar({ valor: '100,005' });
+    expect(ordem().valorFinal).toBe(100.01);
+    expect(doOS().map((l) => l.valor)).toEqual([100.01]);
   });
 
   describe('a reopened order that was paid', () => {

@@ -7,11 +7,12 @@ import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { extLanc } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { restaurarAoSalvar } from '../core/restauro';
-import { campo, numDoCampo, openView, sheetHead, submitBar } from '../core/shell';
+import { campo, inteiroDoCampo, openView, sheetHead, submitBar, valorDoCampo } from '../core/shell';
 import { FORMS } from '../core/tabelas';
 import {
   addMonths,
   brl,
+  centavos,
   dur,
   FORMAS,
   fmtDs,
@@ -22,7 +23,6 @@ import {
   nextRec,
   num,
   REC,
-  TETO,
   texto,
   today,
   valorOS,
@@ -82,7 +82,7 @@ export function notaDuracao(hoje: number, media: number): { texto: string; alert
 /** The value split in `n` instalments to the centavo; the last takes what the rounding left. */
 export function parcelas(valor: number, n: number): number[] {
   const vezes = Math.max(1, Math.trunc(n) || 1);
-  const c = Math.round((valor + Number.EPSILON) * 100);
+  const c = centavos(valor);
   const b = Math.floor(c / vezes);
   return Array.from({ length: vezes }, (_, i) => (i < vezes - 1 ? b : c - b * (vezes - 1)) / 100);
 }
@@ -347,8 +347,8 @@ function somarHoras(o: Ordem, agora: number): void {
 FORMS.finalizar = restaurarAoSalvar('ordens', async (form, v) => {
   if (!ordem(v.id)) return;
   // checked before the signature goes anywhere, so a refused value leaves nothing behind
-  if (numDoCampo(form, v, 'valor', 'Valor final do serviço (R$)', 0, TETO, 0) === null) return;
-  const vezes = numDoCampo(form, v, 'parcelas', 'Parcelas', 1, MAX_PARCELAS, 1);
+  if (valorDoCampo(form, v, 'valor', 'Valor final do serviço (R$)') === null) return;
+  const vezes = inteiroDoCampo(form, v, 'parcelas', 'Parcelas', 1, 1, MAX_PARCELAS);
   if (vezes === null) return;
   const agora = Date.now();
   const hoje = iso(new Date(agora));

@@ -6,9 +6,9 @@ import { byId, cli, nextNum, type Rec, S } from '../core/estado';
 import { reabrirApos } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { restaurarAoSalvar } from '../core/restauro';
-import { campo, numDoCampo, openSheet, openView, sheetHead, submitBar, toast } from '../core/shell';
+import { campo, openSheet, openView, sheetHead, submitBar, toast, valorDoCampo } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
-import { brl, fmtNum, num, REC, TETO, texto, today, totalDoc } from '../core/valores';
+import { brl, fmtNum, num, REC, texto, today, totalDoc } from '../core/valores';
 import { ehReceita } from '../rules/lancamentos';
 import { osDeOrc } from '../rules/orcamentos';
 import { lancOS } from '../rules/os';
@@ -98,7 +98,7 @@ FORMS.os = restaurarAoSalvar('ordens', (form, v) => {
     toast('Adicione pelo menos um serviço', 'err');
     return;
   }
-  const desconto = numDoCampo(form, v, 'desconto', 'Desconto (R$)', 0, TETO, 0);
+  const desconto = valorDoCampo(form, v, 'desconto', 'Desconto (R$)');
   if (desconto === null) return;
   const equipIds = [...form.querySelectorAll<HTMLInputElement>('input[name="equipIds"]:checked')].map(
     (i) => i.value,

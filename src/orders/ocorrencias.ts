@@ -4,7 +4,7 @@ import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
 import { abrirNovo, blocosOS, extInicio } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
-import { campo, numDoCampo, openSheet, openView, recusarCampo, sheetHead, submitBar } from '../core/shell';
+import { campo, openSheet, openView, recusarCampo, sheetHead, submitBar, valorDoCampo } from '../core/shell';
 import { ACT, FORMS } from '../core/tabelas';
 import { brl, fmtDs, fmtHm, fmtNum, num, texto, today } from '../core/valores';
 import { listaDe } from '../rules/os';
@@ -134,7 +134,7 @@ FORMS.dano = (form, v) => {
   const i = Number(v.i);
   const x = o ? ocorrDe(o)[i] : undefined;
   if (!o || !x || String(num(x.ts)) !== v.ts) return;
-  const custo = numDoCampo(form, v, 'custo', 'Custo do conserto');
+  const custo = valorDoCampo(form, v, 'custo', 'Custo do conserto');
   if (custo === null) return;
   const data = DATA.test(texto(v.data)) ? texto(v.data) : today();
   const desc = texto(v.desc) || 'Dano em serviço';

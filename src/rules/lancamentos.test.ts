@@ -76,7 +76,8 @@ describe('month figures', () => {
       gerados.push(
         L({
           tipo: i % 3 ? 'receita' : 'despesa',
-          valor: ((i * 37) % 1000) / 7,
+          // amounts are kept to the centavo, as every form and rule stores them
+          valor: ((i * 37) % 1000) / 4,
           vencimento: `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
           pago: i % 5 < 2,
         }),

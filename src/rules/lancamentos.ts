@@ -2,14 +2,14 @@
 // the paid toggle and the monthly repetition. No mark-up here, so other screens and tests share it.
 import { agrupar, derivado, grupo } from '../core/derivado';
 import { type Rec, S } from '../core/estado';
-import { addMonths, CAT_D, CAT_R, MESES, num, pad, sum, today } from '../core/valores';
+import { addMonths, aoCentavo, CAT_D, CAT_R, MESES, pad, sum, today } from '../core/valores';
 
 /** Categories an expense without one counts under, and an income entry with an expense category gets. */
 const SEM_CAT_D = 'Outras despesas';
 const SEM_CAT_R = 'Serviços';
 
-/** Money held to the centavo, so sums of many entries never show a stray -0,00 or 0,01. */
-export const c2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
+/** Money held to the centavo, half a centavo away from zero, so sums never show a stray -0,00 or 0,01. */
+export const c2 = (v: number): number => aoCentavo(v);
 
 /** Total of `valor`, to the centavo. */
 export const total = (l: readonly Rec[]): number => c2(sum(l));
@@ -81,7 +81,7 @@ function categoriasDe(lista: readonly Rec[]): Categoria[] {
   for (const l of lista) {
     if (ehReceita(l)) continue;
     const k = String(l.categoria || '').trim() || SEM_CAT_D;
-    por.set(k, (por.get(k) ?? 0) + num(l.valor));
+    por.set(k, (por.get(k) ?? 0) + aoCentavo(l.valor));
   }
   const soma = [...por.values()].reduce((s, v) => s + v, 0);
   return [...por]
@@ -115,8 +115,8 @@ function resumoDe(ano: string, lista: readonly Rec[]): LinhaAno[] {
   // one pass over the entries, not twelve
   for (const l of lista) {
     const x = l.pago ? doMesAno.get(venc(l).slice(0, 7)) : undefined;
-    if (x && ehReceita(l)) x.r += num(l.valor);
-    else if (x) x.d += num(l.valor);
+    if (x && ehReceita(l)) x.r += aoCentavo(l.valor);
+    else if (x) x.d += aoCentavo(l.valor);
   }
   return linhas.map((x) => ({ ...x, r: c2(x.r), d: c2(x.d) }));
 }

@@ -1,7 +1,7 @@
 // The service order record: values derived from it, its displayed state, its clocks and the day's list.
 import { agrupar, derivado, grupo } from '../core/derivado';
 import { nextNum, type Rec, S } from '../core/estado';
-import { type Badge, num, OS_ST } from '../core/valores';
+import { type Badge, centavosLinha, num, OS_ST } from '../core/valores';
 
 /** An order as stored; derived values accept partial records, so screens can ask before a save. */
 export type Ordem = Record<string, any>;
@@ -125,7 +125,7 @@ export function nFotos(o: Ordem): number {
 export const temAntes = (o: Ordem): boolean => allFotos(o).some((f) => f.tipo === 'antes');
 
 export const custoMat = (o: Ordem): number =>
-  listaDe(o.materiais).reduce((s, m) => s + (num(m?.qtd) || 1) * num(m?.custo), 0);
+  listaDe(o.materiais).reduce((s, m) => s + centavosLinha(num(m?.qtd) || 1, m?.custo), 0) / 100;
 
 export function osResumo(o: Ordem): string {
   const d = listaDe(o.itens)

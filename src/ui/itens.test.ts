@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { versaoForm } from '../core/edicao';
 import { estadoInicial, S } from '../core/estado';
 import { html } from '../core/markup';
 import '../core/render';
@@ -11,9 +12,14 @@ const $ = (id: string) => document.getElementById(id)!;
 const toasts = () => [...$('toasts').children].map((t) => t.textContent);
 const clica = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
-/** Opens a quote-like form holding the editor, as the sheet opener does. */
-function abreForm(itens: Parameters<typeof itensEditor>[0] = [], desconto?: unknown): HTMLFormElement {
-  openSheet(html`<form data-form="orc">${itensEditor(itens, desconto)}</form>`);
+/** Opens a quote-like form holding the editor, as the sheet opener does; `guardado` edits a stored one. */
+function abreForm(
+  itens: Parameters<typeof itensEditor>[0] = [],
+  desconto?: unknown,
+  guardado = false,
+): HTMLFormElement {
+  const versao = guardado ? versaoForm({ atualizadoEm: 1 }) : '';
+  openSheet(html`<form data-form="orc">${versao}${itensEditor(itens, desconto)}</form>`);
   return document.querySelector<HTMLFormElement>('#sheetBody form')!;
 }
 
@@ -118,7 +124,7 @@ describe('a stored item in its row', () => {
     [1, 1234.5, '1', '1.234,50'],
   ])('qtd %d × %d shows %j × %j and reads back unchanged', (qtd, unit, vq, vu) => {
     const item = { desc: 'Terra vegetal', qtd, un: 'm³', unit };
-    const f = abreForm([item]);
+    const f = abreForm([item], undefined, true);
     const row = rows(f)[0];
     expect([campo(row, 'iqtd').value, campo(row, 'iunit').value]).toEqual([vq, vu]);
     expect(lerItens(f, [item])).toEqual([item]);
@@ -138,6 +144,23 @@ describe('live total', () => {
   it('is recounted when the sheet opens', () => {
     const f = abreForm([{ desc: 'Poda', qtd: 2, un: 'h', unit: 60 }], 20);
     expect(total(f)).toBe('R$\u00a0100,00');
+  });
+
+  it('shows each line rounded once and adds the lines as shown', () => {
+    const f = abreForm([
+      { desc: 'Grama', qtd: 2.5, un: 'm²', unit: 12.33 },
+      { desc: 'Grama', qtd: 2.5, un: 'm²', unit: 12.33 },
+    ]);
+    ACT.addItem('', f.querySelector<HTMLElement>('[data-act="addItem"]')!, new Event('click'));
+    const nova = rows(f)[2];
+    preencheLinha(nova, ['Poda', '0,5', 'h', '20,15']);
+    digita(campo(nova, 'iunit'), '20,15');
+    expect(rows(f).map((r) => r.querySelector('[data-sub]')!.textContent)).toEqual([
+      '= R$\u00a030,83',
+      '= R$\u00a030,83',
+      '= R$\u00a010,08',
+    ]);
+    expect(total(f)).toBe('R$\u00a071,74');
   });
 
   it('follows each keystroke in the quote form', () => {

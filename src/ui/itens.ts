@@ -3,9 +3,22 @@ import './itens.css';
 import { type LinhaLida, listaDesenhada, listaForm, mesclarLista } from '../core/edicao';
 import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
-import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast } from '../core/shell';
+import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast, valorDe } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { brl, dinheiroCampo, fmtHm, type Item, n2, n2q, num, TETO, texto, totalDoc } from '../core/valores';
+import {
+  aoCentavo,
+  brl,
+  dinheiroCampo,
+  fmtHm,
+  type Item,
+  n2,
+  n2q,
+  num,
+  TETO,
+  texto,
+  totalDoc,
+  valorLinha,
+} from '../core/valores';
 
 /** An item as stored in quotes and orders; extras approved on site carry who approved them. */
 export interface ItemDoc extends Item {
@@ -39,7 +52,7 @@ export function itensTable(itens: Item[] | null | undefined): Html {
         it.extra ? html` <span class="badge or">EXTRA</span>` : ''
       }</div>
       <div class="it-tq">${n2q(it.qtd)} ${texto(it.un) || 'un'} × ${brl(it.unit)}${aprov}</div></div>
-      <div class="it-tv">${brl(num(it.qtd) * num(it.unit))}</div></div>`;
+      <div class="it-tv">${brl(valorLinha(it.qtd, it.unit))}</div></div>`;
   })}</div>`;
 }
 
@@ -136,7 +149,8 @@ export function lerItens(form: HTMLFormElement, guardados?: unknown): ItemDoc[] 
       return e ? numDe(form, e, `${rotulo} do item ${n + 1}`, padrao, TETO, 0) : padrao;
     };
     const qtd = ler('iqtd', 'Quantidade', 1);
-    const unit = ler('iunit', 'Valor unitário', 0);
+    const preco = el('iunit');
+    const unit = preco ? valorDe(form, preco, `Valor unitário do item ${n + 1}`) : 0;
     if (qtd === null || unit === null) return null;
     const desc = valor(row, 'idesc');
     if (!desc && !unit) continue;
@@ -156,7 +170,7 @@ export function updTotal(form: ParentNode | null | undefined): void {
   for (const row of linhas(form)) {
     const it = lerLinha(row);
     const sub = row.querySelector<HTMLElement>('[data-sub]');
-    if (sub) sub.textContent = it?.unit ? `= ${brl(it.qtd * it.unit)}` : '';
+    if (sub) sub.textContent = it?.unit ? `= ${brl(valorLinha(it.qtd, it.unit))}` : '';
   }
   const desconto = num(form.querySelector<HTMLInputElement>('[name="desconto"]')?.value);
   const el = form.querySelector<HTMLElement>('[data-total]');
@@ -194,7 +208,7 @@ export function lerColados(texto: string): ItemDoc[] {
     .filter((l) => l.includes('|'))
     .map((l) => {
       const [desc = '', qtd = '', un = '', unit = ''] = l.split('|').map((p) => p.trim());
-      return { desc, qtd: num(qtd) || 1, un: un || 'un', unit: num(unit) };
+      return { desc, qtd: num(qtd) || 1, un: un || 'un', unit: aoCentavo(unit) };
     })
     .filter((it) => it.desc !== '');
 }
