@@ -5,6 +5,7 @@ import { constante, type Html, html } from '../../src/core/markup';
 
 const CSS = constante(`
 *{box-sizing:border-box}
+[hidden]{display:none!important}
 body{margin:0;background:#f1f5ef;color:#17251b;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 main{max-width:40rem;margin:0 auto;padding:16px}
 h1{font-size:1.35rem;line-height:1.25;margin:0}
@@ -44,8 +45,8 @@ legend{font-weight:600;padding:0}
 .estrelas{display:flex;gap:4px}
 .estrelas input{position:absolute;opacity:0;width:1px;height:1px}
 .estrelas label{margin:0;font-size:2.2rem;line-height:1;color:#66786b;cursor:pointer;min-width:48px;min-height:48px;display:flex;align-items:center;justify-content:center}
-.estrelas input:checked+label,${[1, 2, 3, 4, 5].map((n) => `.estrelas:has(#nota${n}:checked) label:nth-of-type(-n+${n})`).join(',')}{color:#b25e00}
-.estrelas input:focus-visible+label{outline:3px solid #14653b;border-radius:8px}
+.estrelas label:has(input:checked),${[1, 2, 3, 4, 5].map((n) => `.estrelas:has(#nota${n}:checked) label:nth-of-type(-n+${n})`).join(',')}{color:#b25e00}
+.estrelas label:has(input:focus-visible){outline:3px solid #14653b;border-radius:8px}
 .caixa{display:flex;gap:10px;align-items:center;font-weight:400;min-height:48px}
 .caixa input{width:24px;height:24px;margin:0}
 .sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}

@@ -37,16 +37,15 @@ function google(r: Relatorio): Html {
     <a class="btn sec" href="${r.google}" rel="noopener noreferrer" target="_blank">Avaliar no Google</a></section>`;
 }
 
+/** One star of the choice: the radio inside its label, so the whole star is the target. */
+const estrela = (n: number): Html =>
+  html`<label for="nota${n}"><input type="radio" id="nota${n}" name="nota" value="${n}"${n === 1 ? html` required` : ''}><span aria-hidden="true">★</span><span class="sr">${n} ${n === 1 ? 'estrela' : 'estrelas'}</span></label>`;
+
 function formulario(v: VistaRel): Html {
   return html`<section class="card" aria-labelledby="tAval"><h2 id="tAval">Como foi o serviço?</h2>
     <form method="post" action="/s/${v.token}">
       <fieldset><legend>Sua nota</legend><div class="estrelas">
-        ${[1, 2, 3, 4, 5].map(
-          (
-            n,
-          ) => html`<input type="radio" id="nota${n}" name="nota" value="${n}" ${n === 1 ? html`required` : ''}>
-          <label for="nota${n}"><span aria-hidden="true">★</span><span class="sr">${n} ${n === 1 ? 'estrela' : 'estrelas'}</span></label>`,
-        )}
+        ${[1, 2, 3, 4, 5].map(estrela)}
       </div></fieldset>
       <label for="comentario">Comentário (opcional)</label>
       <textarea id="comentario" name="comentario" maxlength="${MAX_TEXTO}"></textarea>
