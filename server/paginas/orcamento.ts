@@ -48,13 +48,23 @@ function condicoes(o: Orcamento): Html {
   return html`<section class="card">${partes.map(([t, v]) => html`<h2>${t}</h2>${paragrafos(v)}`)}</section>`;
 }
 
-function qr(pix: string): Html | string {
-  try {
-    return qrSvg(pix, 'QR code do Pix');
-  } catch {
-    // a code no QR can hold is still there to copy
-    return '';
+/** Drawn codes by their text: drawing one costs about as much as the rest of the page. */
+const QRS = new Map<string, Html | ''>();
+const MAX_QRS = 500;
+
+function qr(pix: string): Html | '' {
+  let q = QRS.get(pix);
+  if (q === undefined) {
+    try {
+      q = qrSvg(pix, 'QR code do Pix');
+    } catch {
+      // a code no QR can hold is still there to copy
+      q = '';
+    }
+    if (QRS.size >= MAX_QRS) QRS.delete(QRS.keys().next().value as string);
+    QRS.set(pix, q);
   }
+  return q;
 }
 
 function pix(o: Orcamento): Html {
