@@ -1,8 +1,10 @@
 // The server's entry as a container host starts it: a process configured by its environment alone.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RAIZ } from '../e2e/ambiente.mjs';
+import { apagarConstrucao, RAIZ, SAIDA } from '../e2e/ambiente.mjs';
 import { PROJETO } from '../e2e/emuladores.mjs';
 import { docOrc, payloadOrc, tokenNovo } from '../e2e/publicos';
 import { envEmuladores, fecharServidores, publico, servidor } from '../test/servidor';
@@ -18,11 +20,15 @@ interface Saida {
   texto: string;
 }
 
-/** Starts `server/main.ts` with exactly `env` (and PATH); resolves at its address or at its exit. */
+/** The entry from its source, as `npm run server` starts it. */
+const FONTE = ['--import', 'tsx', join(RAIZ, 'server/main.ts')];
+
+/** Starts the server with exactly `env` (and PATH); resolves at its address or at its exit. */
 function iniciar(
   env: Record<string, string>,
+  args = FONTE,
 ): Promise<{ endereco?: string; fim: Promise<Saida>; p: ChildProcess }> {
-  const p = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server/main.ts')], {
+  const p = spawn(process.execPath, args, {
     cwd: RAIZ,
     env: { PATH: process.env.PATH ?? '', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -42,7 +48,7 @@ function iniciar(
   });
 }
 
-describe('the server started with emulator settings', () => {
+describe('the server as a process of its own', () => {
   it.each([
     ['the Auth emulator', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }],
     ['the Firestore emulator', { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8081' }],
@@ -56,19 +62,44 @@ describe('the server started with emulator settings', () => {
   });
 
   it('starts in test mode and serves the pages from the emulator, then stops on SIGTERM', async () => {
-    const { banco } = await servidor();
-    const token = tokenNovo();
-    await publico(banco, token).set(docOrc('u1', payloadOrc()));
-    const { endereco, fim, p } = await iniciar({
-      ...envEmuladores(),
-      RAMIVA_MODO: 'teste',
-      PROJETO_ID: PROJETO,
-    });
-    expect(endereco).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const r = await fetch(`${endereco}/o/${token}`);
-    expect(r.status).toBe(200);
-    expect(await r.text()).toContain('Orçamento nº 0007');
-    p.kill('SIGTERM');
-    expect((await fim).codigo).toBe(0);
+    await serveEPara(FONTE);
+  });
+
+  it('does the same built as the container runs it', async () => {
+    mkdirSync(SAIDA, { recursive: true });
+    const saida = mkdtempSync(join(SAIDA, `run-${process.pid}-servidor-`));
+    try {
+      const vite = join(
+        dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+        'bin',
+        'vite.js',
+      );
+      const r = spawnSync(
+        process.execPath,
+        [vite, 'build', '--config', 'vite.servidor.config.ts', '--outDir', saida, '--logLevel', 'error'],
+        { cwd: RAIZ, encoding: 'utf8' },
+      );
+      expect(r.status, r.stderr).toBe(0);
+      await serveEPara(['--enable-source-maps', join(saida, 'main.js')]);
+    } finally {
+      apagarConstrucao(saida);
+    }
   });
 });
+
+/** A quote page with its Pix QR served from the emulator by a started server, which then stops cleanly. */
+async function serveEPara(args: string[]): Promise<void> {
+  const { banco } = await servidor();
+  const token = tokenNovo();
+  await publico(banco, token).set(docOrc('u1', payloadOrc()));
+  const env = { ...envEmuladores(), RAMIVA_MODO: 'teste', PROJETO_ID: PROJETO };
+  const { endereco, fim, p } = await iniciar(env, args);
+  expect(endereco).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  const r = await fetch(`${endereco}/o/${token}`);
+  expect(r.status).toBe(200);
+  const pagina = await r.text();
+  expect(pagina).toContain('Orçamento nº 0007');
+  expect(pagina).toContain('aria-label="QR code do Pix"');
+  p.kill('SIGTERM');
+  expect((await fim).codigo).toBe(0);
+}
