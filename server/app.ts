@@ -54,7 +54,8 @@ function falhar(req: FastifyRequest, reply: FastifyReply, status: number, erro: 
   reply.code(status).header('cache-control', 'no-store');
   if (querJson(req)) return reply.send({ erro });
   if (status === 404) return reply.type('text/html; charset=utf-8').send(naoEncontrada());
-  const titulo = status === 429 ? 'Muitas tentativas' : 'Não foi possível enviar';
+  const titulo =
+    status === 429 ? 'Muitas tentativas' : status >= 500 ? 'Algo deu errado' : 'Não foi possível enviar';
   return reply
     .type('text/html; charset=utf-8')
     .send(aviso(titulo, erro, voltar ? { href: voltar, rotulo: 'Voltar' } : undefined));
@@ -194,7 +195,9 @@ export async function criarServidor(dep: Dependencias): Promise<FastifyInstance>
     const json = querJson(req);
     const lido = campos(json ? 'json' : 'form');
     if (!lido.ok) return falhar(req, reply, 400, lido.erro, pagina);
-    const g = await responder(banco, tipo, req.params.token, lido.valor);
+    const g = await responder(banco, tipo, req.params.token, lido.valor, (d) =>
+      tipo === 'orcamento' ? lerOrcamento(d) !== null : lerRelatorio(d) !== null,
+    );
     if (g.estado === 'ausente') return falhar(req, reply, 404, ERROS[404]);
     if (json) {
       if (g.estado === 'respondido')

@@ -115,20 +115,22 @@ export type Gravacao =
   | { estado: 'gravado'; doc: DocumentData };
 
 /**
- * Writes `campos` into the document behind `token` when it is of that kind and still waiting; a
- * second answer, however close behind the first, finds it answered and changes nothing.
+ * Writes `campos` into the document behind `token` when it is of that kind, one its page can show
+ * (`legivel`), and still waiting; a second answer, however close behind the first, finds it answered
+ * and changes nothing.
  */
 export function responder(
   banco: Firestore,
   tipo: Tipo,
   token: string,
   campos: Record<string, unknown>,
+  legivel: (d: DocumentData) => boolean,
 ): Promise<Gravacao> {
   if (!ehToken(token)) return Promise.resolve({ estado: 'ausente' });
   const ref = banco.collection(COLECAO).doc(token);
   return banco.runTransaction(async (t): Promise<Gravacao> => {
     const d = (await t.get(ref)).data();
-    if (!d || tipoDoc(d) !== tipo) return { estado: 'ausente' };
+    if (!d || tipoDoc(d) !== tipo || !legivel(d)) return { estado: 'ausente' };
     if (d.status !== AGUARDANDO) return { estado: 'respondido', doc: d };
     t.update(ref, campos);
     return { estado: 'gravado', doc: { ...d, ...campos } };

@@ -219,17 +219,18 @@ describe("a quote's answer", () => {
     },
   );
 
-  it('to a link that names nothing, or a report, is a 404 that writes nothing', async () => {
+  it('to a link that names nothing, a report or an unreadable quote is a 404 that writes nothing', async () => {
     const { app, banco } = await servidor();
     const rel = await semear(banco, docRel('u1', payloadRel()));
-    const antes = await ler(banco, rel);
-    for (const url of [`/o/${tokenNovo()}`, `/o/${rel}`]) {
+    const quebrado = await semear(banco, docOrc('u1', {}, { j: '{não é json' }));
+    const antes = [await ler(banco, rel), await ler(banco, quebrado)];
+    for (const url of [`/o/${tokenNovo()}`, `/o/${rel}`, `/o/${quebrado}`]) {
       const r = await app.inject({ method: 'POST', url, payload: { status: 'aprovado' } });
       expect(r.statusCode).toBe(404);
       expect(r.json()).toEqual({ erro: 'Endereço não encontrado.' });
     }
-    expect(await ler(banco, rel)).toEqual(antes);
-    expect((await banco.collection('publicos').get()).size).toBe(1);
+    expect([await ler(banco, rel), await ler(banco, quebrado)]).toEqual(antes);
+    expect((await banco.collection('publicos').get()).size).toBe(2);
   });
 });
 

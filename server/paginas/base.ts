@@ -72,14 +72,14 @@ if (c && navigator.clipboard) {
 }
 `;
 
-const HASH_SCRIPT = createHash('sha256').update(SCRIPT).digest('base64');
+const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`;
 
 /** What a page may load and where its forms may post: its own inline parts and this server only. */
 export const POLITICA = [
   "default-src 'none'",
   "img-src 'self' data:",
-  "style-src 'unsafe-inline'",
-  `script-src 'sha256-${HASH_SCRIPT}'`,
+  `style-src ${hash(CSS.s)}`,
+  `script-src ${hash(SCRIPT)}`,
   "form-action 'self'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
