@@ -5,6 +5,8 @@
 //   ui/      screen pieces that more than one feature shows
 //   clients/ orders/ commerce/ account/ …  the features, side by side
 //   main.ts  wires them
+// Beside them, server/ (the business's server) uses the pure rules, the escaping template, money and
+// the QR code, and nothing in the app knows it.
 const FEATURES = '(clients|orders|commerce|account|publishing|assistant)';
 const TEST = '(\\.test\\.ts$|^test/|^e2e/)';
 
@@ -72,6 +74,28 @@ module.exports = {
       comment: 'Test hooks, fakes and emulator helpers live with the tests and never ship.',
       severity: 'error',
       from: { path: '^src/', pathNot: TEST },
+      to: { path: TEST },
+    },
+    {
+      name: 'server-beside-app',
+      comment:
+        "The server shares the app's pure rules, the escaping template, money and the QR code; never its screens, state or device layer.",
+      severity: 'error',
+      from: { path: '^server/', pathNot: TEST },
+      to: { path: '^src/', pathNot: ['^src/rules/', '^src/core/(markup|valores|qr)\\.ts$'] },
+    },
+    {
+      name: 'app-imports-no-server',
+      comment: 'The app reaches the server only over the network.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'no-test-code-in-server',
+      comment: 'Test helpers and emulator starters never ship in the server either.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: TEST },
       to: { path: TEST },
     },
     {

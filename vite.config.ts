@@ -101,9 +101,9 @@ export default defineConfig({
     }),
   ],
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     // these need the emulators: vitest.nuvem.config.ts
-    exclude: ['src/**/*.emulador.test.ts', 'node_modules/**'],
+    exclude: ['src/**/*.emulador.test.ts', 'server/**/*.emulador.test.ts', 'node_modules/**'],
     environment: 'node',
   },
 });
