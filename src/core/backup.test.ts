@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { lojaVazia, semear } from '../../test/loja';
 import { definirPersistencia, memoria } from '../device/memoria';
 import { type Downloads, erroCodigo } from '../device/tipos';
+import { leitor } from '../rules/esquemas';
 import {
   APP_BK,
   COLS_BK,
@@ -15,6 +16,7 @@ import {
 } from './backup';
 import { filaAtual, filaVazia, rm } from './escrita';
 import { type Rec, S, servicos } from './estado';
+import { fronteira } from './fronteira';
 import { html } from './markup';
 import { montarShell, openSheet } from './shell';
 import { ACT } from './tabelas';
@@ -85,7 +87,10 @@ async function responder(acao: Promise<void>, sim: boolean): Promise<void> {
   await filaVazia();
 }
 
-beforeAll(() => montarShell());
+beforeAll(() => {
+  montarShell();
+  fronteira.leitor = leitor;
+});
 
 beforeEach(async () => {
   await lojaVazia();
@@ -288,6 +293,54 @@ describe('restoring a backup', () => {
   });
 });
 
+describe('the border of the file', () => {
+  it('reads an amount typed as text the way the screens do, and takes a backup of 300 clients whole', async () => {
+    const clientes = Array.from({ length: 300 }, (_, i) => ({ id: `c${i}`, nome: `Cliente ${i}` }));
+    const texto = arquivoDoNegocio({
+      clientes,
+      lancamentos: [{ id: 'l9', tipo: 'receita', valor: '150,00', vencimento: '2025-03-08' }],
+    });
+    const feito = restaurarBackup(blob(texto));
+    await vi.waitFor(() => expect(dialogo()).toContain('registro(s) que não existem mais no app'));
+    await responder(feito, true);
+    expect(S.clientes).toHaveLength(300);
+    expect(guardado('lancamentos', 'l9')).toMatchObject({ valor: 150 });
+  });
+
+  it('refuses a client whose notes nest 20 000 levels deep, changes nothing, and the next save is kept', async () => {
+    const c1 = '{"id":"c1","nome":"Dora","obs":' + '{"obs":'.repeat(20_000) + '1' + '}'.repeat(20_000) + '}';
+    const texto = `{"app":"${APP_BK}","versao":1,"geradoEm":"${GERADO}","clientes":[${c1}]}`;
+    const antes = retratoDoAparelho();
+    await restaurarBackup(blob(texto));
+    expect(toasts()).toEqual([
+      'Arquivo de backup inválido: Cliente “Dora” (c1) tem listas ou campos aninhados mais de 32 níveis. Nada foi alterado.',
+    ]);
+    expect(dialogo()).toBe('');
+    expect(retratoDoAparelho()).toBe(antes);
+    await semear('clientes', [{ id: 'c2', nome: 'Salvo depois' }]);
+    expect(guardado('clientes', 'c2')).toMatchObject({ nome: 'Salvo depois' });
+  });
+
+  it('writes the whole restore as one group, in one write of the store', async () => {
+    const lotes: number[] = [];
+    let lote = 0;
+    definirPersistencia(() => {
+      if (lote++) return;
+      queueMicrotask(() => {
+        lotes.push(lote);
+        lote = 0;
+      });
+    });
+    const clientes = Array.from({ length: 2500 }, (_, i) => ({ id: `c${i}`, nome: `Cliente ${i}` }));
+    const feito = restaurarBackup(blob(arquivoDoNegocio({ clientes })));
+    await vi.waitFor(() => expect(dialogo()).not.toBe(''));
+    await responder(feito, true);
+    const total = COLS_BK.reduce((n, c) => n + (c === 'clientes' ? 2500 : NEGOCIO[c].length), 0) + 1;
+    expect(lotes).toEqual([total]);
+    expect(filaAtual()).toEqual([]);
+  });
+});
+
 describe('a file that is not a sound backup', () => {
   const comRegistro = (col: string, rec: unknown) => arquivoDoNegocio({ [col]: [...NEGOCIO[col], rec] });
 
@@ -361,9 +414,24 @@ describe('a file that is not a sound backup', () => {
       'Arquivo de backup inválido: o id “c1” aparece duas vezes em “clientes”.',
     ],
     [
-      'an amount that is text',
-      comRegistro('lancamentos', { id: 'l9', valor: '150,00' }),
-      'Arquivo de backup inválido: em “lancamentos”, o campo “valor” de “l9” devia ser um número.',
+      'an amount that is text but no number',
+      comRegistro('lancamentos', { id: 'l9', valor: 'cento e cinquenta' }),
+      'Arquivo de backup inválido: Lançamento l9: o valor “cento e cinquenta” não é um número.',
+    ],
+    [
+      'a due date that does not exist',
+      comRegistro('lancamentos', { id: 'l9', valor: 10, vencimento: '2027-02-31' }),
+      'Arquivo de backup inválido: Lançamento l9: o vencimento “2027-02-31” não é uma data que existe (AAAA-MM-DD).',
+    ],
+    [
+      'an O.S. numbered 1e21',
+      comRegistro('ordens', { id: 'o9', numero: 1e21 }),
+      'Arquivo de backup inválido: O.S. o9: o número 1e+21 passa de 999.999.',
+    ],
+    [
+      'settings with a name beyond its limit',
+      arquivoDoNegocio({ config: { nome: 'x'.repeat(121) } }),
+      'Arquivo de backup inválido: Configurações: o nome da empresa passa de 120 caracteres (tem 121).',
     ],
     [
       'settings that are not a record',
@@ -419,7 +487,7 @@ function prng(semente: number): () => number {
 }
 
 const ERRADOS: Record<string, unknown[]> = {
-  numero: ['12', true, [], {}],
+  numero: ['doze', true, [], {}],
   texto: [5, false, [], { a: 1 }],
   lista: ['x', 3, {}, true],
   logico: ['sim', 1, [], {}],

@@ -2,8 +2,9 @@
 // and checks the whole file before it writes anything, and then only adds records the app no longer has.
 import { ehNativo } from '../device/plataforma';
 import type { Dados, ErroCodigo } from '../device/tipos';
-import { filaAtual, put, toastSalvo, upd } from './escrita';
+import { emGrupo, filaAtual, put, toastSalvo, upd } from './escrita';
 import { COLECOES, type Colecao, escritaLiberada, type Rec, S, servicos } from './estado';
+import { lerRegistro } from './fronteira';
 import { html } from './markup';
 import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
 import { ACT } from './tabelas';
@@ -40,66 +41,8 @@ export interface Backup {
   cols: Partial<Record<ColBk, Rec[]>>;
 }
 
-type Tipo = 'texto' | 'numero' | 'logico' | 'lista' | 'objeto';
-
-const TIPO_NOME: Record<Tipo, string> = {
-  texto: 'um texto',
-  numero: 'um número',
-  logico: 'sim ou não',
-  lista: 'uma lista',
-  objeto: 'um conjunto de campos',
-};
-
 const ehObjeto = (v: unknown): v is Dados => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const TESTE: Record<Tipo, (v: unknown) => boolean> = {
-  texto: (v) => typeof v === 'string',
-  numero: (v) => typeof v === 'number' && Number.isFinite(v),
-  logico: (v) => typeof v === 'boolean',
-  lista: Array.isArray,
-  objeto: ehObjeto,
-};
-
-// The fields the screens compute with; anything else a record carries is kept as it is.
-const COMUNS: Record<string, Tipo> = {
-  atualizadoEm: 'numero',
-  criadoEm: 'numero',
-  clienteId: 'texto',
-  osId: 'texto',
-  orcamentoId: 'texto',
-  contratoId: 'texto',
-  insumoId: 'texto',
-  assetId: 'texto',
-  assinaturaId: 'texto',
-};
-const CAMPOS: Record<ColBk | 'config', Record<string, Tipo>> = {
-  clientes: { nome: 'texto' },
-  ordens: {
-    numero: 'numero',
-    data: 'texto',
-    status: 'texto',
-    itens: 'lista',
-    pausas: 'lista',
-    fotos: 'lista',
-  },
-  orcamentos: { numero: 'numero', status: 'texto', itens: 'lista' },
-  lancamentos: {
-    tipo: 'texto',
-    valor: 'numero',
-    vencimento: 'texto',
-    pago: 'logico',
-    descricao: 'texto',
-    categoria: 'texto',
-  },
-  contratos: { valor: 'numero', ativo: 'logico' },
-  funcionarios: { nome: 'texto' },
-  insumos: { nome: 'texto' },
-  equipamentos: { nome: 'texto' },
-  diarias: {},
-  fotos: { tipo: 'texto', ts: 'numero' },
-  preparo: {},
-  config: { nome: 'texto', seq: 'objeto', catalogo: 'lista', logoId: 'texto', ultimoBackup: 'numero' },
-};
 /** Records kept per day are stored under their date. */
 const POR_DIA = new Set<string>(['diarias', 'preparo']);
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
@@ -115,30 +58,24 @@ function idValido(col: string, id: unknown): id is string {
 }
 
 const curto = (t: string): string => (t.length > 40 ? `${t.slice(0, 40)}…` : t);
+/** A sentence ends once. */
+const ponto = (t: string): string => (/[.!?…]$/.test(t) ? t : `${t}.`);
 
-function campoErrado(campos: Record<string, Tipo>, rec: Dados): [string, Tipo] | undefined {
-  for (const [k, tipo] of Object.entries(campos)) {
-    const v = rec[k];
-    if (v !== undefined && v !== null && !TESTE[tipo](v)) return [k, tipo];
-  }
-  return undefined;
-}
-
-/** What is wrong with one collection of the file, or nothing. */
-function problemaColecao(col: ColBk, lista: unknown): string | undefined {
+/** The records of one collection of the file as the app keeps them, or what is wrong with them. */
+function lerColecao(col: ColBk, lista: unknown): Rec[] | string {
   if (!Array.isArray(lista)) return `“${col}” devia ser uma lista de registros`;
-  const campos = { ...COMUNS, ...CAMPOS[col] };
   const vistos = new Set<string>();
+  const lidos: Rec[] = [];
   for (const [i, rec] of lista.entries()) {
     if (!ehObjeto(rec)) return `o item ${i + 1} de “${col}” não é um registro`;
     if (!idValido(col, rec.id)) return `o item ${i + 1} de “${col}” não tem um id válido`;
     if (vistos.has(rec.id)) return `o id “${curto(rec.id)}” aparece duas vezes em “${col}”`;
     vistos.add(rec.id);
-    const errado = campoErrado(campos, rec);
-    if (errado)
-      return `em “${col}”, o campo “${errado[0]}” de “${curto(rec.id)}” devia ser ${TIPO_NOME[errado[1]]}`;
+    const lido = lerRegistro(col, rec.id, rec);
+    if (!lido.ok) return lido.msg;
+    lidos.push(lido.rec as Rec);
   }
-  return undefined;
+  return lidos;
 }
 
 // A cut file fails to parse; it is told apart from any other text by how it begins.
@@ -173,18 +110,19 @@ export function validarBackup(texto: string): Backup | string {
   const conhecidos = new Set<string>(['app', 'versao', 'geradoEm', 'config', ...COLS_BK]);
   const estranho = Object.keys(v).find((k) => !conhecidos.has(k));
   if (estranho !== undefined) return `${INVALIDO}: “${curto(estranho)}” não faz parte de um backup do app.`;
-  const config = v.config ?? null;
+  let config: Dados | null = v.config ?? null;
   if (config !== null) {
     if (!ehObjeto(config)) return `${INVALIDO}: as configurações não são um registro.`;
-    const errado = campoErrado(CAMPOS.config, config);
-    if (errado) return `${INVALIDO}: nas configurações, “${errado[0]}” devia ser ${TIPO_NOME[errado[1]]}.`;
+    const lida = lerRegistro('config', 'empresa', config);
+    if (!lida.ok) return `${INVALIDO}: ${ponto(lida.msg)}`;
+    config = lida.rec;
   }
   const cols: Backup['cols'] = {};
   for (const col of COLS_BK) {
     if (v[col] === undefined) continue;
-    const p = problemaColecao(col, v[col]);
-    if (p) return `${INVALIDO}: ${p}.`;
-    cols[col] = v[col] as Rec[];
+    const lidos = lerColecao(col, v[col]);
+    if (typeof lidos === 'string') return `${INVALIDO}: ${ponto(lidos)}`;
+    cols[col] = lidos;
   }
   return { geradoEm: v.geradoEm, config, cols };
 }
@@ -235,10 +173,15 @@ function planejar(bk: Backup, cfgGuardada: boolean): Plano {
   return { novos, config, n: novos.length + (config ? 1 : 0) };
 }
 
-/** Every write of a restore in one turn, so the store takes them together. */
+/**
+ * Every write of a restore as one group: the store takes them in one write, and a crash in the middle
+ * leaves none of them, or all of them queued for the next start to finish.
+ */
 function gravar(p: Plano): void {
-  if (p.config) put('config', 'empresa', p.config);
-  for (const [col, { id, ...dados }] of p.novos) put(col, id, dados);
+  emGrupo(() => {
+    if (p.config) put('config', 'empresa', p.config);
+    for (const [col, { id, ...dados }] of p.novos) put(col, id, dados);
+  });
 }
 
 /** The instant of the backup as the confirmation shows it: DD/MM/YYYY, HH:MM:SS in local time. */

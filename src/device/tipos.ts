@@ -107,3 +107,19 @@ export function aplicarCampos(guardado: Dados, campos: Dados): Dados {
   }
   return novo;
 }
+
+/** A record that came from outside, as the app keeps it, or why it was refused (in Portuguese, naming it). */
+export type Lido = { ok: true; rec: Dados } | { ok: false; msg: string };
+
+/**
+ * How the app reads records that come from outside (a backup, the saved write queue, another tab, the
+ * cloud): what each field holds is checked and read as the forms read it, and the rest is refused.
+ */
+export interface LeitorDeRegistros {
+  /** A whole record of `col` under `id`. */
+  registro(col: string, id: string, rec: unknown): Lido;
+  /** Some fields of a record, as a change carries them; a null field is a removal. */
+  campos(col: string, id: string, campos: unknown): Lido;
+  /** How messages name the record: its kind, and its name or number when it has one. */
+  nome(col: string, id: string, rec?: unknown): string;
+}
