@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, abrirConfig, gravado, lerColecao, lerFila, recarregar, sheetAberto, test } from './harness';
+import {
+  abrirApp,
+  abrirConfig,
+  gravado,
+  lerColecao,
+  lerFila,
+  recarregar,
+  sheetAberto,
+  test,
+} from './harness';
 
 const toasts = (p: Page) => p.locator('#toasts .toast').allTextContents();
 

@@ -5,16 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
-import {
-  abrirApp,
-  baseUrl,
-  gravado,
-  lerBanco,
-  lerFila,
-  type OpFila,
-  sheetAberto,
-  test,
-} from './harness';
+import { abrirApp, baseUrl, gravado, lerBanco, lerFila, type OpFila, sheetAberto, test } from './harness';
 import { exigirBanco, lancar, perfilNovo, type Queda, repetirSeApagou, TENTATIVAS } from './queda';
 
 const CLIENTES = 6000;
@@ -85,14 +76,32 @@ async function navegador(dir: string): Promise<Queda> {
 }
 
 describe('a restore killed in the middle', () => {
-  test(
-    'leaves 0 or 8 000 records at every instant, or is finished at the next start with a message',
-    { timeout: 12 * TENTATIVAS * 60_000 },
-    async () => {
-      const arquivo = await arquivoGrande();
+  test('leaves 0 or 8 000 records at every instant, or is finished at the next start with a message', {
+    timeout: 12 * TENTATIVAS * 60_000,
+  }, async () => {
+    const arquivo = await arquivoGrande();
 
-      // How long the whole restore takes here, from the tap until the device database has every record.
-      let duracao = 0;
+    // How long the whole restore takes here, from the tap until the device database has every record.
+    let duracao = 0;
+    await repetirSeApagou(async () => {
+      const perfil = perfilNovo();
+      onTestFinished(() => perfil.apagar());
+      const b = await navegador(perfil.dir);
+      const p = await b.pagina();
+      await abrirApp(p);
+      await pedirRestauro(p, arquivo);
+      const t0 = Date.now();
+      await p.locator('#dlg').getByRole('button', { name: 'Recuperar' }).click();
+      await expect.poll(() => toasts(p), { timeout: 60_000 }).toContain(`${N} registro(s) recuperado(s) ✓`);
+      await gravado(p);
+      duracao = Date.now() - t0;
+      expect((await contar(p)).guardados).toBe(N);
+    });
+
+    const sorteio = prng(8000);
+    const atrasos = Array.from({ length: 8 }, (_, i) => Math.round(((i + sorteio()) / 8) * duracao * 1.2));
+    const vistos: string[] = [];
+    for (const atraso of atrasos) {
       await repetirSeApagou(async () => {
         const perfil = perfilNovo();
         onTestFinished(() => perfil.apagar());
@@ -100,56 +109,36 @@ describe('a restore killed in the middle', () => {
         const p = await b.pagina();
         await abrirApp(p);
         await pedirRestauro(p, arquivo);
-        const t0 = Date.now();
         await p.locator('#dlg').getByRole('button', { name: 'Recuperar' }).click();
-        await expect.poll(() => toasts(p), { timeout: 60_000 }).toContain(`${N} registro(s) recuperado(s) ✓`);
-        await gravado(p);
-        duracao = Date.now() - t0;
-        expect((await contar(p)).guardados).toBe(N);
+        await new Promise((ok) => setTimeout(ok, atraso));
+        await b.matar();
+        expect(b.erros).toEqual([]);
+
+        // What the browser kept, read before the app starts on it again.
+        const b2 = await navegador(perfil.dir);
+        const vazia = await b2.pagina();
+        await vazia.goto(`${baseUrl()}nada-aqui`);
+        await exigirBanco(b2);
+        const antes = await contar(vazia);
+        expect([0, N], `killed ${atraso} ms after the tap: ${JSON.stringify(antes)}`).toContain(
+          antes.guardados,
+        );
+
+        const p2 = await b2.pagina();
+        await abrirApp(p2);
+        await gravado(p2);
+        const depois = await contar(p2);
+        expect([0, N]).toContain(depois.guardados);
+        expect(depois.naFila).toBe(0);
+        if (antes.naFila && antes.guardados === 0) {
+          expect(depois.guardados).toBe(N);
+          await expect
+            .poll(() => toasts(p2), { timeout: 30_000 })
+            .toContain(`Recuperação do backup concluída: ${antes.naFila} registro(s) recuperado(s) ✓`);
+        }
+        vistos.push(`${atraso} ms: ${antes.guardados}/${antes.naFila} → ${depois.guardados}`);
       });
-
-      const sorteio = prng(8000);
-      const atrasos = Array.from({ length: 8 }, (_, i) => Math.round(((i + sorteio()) / 8) * duracao * 1.2));
-      const vistos: string[] = [];
-      for (const atraso of atrasos) {
-        await repetirSeApagou(async () => {
-          const perfil = perfilNovo();
-          onTestFinished(() => perfil.apagar());
-          const b = await navegador(perfil.dir);
-          const p = await b.pagina();
-          await abrirApp(p);
-          await pedirRestauro(p, arquivo);
-          await p.locator('#dlg').getByRole('button', { name: 'Recuperar' }).click();
-          await new Promise((ok) => setTimeout(ok, atraso));
-          await b.matar();
-          expect(b.erros).toEqual([]);
-
-          // What the browser kept, read before the app starts on it again.
-          const b2 = await navegador(perfil.dir);
-          const vazia = await b2.pagina();
-          await vazia.goto(`${baseUrl()}nada-aqui`);
-          await exigirBanco(b2);
-          const antes = await contar(vazia);
-          expect([0, N], `killed ${atraso} ms after the tap: ${JSON.stringify(antes)}`).toContain(
-            antes.guardados,
-          );
-
-          const p2 = await b2.pagina();
-          await abrirApp(p2);
-          await gravado(p2);
-          const depois = await contar(p2);
-          expect([0, N]).toContain(depois.guardados);
-          expect(depois.naFila).toBe(0);
-          if (antes.naFila && antes.guardados === 0) {
-            expect(depois.guardados).toBe(N);
-            await expect
-              .poll(() => toasts(p2), { timeout: 30_000 })
-              .toContain(`Recuperação do backup concluída: ${antes.naFila} registro(s) recuperado(s) ✓`);
-          }
-          vistos.push(`${atraso} ms: ${antes.guardados}/${antes.naFila} → ${depois.guardados}`);
-        });
-      }
-      console.info(`restore of ${N} records, ${duracao} ms; killed at ${vistos.join('; ')}`);
-    },
-  );
+    }
+    console.info(`restore of ${N} records, ${duracao} ms; killed at ${vistos.join('; ')}`);
+  });
 });
