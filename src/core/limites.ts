@@ -36,8 +36,10 @@ export const LIMITES: Readonly<Record<string, number>> = {
   tipoPag: 20,
   ref: 120,
   motivo: 200,
-  // one line of description
+  // one line of description (`idesc`, `iun`: an item's row in the item editor)
   desc: 300,
+  idesc: 300,
+  iun: 20,
   t: 500,
   prazo: 200,
   // free notes
