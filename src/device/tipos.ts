@@ -65,6 +65,12 @@ export interface Assets {
   url(id: string): Promise<string | null>;
   /** Never fails: a copy that cannot be removed is left behind. */
   delete(id: string): Promise<void>;
+  /** The bytes of a stored asset (brought from the cloud copy when this device lacks them); null when there are none. */
+  ler?(id: string): Promise<Blob | null>;
+  /** Whether this device holds the asset, without looking for it elsewhere. */
+  tem?(id: string): Promise<boolean>;
+  /** Stores bytes under an asset id they already have (a restore), with their cloud copy when signed in. */
+  guardar?(id: string, dados: Blob): Promise<void>;
 }
 
 export interface Downloads {
