@@ -543,7 +543,7 @@ export function moldura(): Html {
     <div id="listas" hidden></div>
     <input type="file" id="fileIn" accept="image/*" multiple hidden>
     <input type="file" id="camIn" accept="image/*" capture="environment" hidden>
-    <input type="file" id="bkIn" accept=".json,application/json" hidden>`;
+    <input type="file" id="bkIn" accept=".json,application/json,.zip,application/zip" hidden>`;
 }
 
 /** Builds the frame and attaches the page-wide handlers; runs once before `boot`. */
