@@ -33,6 +33,8 @@ export const nomeDe = (col: string, id: string, rec?: unknown): string =>
 
 const avisados = new Set<string>();
 let juntos: string[] = [];
+// The collections of one load come one after another: what arrives within this is told together.
+const JUNTOS_MS = 300;
 
 /**
  * Tells once about each record left out, in one toast for all that arrived together. Before the
@@ -44,7 +46,7 @@ function avisarRecusa(col: string, id: string, msg: string): void {
   avisados.add(chave);
   console.warn('Registro recebido com defeito deixado de fora:', msg);
   juntos.push(msg);
-  if (juntos.length === 1) setTimeout(mostrarRecusas, 0);
+  if (juntos.length === 1) setTimeout(mostrarRecusas, JUNTOS_MS);
 }
 
 /** Shows the refusals still waiting; the start-up calls it again once toasts can show. */
