@@ -370,6 +370,30 @@ describe('the border of the saved queue', () => {
     expect(JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]')).toEqual([]);
   });
 
+  it('reads a queue another tab hands over when it closes the same way', async () => {
+    let entregar!: (ops: unknown[]) => void;
+    definirGuardaFila({
+      duravel: true,
+      ler: async (maisTarde) => {
+        entregar = maisTarde as (ops: unknown[]) => void;
+        return [];
+      },
+      gravar: async (fila) => new Set(fila.map((o) => o.k)),
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await carregarFila();
+    entregar([
+      op('set', 'clientes', 'c7', { nome: 'Da outra aba', obs: 'x\u0000' }),
+      op('set', 'lancamentos', 'l7', { valor: -1e9 }),
+    ]);
+    expect(filaAtual().map((o) => `${o.col}/${o.id}`)).toEqual(['clientes/c7']);
+    expect(toasts()).toEqual([
+      'Uma alteração guardada neste celular estava com defeito e foi deixada de lado: Lançamento l7: o valor -1000000000 não pode ser negativo',
+    ]);
+    await filaVazia();
+    expect(guardado('clientes', 'c7')).toEqual({ nome: 'Da outra aba', obs: 'x' });
+  });
+
   it('names the one change it sets aside', async () => {
     localStorage.setItem(CHAVE_FILA, JSON.stringify([op('set', 'ordens', 'o1', { numero: 2 ** 53 })]));
     vi.spyOn(console, 'error').mockImplementation(() => {});
