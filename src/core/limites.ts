@@ -24,7 +24,8 @@ export const LIMITES: Readonly<Record<string, number>> = {
   loc: 2000,
   baseLoc: 2000,
   linkAvaliacao: 500,
-  pix: 100,
+  // a code takes a key of at most 77 characters, which the Pix settings tell; this only bounds a paste
+  pix: 200,
   // choices and short codes
   tipo: 40,
   status: 40,
@@ -89,24 +90,36 @@ export type Excesso = 'profundo' | 'entradas' | 'texto' | 'tamanho';
  * stack of any recursive reader), stopping at the first limit it passes.
  */
 export function excesso(v: unknown): Excesso | undefined {
-  const pilha: [unknown, number][] = [[v, 1]];
+  // values and their levels side by side: no pair made for every value
+  const pilha: unknown[] = [v];
+  const niveis: number[] = [1];
   let tamanho = 0;
   while (pilha.length) {
-    const [x, nivel] = pilha.pop()!;
+    const x = pilha.pop();
+    const nivel = niveis.pop()!;
     if (typeof x === 'string') {
       if (x.length > LIMITE_TEXTO) return 'texto';
       tamanho += x.length + 2;
     } else if (typeof x === 'object' && x !== null) {
       if (nivel > PROFUNDIDADE_MAX) return 'profundo';
-      const filhos = Array.isArray(x) ? x : Object.values(x);
-      if (filhos.length > ENTRADAS_MAX) return 'entradas';
-      if (!Array.isArray(x))
-        for (const k of Object.keys(x)) {
+      let n = 0;
+      if (Array.isArray(x)) {
+        n = x.length;
+        if (n > ENTRADAS_MAX) return 'entradas';
+        for (const f of x) {
+          pilha.push(f);
+          niveis.push(nivel + 1);
+        }
+      } else
+        for (const k in x) {
+          if (!Object.hasOwn(x, k)) continue;
+          if (++n > ENTRADAS_MAX) return 'entradas';
           if (k.length > LIMITE_TEXTO) return 'texto';
           tamanho += k.length + 3;
+          pilha.push((x as Record<string, unknown>)[k]);
+          niveis.push(nivel + 1);
         }
-      tamanho += 2 + filhos.length;
-      for (const f of filhos) pilha.push([f, nivel + 1]);
+      tamanho += 2 + n;
     } else tamanho += 8;
     if (tamanho > TAMANHO_MAX) return 'tamanho';
   }

@@ -211,6 +211,19 @@ describe('text limits of a form', () => {
     expect(campo(nome).getAttribute('aria-invalid')).toBe('true');
   });
 
+  it('tells the person when a paste is longer than the field takes', () => {
+    const colar = (el: HTMLElement, texto: string) => {
+      const ev = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(ev, 'clipboardData', { value: { getData: () => texto } });
+      el.dispatchEvent(ev);
+    };
+    campo('nome').value = 'Dora ';
+    colar(campo('nome'), 'x'.repeat(110));
+    expect(toasts()).toEqual([]);
+    colar(campo('nome'), 'x'.repeat(116));
+    expect(toasts()).toEqual(['Nome: no máximo 120 caracteres; o que passou disso não foi colado.']);
+  });
+
   it('takes a text at its limit, without control characters but with its line breaks and tab', () => {
     campo('nome').value = 'n'.repeat(118) + '\u0000\u0007ab';
     campo('obs').value = 'Portão azul\r\n\tcachorro manso\u001b';

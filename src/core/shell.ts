@@ -424,6 +424,20 @@ function rotuloDe(el: CampoTexto): string {
   return t.replace(/\s*\*$/, '').trim() || el.name;
 }
 
+/** A paste longer than its field takes is cut by the browser without a word: the person is told. */
+function aoColar(ev: ClipboardEvent): void {
+  const el = ev.target as CampoTexto | null;
+  if (!el?.matches?.('input[name], textarea[name]') || !(el.maxLength > 0)) return;
+  const colado = ev.clipboardData?.getData('text') ?? '';
+  const fica = el.value.length - ((el.selectionEnd ?? 0) - (el.selectionStart ?? 0)) + colado.length;
+  if (fica > el.maxLength)
+    toast(
+      `${rotuloDe(el)}: no máximo ${el.maxLength.toLocaleString('pt-BR')} caracteres; o que passou disso não foi colado.`,
+      'err',
+      6000,
+    );
+}
+
 /**
  * Drops the control characters a paste brings (line breaks and tab stay) and names a field whose text
  * is longer than its limit: false when one is, and the form is then not saved.
@@ -558,6 +572,7 @@ export function montarShell(root: HTMLElement = document.body): void {
     roteia(AO_DIGITAR, ev);
   });
   document.addEventListener('change', (ev) => roteia(AO_ESCOLHER, ev));
+  document.addEventListener('paste', aoColar);
   // rows added to a form after it opened (another item, say) are limited once they are typed into
   document.addEventListener('focusin', (ev) => {
     const el = ev.target as Element | null;

@@ -12,20 +12,22 @@ import type { Dados, LeitorDeRegistros, Lido } from '../device/tipos';
 type Esquema = v.GenericSchema<unknown, unknown>;
 type Contexto = { dataset: { value: unknown }; addIssue: (i: { message: string }) => void; NEVER: never };
 
+// Thrown by `falha` to leave a reader at once; never an Error, whose stack would cost on every field.
+const FALHOU = Symbol('falhou');
+
 /** A field checked by hand: `ler` answers the value to keep, or calls `falha` with what is wrong. */
 function campo(ler: (x: unknown, falha: (m: string) => never) => unknown): Esquema {
   return v.optional(
     v.pipe(
       v.unknown(),
       v.rawTransform(({ dataset, addIssue, NEVER }: Contexto) => {
-        const erro = new Error();
         try {
           return ler(dataset.value, (message) => {
             addIssue({ message });
-            throw erro;
+            throw FALHOU;
           });
         } catch (e) {
-          if (e !== erro) throw e;
+          if (e !== FALHOU) throw e;
           return NEVER;
         }
       }),
@@ -574,17 +576,17 @@ function frase(issue: v.BaseIssue<unknown>): string {
 // ---------- Reading
 
 function lerCom(col: string, id: string, rec: unknown, inteiro: boolean): Lido {
-  const quem = nomeDoRegistro(col, id, rec);
+  const quem = () => nomeDoRegistro(col, id, rec);
   if (typeof rec !== 'object' || rec === null || Array.isArray(rec))
-    return { ok: false, msg: `${quem} não é um registro (veio ${mostra(rec)})` };
+    return { ok: false, msg: `${quem()} não é um registro (veio ${mostra(rec)})` };
   const demais = excesso(rec);
-  if (demais) return { ok: false, msg: `${quem} ${TEXTO_EXCESSO[demais]}` };
+  if (demais) return { ok: false, msg: `${quem()} ${TEXTO_EXCESSO[demais]}` };
   const r = v.safeParse(ESQUEMAS.get(col) ?? QUALQUER, rec, { abortEarly: true });
-  if (!r.success) return { ok: false, msg: `${quem}: ${frase(r.issues[0])}` };
+  if (!r.success) return { ok: false, msg: `${quem()}: ${frase(r.issues[0])}` };
   const lido = r.output as Dados;
   if (inteiro)
     for (const [k, rotulo] of OBRIGATORIOS[col] ?? []) {
-      if (lido[k] === undefined) return { ok: false, msg: `${quem}: ${rotulo} está vazio` };
+      if (lido[k] === undefined) return { ok: false, msg: `${quem()}: ${rotulo} está vazio` };
     }
   return { ok: true, rec: lido };
 }
