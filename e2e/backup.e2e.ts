@@ -5,7 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
+import { describe, expect, onTestFinished } from 'vitest';
+import { TELA_CELULAR } from './ambiente.mjs';
 import {
   abrirApp,
   abrirConfig,
@@ -264,10 +265,11 @@ function textoDoPdf(pdf: string): string {
 }
 
 describe('the full backup', () => {
-  test('restored in a wiped browser, it shows the photo and the logo again, and the O.S. PDF prints the photo', async ({
-    pagina: p,
-    contexto,
+  test('restored in a fresh browser profile, it shows the photo and the logo, and the O.S. PDF prints the photo', async ({
+    pagina: inicial,
+    navegador,
   }) => {
+    let p = inicial;
     await abrirApp(p);
     await montarNegocio(p);
     const logoId = await porLogo(p);
@@ -303,10 +305,12 @@ describe('the full backup', () => {
     await fechar(p);
     const antes = await registros(p);
 
-    // The phone's browser data is wiped: a new start with nothing on it, photos included.
-    await p.goto('about:blank');
-    const cdp = await contexto.newCDPSession(p);
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
+    // A new phone: a browser profile of its own, with nothing in it, photos included.
+    const novo = await navegador.newContext({ ...TELA_CELULAR, baseURL: baseUrl(), serviceWorkers: 'block' });
+    onTestFinished(() => novo.close());
+    const erros: string[] = [];
+    novo.on('weberror', (e) => erros.push(e.error().stack ?? String(e.error())));
+    p = await novo.newPage();
     await abrirApp(p);
     expect((await registros(p)).size).toBe(0);
 
@@ -340,6 +344,7 @@ describe('the full backup', () => {
     const texto = textoDoPdf(await pdf.path());
     expect(texto).toContain('REGISTRO FOTOGRÁFICO');
     expect(texto).not.toContain('foto indisponível');
+    expect(erros).toEqual([]);
   });
 });
 
