@@ -499,10 +499,14 @@ const OBRIGATORIOS: Record<string, [string, string][]> = {
 const ESQUEMAS = new Map<string, Esquema>(
   Object.entries(ENTRADAS).map(([col, campos]) => [
     col,
-    registroDe(col === 'config' ? campos : { ...COMUNS, ...campos }, 'não'),
+    // a record that is no object is told apart before its schema reads it
+    registroDe(
+      col === 'config' ? { atualizadoEm: COMUNS.atualizadoEm, ...campos } : { ...COMUNS, ...campos },
+      '',
+    ),
   ]),
 );
-const QUALQUER = registroDe(COMUNS, 'não');
+const QUALQUER = registroDe(COMUNS, '');
 
 // ---------- Messages
 
