@@ -43,7 +43,7 @@ module.exports = {
         path: '^src/',
         pathNot: [
           '^src/rules/',
-          '^src/core/(estado|valores|derivado)\\.ts$',
+          '^src/core/(estado|valores|derivado|limites)\\.ts$',
           '^src/device/(colecoes|tipos)\\.ts$',
         ],
       },

@@ -1,9 +1,12 @@
 // A business saved to a backup file, the phone's browser wiped, and everything restored from the file;
 // then the month's spreadsheet as the accountant opens it.
+import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
+import { describe, expect, onTestFinished } from 'vitest';
+import { TELA_CELULAR } from './ambiente.mjs';
 import {
   abrirApp,
   abrirConfig,
@@ -229,6 +232,119 @@ describe('backup and restore', () => {
       );
     expect(await dlg(p).isHidden()).toBe(true);
     expect(await registros(p)).toEqual(antes);
+  });
+});
+
+/** Puts a logo on the settings, uploaded as the logo picker does. */
+async function porLogo(p: Page): Promise<string> {
+  const logoId = await p.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 240;
+    c.height = 240;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#2f6b22';
+    g.beginPath();
+    g.arc(120, 120, 100, 0, Math.PI * 2);
+    g.fill();
+    const png = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b!), 'image/png'));
+    const assets = await vurezu.use('assets');
+    const { id } = await assets!.upload(png, { tipo: 'image/png' });
+    const r = (window as unknown as JanelaApp).ramiva;
+    r.put('config', 'empresa', { ...r.S.cfg, logoId: id });
+    return id;
+  });
+  await gravado(p);
+  return logoId;
+}
+
+/** The text of a PDF, as poppler reads it. */
+function textoDoPdf(pdf: string): string {
+  const r = spawnSync('pdftotext', ['-enc', 'UTF-8', pdf, '-'], { maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) throw new Error(`pdftotext failed: ${r.stderr}`);
+  return r.stdout.toString('utf8').replace(/\s+/g, ' ');
+}
+
+describe('the full backup', () => {
+  test('restored in a fresh browser profile, it shows the photo and the logo, and the O.S. PDF prints the photo', async ({
+    pagina: inicial,
+    navegador,
+  }) => {
+    let p = inicial;
+    await abrirApp(p);
+    await montarNegocio(p);
+    const logoId = await porLogo(p);
+    const fotoId = (await estado<Dados[]>(p, 'fotos'))[0].assetId as string;
+
+    await abrirConfig(p);
+    expect(await sheet(p).locator('.cfg-bk-tipo').allTextContents()).toEqual([
+      'Um arquivo .json pequeno com todos os registros e as configurações, sem as fotos, as assinaturas e o logo.',
+      'Um arquivo .zip com esse mesmo .json e também todas as fotos, as assinaturas e o logo.',
+    ]);
+    const [download] = await Promise.all([
+      p.waitForEvent('download'),
+      sheet(p).getByRole('button', { name: '⬇ Backup completo (com fotos)' }).tap(),
+    ]);
+    const hoje = await hojeNaPagina(p);
+    expect(download.suggestedFilename()).toBe(`backup-completo-ramiva-jardinagem-${hoje}.zip`);
+    await expect
+      .poll(() => toasts(p))
+      .toContain(
+        'Backup completo pronto ✓ O arquivo foi baixado. Envie também para o Google Drive ou WhatsApp.',
+      );
+    await gravado(p);
+    const arquivo = await download.path();
+    const zip = unzipSync(new Uint8Array(await readFile(arquivo)));
+    expect(Object.keys(zip).sort()).toEqual(
+      [`backup-ramiva-jardinagem-${hoje}.json`, `arquivos/${logoId}`, `arquivos/${fotoId}`].sort(),
+    );
+    // the same file the plain backup writes: what older versions read
+    const json = JSON.parse(strFromU8(zip[`backup-ramiva-jardinagem-${hoje}.json`]));
+    expect(Object.keys(json).slice(0, 4)).toEqual(['app', 'versao', 'geradoEm', 'config']);
+    expect(json.config.logoId).toBe(logoId);
+    expect(zip[`arquivos/${fotoId}`].length).toBeGreaterThan(1000);
+    await fechar(p);
+    const antes = await registros(p);
+
+    // A new phone: a browser profile of its own, with nothing in it, photos included.
+    const novo = await navegador.newContext({ ...TELA_CELULAR, baseURL: baseUrl(), serviceWorkers: 'block' });
+    onTestFinished(() => novo.close());
+    const erros: string[] = [];
+    novo.on('weberror', (e) => erros.push(e.error().stack ?? String(e.error())));
+    p = await novo.newPage();
+    await abrirApp(p);
+    expect((await registros(p)).size).toBe(0);
+
+    await restaurarArquivo(p, arquivo);
+    await expect
+      .poll(() => dlg(p).locator('.dlg-msg').textContent())
+      .toMatch(
+        new RegExp(
+          `: ${antes.size} registro\\(s\\) que não existem mais no app e 2 foto\\(s\\), assinatura\\(s\\) ou logo que faltam neste aparelho serão recuperados\\.`,
+        ),
+      );
+    await dlg(p).getByRole('button', { name: 'Recuperar' }).tap();
+    await expect
+      .poll(() => toasts(p))
+      .toContain(`${antes.size} registro(s) e 2 foto(s), assinatura(s) ou logo recuperado(s) ✓`);
+    await gravado(p);
+    expect(new Map([...(await registros(p))].sort())).toEqual(new Map([...antes].sort()));
+
+    // the logo in the header and the photo of the order show their pictures, not broken images
+    await expect
+      .poll(() => p.locator('#hdrLogo img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    const foto = await fotoDaOS(p);
+    await expect.poll(() => largura(foto)).toBeGreaterThan(0);
+    await retrato(p, 'backup-completo-foto', sheet(p).locator('.os-grade'));
+
+    const [pdf] = await Promise.all([
+      p.waitForEvent('download'),
+      sheet(p).getByRole('button', { name: '📄 Gerar PDF da O.S.' }).tap(),
+    ]);
+    const texto = textoDoPdf(await pdf.path());
+    expect(texto).toContain('REGISTRO FOTOGRÁFICO');
+    expect(texto).not.toContain('foto indisponível');
+    expect(erros).toEqual([]);
   });
 });
 

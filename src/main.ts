@@ -45,6 +45,10 @@ import './commerce/relatorios';
 import './commerce/inicio';
 import './core/historico';
 import { boot } from './core/boot';
+import { fronteira } from './core/fronteira';
 import { leituraEncaminhada } from './device/leituraCedo';
+import { leitor } from './rules/esquemas';
 
+// Every record that comes from outside is read by the rules' schemas.
+fronteira.leitor = leitor;
 void leituraEncaminhada().then(boot);

@@ -58,6 +58,17 @@ export function conexaoNode(pasta: string): ConexaoNode {
           .run(...valores);
         return { changes: { changes: r.changes, lastId: Number(r.lastInsertRowid) } };
       },
+      async executeSet(set, transacao) {
+        for (const { statement, values } of set)
+          chamadas.push({ metodo: 'executeSet', sql: statement, valores: values, transacao });
+        const bd = aberto();
+        const todas = () => {
+          for (const { statement, values = [] } of set) bd.prepare(statement).run(...values);
+        };
+        if (transacao) bd.transaction(todas)();
+        else todas();
+        return { changes: { changes: set.length } };
+      },
     };
   }
 

@@ -41,7 +41,16 @@ describe('the data-safety section of the settings', () => {
     servicos.downloads = { save: async () => {} };
     const sheet = abrir();
     expect(sheet.querySelector('.cfg-bk')!.textContent).toBe('Último backup: 09/03 14:05');
-    expect(botoes(sheet)).toEqual(['⬇ Fazer backup agora', '🗑 Lixeira (0)']);
+    expect(botoes(sheet)).toEqual(['⬇ Fazer backup agora', '⬇ Backup completo (com fotos)', '🗑 Lixeira (0)']);
+  });
+
+  it('says in one line each what each kind of backup holds', () => {
+    servicos.downloads = { save: async () => {} };
+    const linhas = [...abrir().querySelectorAll('.cfg-bk-tipo')].map((p) => p.textContent);
+    expect(linhas).toEqual([
+      'Um arquivo .json pequeno com todos os registros e as configurações, sem as fotos, as assinaturas e o logo.',
+      'Um arquivo .zip com esse mesmo .json e também todas as fotos, as assinaturas e o logo.',
+    ]);
   });
 
   it('comes after the company’s buttons and before the account note', () => {

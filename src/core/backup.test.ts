@@ -1,21 +1,28 @@
 // @vitest-environment happy-dom
+
+import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lojaVazia, semear } from '../../test/loja';
 import { definirPersistencia, memoria } from '../device/memoria';
-import { type Downloads, erroCodigo } from '../device/tipos';
+import { type Assets, type Downloads, erroCodigo } from '../device/tipos';
+import { leitor } from '../rules/esquemas';
 import {
   APP_BK,
   COLS_BK,
   dataHoraBk,
+  idsDeArquivos,
   LIMITE_BK,
   nomeBackup,
+  nomeBackupCompleto,
   restaurarBackup,
   textoBackup,
   validarBackup,
 } from './backup';
 import { filaAtual, filaVazia, rm } from './escrita';
 import { type Rec, S, servicos } from './estado';
+import { fronteira } from './fronteira';
 import { html } from './markup';
+import { montarPacote } from './pacote';
 import { montarShell, openSheet } from './shell';
 import { ACT } from './tabelas';
 
@@ -85,12 +92,16 @@ async function responder(acao: Promise<void>, sim: boolean): Promise<void> {
   await filaVazia();
 }
 
-beforeAll(() => montarShell());
+beforeAll(() => {
+  montarShell();
+  fronteira.leitor = leitor;
+});
 
 beforeEach(async () => {
   await lojaVazia();
   S.got = Object.fromEntries(COLS_BK.map((c) => [c, 1]));
   servicos.downloads = null;
+  servicos.assets = null;
   $('#toasts')!.innerHTML = '';
 });
 
@@ -288,6 +299,54 @@ describe('restoring a backup', () => {
   });
 });
 
+describe('the border of the file', () => {
+  it('reads an amount typed as text the way the screens do, and takes a backup of 300 clients whole', async () => {
+    const clientes = Array.from({ length: 300 }, (_, i) => ({ id: `c${i}`, nome: `Cliente ${i}` }));
+    const texto = arquivoDoNegocio({
+      clientes,
+      lancamentos: [{ id: 'l9', tipo: 'receita', valor: '150,00', vencimento: '2025-03-08' }],
+    });
+    const feito = restaurarBackup(blob(texto));
+    await vi.waitFor(() => expect(dialogo()).toContain('registro(s) que não existem mais no app'));
+    await responder(feito, true);
+    expect(S.clientes).toHaveLength(300);
+    expect(guardado('lancamentos', 'l9')).toMatchObject({ valor: 150 });
+  });
+
+  it('refuses a client whose notes nest 20 000 levels deep, changes nothing, and the next save is kept', async () => {
+    const c1 = '{"id":"c1","nome":"Dora","obs":' + '{"obs":'.repeat(20_000) + '1' + '}'.repeat(20_000) + '}';
+    const texto = `{"app":"${APP_BK}","versao":1,"geradoEm":"${GERADO}","clientes":[${c1}]}`;
+    const antes = retratoDoAparelho();
+    await restaurarBackup(blob(texto));
+    expect(toasts()).toEqual([
+      'Arquivo de backup inválido: Cliente “Dora” (c1) tem listas ou campos aninhados mais de 32 níveis. Nada foi alterado.',
+    ]);
+    expect(dialogo()).toBe('');
+    expect(retratoDoAparelho()).toBe(antes);
+    await semear('clientes', [{ id: 'c2', nome: 'Salvo depois' }]);
+    expect(guardado('clientes', 'c2')).toMatchObject({ nome: 'Salvo depois' });
+  });
+
+  it('writes the whole restore as one group, in one write of the store', async () => {
+    const lotes: number[] = [];
+    let lote = 0;
+    definirPersistencia(() => {
+      if (lote++) return;
+      queueMicrotask(() => {
+        lotes.push(lote);
+        lote = 0;
+      });
+    });
+    const clientes = Array.from({ length: 2500 }, (_, i) => ({ id: `c${i}`, nome: `Cliente ${i}` }));
+    const feito = restaurarBackup(blob(arquivoDoNegocio({ clientes })));
+    await vi.waitFor(() => expect(dialogo()).not.toBe(''));
+    await responder(feito, true);
+    const total = COLS_BK.reduce((n, c) => n + (c === 'clientes' ? 2500 : NEGOCIO[c].length), 0) + 1;
+    expect(lotes).toEqual([total]);
+    expect(filaAtual()).toEqual([]);
+  });
+});
+
 describe('a file that is not a sound backup', () => {
   const comRegistro = (col: string, rec: unknown) => arquivoDoNegocio({ [col]: [...NEGOCIO[col], rec] });
 
@@ -361,9 +420,24 @@ describe('a file that is not a sound backup', () => {
       'Arquivo de backup inválido: o id “c1” aparece duas vezes em “clientes”.',
     ],
     [
-      'an amount that is text',
-      comRegistro('lancamentos', { id: 'l9', valor: '150,00' }),
-      'Arquivo de backup inválido: em “lancamentos”, o campo “valor” de “l9” devia ser um número.',
+      'an amount that is text but no number',
+      comRegistro('lancamentos', { id: 'l9', valor: 'cento e cinquenta' }),
+      'Arquivo de backup inválido: Lançamento l9: o valor “cento e cinquenta” não é um número.',
+    ],
+    [
+      'a due date that does not exist',
+      comRegistro('lancamentos', { id: 'l9', valor: 10, vencimento: '2027-02-31' }),
+      'Arquivo de backup inválido: Lançamento l9: o vencimento “2027-02-31” não é uma data que existe (AAAA-MM-DD).',
+    ],
+    [
+      'an O.S. numbered 1e21',
+      comRegistro('ordens', { id: 'o9', numero: 1e21 }),
+      'Arquivo de backup inválido: O.S. o9: o número 1e+21 passa de 999.999.',
+    ],
+    [
+      'settings with a name beyond its limit',
+      arquivoDoNegocio({ config: { nome: 'x'.repeat(121) } }),
+      'Arquivo de backup inválido: Configurações: o nome da empresa passa de 120 caracteres (tem 121).',
     ],
     [
       'settings that are not a record',
@@ -419,7 +493,7 @@ function prng(semente: number): () => number {
 }
 
 const ERRADOS: Record<string, unknown[]> = {
-  numero: ['12', true, [], {}],
+  numero: ['doze', true, [], {}],
   texto: [5, false, [], { a: 1 }],
   lista: ['x', 3, {}, true],
   logico: ['sim', 1, [], {}],
@@ -521,3 +595,161 @@ function arquivosRuins(): [string, Blob][] {
   }
   return out;
 }
+
+// ---------- The full backup
+
+/** Asset files on a device, in memory, with the order of the calls made to them. */
+function aparelhoComArquivos(arquivos: Record<string, string>) {
+  const guardados = new Map(Object.entries(arquivos).map(([id, t]) => [id, new Blob([t])]));
+  const chamadas: string[] = [];
+  const assets: Assets = {
+    upload: async () => ({ id: '', url: '' }),
+    url: async () => null,
+    delete: async () => {},
+    ler: async (id) => guardados.get(id) ?? null,
+    tem: async (id) => guardados.has(id),
+    guardar: async (id, dados) => {
+      chamadas.push(`guardar ${id}`);
+      guardados.set(id, dados);
+    },
+  };
+  return { assets, guardados, chamadas };
+}
+
+describe('the full backup', () => {
+  const AGORA = new Date(2025, 2, 9, 14, 5);
+  let salvos: [string, Blob | string][];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(AGORA);
+    salvos = [];
+    servicos.downloads = { save: async (nome, dados) => void salvos.push([nome, dados]) };
+  });
+
+  it('names every asset the records show: photos, signatures, old photo lists and the logo', () => {
+    expect(idsDeArquivos(CONFIG, NEGOCIO).sort()).toEqual(['a1.jpg', 'antiga.jpg', 'logo.png', 'sig.png']);
+    expect(idsDeArquivos({ logoId: '../fora.png' }, { fotos: [{ id: 'f', assetId: 5 }] })).toEqual([]);
+  });
+
+  it('holds the very backup file of today, unchanged, and every asset file under its id', async () => {
+    Object.assign(S, NEGOCIO, { cfg: CONFIG });
+    const { assets } = aparelhoComArquivos({
+      'a1.jpg': 'foto a1',
+      'sig.png': 'assinatura',
+      'logo.png': 'logo',
+    });
+    servicos.assets = assets;
+    const hoje = textoBackup(AGORA);
+    await ACT.backupCompleto('', document.body, new Event('click'));
+    await filaVazia();
+    expect(salvos.map(([n]) => n)).toEqual([nomeBackupCompleto('2025-03-09')]);
+    expect(nomeBackupCompleto('2025-03-09')).toBe('backup-completo-ramiva-jardinagem-2025-03-09.zip');
+    const zip = unzipSync(new Uint8Array(await (salvos[0][1] as Blob).arrayBuffer()));
+    expect(Object.keys(zip)).toEqual([
+      nomeBackup('2025-03-09'),
+      'arquivos/logo.png',
+      'arquivos/a1.jpg',
+      'arquivos/sig.png',
+    ]);
+    expect(strFromU8(zip[nomeBackup('2025-03-09')])).toBe(hoje);
+    expect(strFromU8(zip['arquivos/a1.jpg'])).toBe('foto a1');
+    expect(S.cfg.ultimoBackup).toBe(AGORA.getTime());
+    expect(toasts()).toEqual([
+      'Backup completo pronto ✓ O arquivo foi baixado. Envie também para o Google Drive ou WhatsApp. 1 foto(s) que não estão neste aparelho ficaram de fora.',
+    ]);
+  });
+
+  /** A full backup of the small business whose asset files hold their own ids as text. */
+  async function pacoteDoNegocio(extra: Record<string, unknown> = {}): Promise<Blob> {
+    const ids = idsDeArquivos(CONFIG, NEGOCIO);
+    const { zip } = await montarPacote([
+      { nome: nomeBackup('2025-03-09'), dados: async () => arquivoDoNegocio(extra), comprimir: true },
+      ...ids.map((id) => ({ nome: `arquivos/${id}`, dados: async () => new Blob([`bytes de ${id}`]) })),
+      { nome: 'arquivos/estranho.jpg', dados: async () => new Blob(['ninguém o nomeia']) },
+    ]);
+    return zip;
+  }
+
+  it('restored on a new device puts the asset files back before the records that name them', async () => {
+    const aparelho = aparelhoComArquivos({});
+    servicos.assets = aparelho.assets;
+    definirPersistencia((col, id) => void aparelho.chamadas.push(`gravar ${col}/${id}`));
+    const feito = restaurarBackup(await pacoteDoNegocio());
+    await vi.waitFor(() => expect(dialogo()).not.toBe(''));
+    const total = COLS_BK.reduce((n, c) => n + NEGOCIO[c].length, 0) + 1;
+    expect($('#dlg .dlg-msg')!.textContent).toBe(
+      `Backup de ${dataHoraBk(GERADO)}: ${total} registro(s) que não existem mais no app e 4 foto(s), assinatura(s) ou logo que faltam neste aparelho serão recuperados. Nada do que existe hoje será alterado.`,
+    );
+    await responder(feito, true);
+    expect([...aparelho.guardados.keys()].sort()).toEqual(['a1.jpg', 'antiga.jpg', 'logo.png', 'sig.png']);
+    expect(await aparelho.guardados.get('logo.png')!.text()).toBe('bytes de logo.png');
+    const primeiroRegistro = aparelho.chamadas.findIndex((c) => c.startsWith('gravar'));
+    expect(aparelho.chamadas.slice(0, primeiroRegistro)).toHaveLength(4);
+    expect(guardado('fotos', 'f1')).toMatchObject({ assetId: 'a1.jpg' });
+    expect(toasts()).toEqual([`${total} registro(s) e 4 foto(s), assinatura(s) ou logo recuperado(s) ✓`]);
+  });
+
+  it('brings back only the files missing here when every record is already in the app', async () => {
+    const aparelho = aparelhoComArquivos({ 'a1.jpg': 'já estava', 'logo.png': 'já estava' });
+    servicos.assets = aparelho.assets;
+    for (const c of COLS_BK) await semear(c, NEGOCIO[c]);
+    await semear('config', [{ id: 'empresa', ...CONFIG }]);
+    const feito = restaurarBackup(await pacoteDoNegocio());
+    await vi.waitFor(() => expect(dialogo()).not.toBe(''));
+    expect($('#dlg .dlg-msg')!.textContent).toBe(
+      `Backup de ${dataHoraBk(GERADO)}: 2 foto(s), assinatura(s) ou logo que faltam neste aparelho serão recuperados. Nada do que existe hoje será alterado.`,
+    );
+    await responder(feito, true);
+    expect(aparelho.chamadas).toEqual(['guardar sig.png', 'guardar antiga.jpg']);
+    expect(await aparelho.guardados.get('a1.jpg')!.text()).toBe('já estava');
+    expect(toasts()).toEqual(['2 foto(s), assinatura(s) ou logo recuperado(s) ✓']);
+
+    await restaurarBackup(await pacoteDoNegocio());
+    expect(dialogo()).toBe('Nada para recuperar. Todos os registros desse backup já estão no app.');
+  });
+
+  it('writes no record when the device refuses a file, and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const aparelho = aparelhoComArquivos({});
+    aparelho.assets.guardar = async () => {
+      throw erroCodigo('storage_full', 'QuotaExceededError');
+    };
+    servicos.assets = aparelho.assets;
+    const antes = retratoDoAparelho();
+    const feito = restaurarBackup(await pacoteDoNegocio());
+    await responder(feito, true);
+    expect(retratoDoAparelho()).toBe(antes);
+    expect(toasts()).toEqual([
+      'O celular está sem espaço para as fotos do backup. Libere espaço e tente de novo; nada dos registros foi alterado.',
+    ]);
+  });
+
+  it.each<[string, () => Promise<Blob>, string]>([
+    [
+      'a .zip cut short',
+      async () => {
+        const zip = await pacoteDoNegocio();
+        return zip.slice(0, zip.size - 30);
+      },
+      'Arquivo de backup inválido: o arquivo .zip está incompleto (foi cortado ao copiar ou baixar). Nada foi alterado.',
+    ],
+    [
+      'a .zip without a backup in it',
+      async () => (await montarPacote([{ nome: 'fotos/a.jpg', dados: async () => new Blob(['x']) }])).zip,
+      'Este arquivo não é um backup do app. Nada foi alterado.',
+    ],
+    [
+      'a .zip whose backup has a client without a name',
+      () => pacoteDoNegocio({ clientes: [{ id: 'c9' }] }),
+      'Arquivo de backup inválido: Cliente c9: o nome está vazio. Nada foi alterado.',
+    ],
+  ])('refuses %s, and nothing changes', async (_caso, arquivo, msg) => {
+    servicos.assets = aparelhoComArquivos({}).assets;
+    const antes = retratoDoAparelho();
+    await restaurarBackup(await arquivo());
+    expect(toasts()).toEqual([msg]);
+    expect(dialogo()).toBe('');
+    expect(retratoDoAparelho()).toBe(antes);
+  });
+});

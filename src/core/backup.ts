@@ -1,10 +1,14 @@
-// The backup file (every record and the settings, asset ids without image bytes) and its restore, which reads
-// and checks the whole file before it writes anything, and then only adds records the app no longer has.
+// The backup file (every record and the settings, asset ids without image bytes), the full backup (that
+// same file in a .zip with every photo, signature and the logo) and their restore, which reads and checks
+// the whole file before it writes anything, and then only adds what the app no longer has.
+import { idValido as idDeArquivo } from '../device/assetsCopia';
 import { ehNativo } from '../device/plataforma';
 import type { Dados, ErroCodigo } from '../device/tipos';
-import { filaAtual, put, toastSalvo, upd } from './escrita';
+import { emGrupo, filaAtual, put, toastSalvo, upd } from './escrita';
 import { COLECOES, type Colecao, escritaLiberada, type Rec, S, servicos } from './estado';
+import { lerRegistro } from './fronteira';
 import { html } from './markup';
+import { type Entrada, ehPacote, lerEntrada, lerIndice, montarPacote } from './pacote';
 import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
 import { ACT } from './tabelas';
 import { iso, pad } from './valores';
@@ -19,6 +23,11 @@ export const VERSAO_BK = 1;
 export const LIMITE_BK = 200 * 1024 * 1024;
 
 export const nomeBackup = (dia: string): string => `backup-${APP_BK}-${dia}.json`;
+export const nomeBackupCompleto = (dia: string): string => `backup-completo-${APP_BK}-${dia}.zip`;
+/** Where the full backup keeps the asset files, each under its asset id. */
+export const PASTA_ARQUIVOS = 'arquivos/';
+/** Far above any photo the app makes (at most 1600 px); beyond it an entry cannot be one of ours. */
+const LIMITE_ARQUIVO = 50 * 1024 * 1024;
 
 /**
  * The backup file's text: its fields in the file's fixed order. Its settings carry this backup's own time,
@@ -38,68 +47,28 @@ export interface Backup {
   config: Dados | null;
   /** The collections the file holds; one it does not mention is absent. */
   cols: Partial<Record<ColBk, Rec[]>>;
+  /** A full backup: the archive and its asset files by asset id. */
+  pacote?: { zip: Blob; arquivos: Map<string, Entrada> };
 }
 
-type Tipo = 'texto' | 'numero' | 'logico' | 'lista' | 'objeto';
-
-const TIPO_NOME: Record<Tipo, string> = {
-  texto: 'um texto',
-  numero: 'um número',
-  logico: 'sim ou não',
-  lista: 'uma lista',
-  objeto: 'um conjunto de campos',
-};
+/** The asset ids the records name: photos, signatures (of orders, quotes and added items), old photo lists, the logo. */
+export function idsDeArquivos(config: Dados | null, cols: Partial<Record<ColBk, readonly Rec[]>>): string[] {
+  const ids = new Set<string>();
+  const poe = (v: unknown) => {
+    if (idDeArquivo(v)) ids.add(v);
+  };
+  poe(config?.logoId);
+  for (const f of cols.fotos ?? []) poe(f.assetId);
+  for (const o of [...(cols.ordens ?? []), ...(cols.orcamentos ?? [])]) {
+    poe(o.assinaturaId);
+    for (const f of Array.isArray(o.fotos) ? o.fotos : []) poe(f?.id);
+    for (const it of Array.isArray(o.itens) ? o.itens : []) poe(it?.assinaturaId);
+  }
+  return [...ids];
+}
 
 const ehObjeto = (v: unknown): v is Dados => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const TESTE: Record<Tipo, (v: unknown) => boolean> = {
-  texto: (v) => typeof v === 'string',
-  numero: (v) => typeof v === 'number' && Number.isFinite(v),
-  logico: (v) => typeof v === 'boolean',
-  lista: Array.isArray,
-  objeto: ehObjeto,
-};
-
-// The fields the screens compute with; anything else a record carries is kept as it is.
-const COMUNS: Record<string, Tipo> = {
-  atualizadoEm: 'numero',
-  criadoEm: 'numero',
-  clienteId: 'texto',
-  osId: 'texto',
-  orcamentoId: 'texto',
-  contratoId: 'texto',
-  insumoId: 'texto',
-  assetId: 'texto',
-  assinaturaId: 'texto',
-};
-const CAMPOS: Record<ColBk | 'config', Record<string, Tipo>> = {
-  clientes: { nome: 'texto' },
-  ordens: {
-    numero: 'numero',
-    data: 'texto',
-    status: 'texto',
-    itens: 'lista',
-    pausas: 'lista',
-    fotos: 'lista',
-  },
-  orcamentos: { numero: 'numero', status: 'texto', itens: 'lista' },
-  lancamentos: {
-    tipo: 'texto',
-    valor: 'numero',
-    vencimento: 'texto',
-    pago: 'logico',
-    descricao: 'texto',
-    categoria: 'texto',
-  },
-  contratos: { valor: 'numero', ativo: 'logico' },
-  funcionarios: { nome: 'texto' },
-  insumos: { nome: 'texto' },
-  equipamentos: { nome: 'texto' },
-  diarias: {},
-  fotos: { tipo: 'texto', ts: 'numero' },
-  preparo: {},
-  config: { nome: 'texto', seq: 'objeto', catalogo: 'lista', logoId: 'texto', ultimoBackup: 'numero' },
-};
 /** Records kept per day are stored under their date. */
 const POR_DIA = new Set<string>(['diarias', 'preparo']);
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
@@ -115,30 +84,24 @@ function idValido(col: string, id: unknown): id is string {
 }
 
 const curto = (t: string): string => (t.length > 40 ? `${t.slice(0, 40)}…` : t);
+/** A sentence ends once. */
+const ponto = (t: string): string => (/[.!?…]$/.test(t) ? t : `${t}.`);
 
-function campoErrado(campos: Record<string, Tipo>, rec: Dados): [string, Tipo] | undefined {
-  for (const [k, tipo] of Object.entries(campos)) {
-    const v = rec[k];
-    if (v !== undefined && v !== null && !TESTE[tipo](v)) return [k, tipo];
-  }
-  return undefined;
-}
-
-/** What is wrong with one collection of the file, or nothing. */
-function problemaColecao(col: ColBk, lista: unknown): string | undefined {
+/** The records of one collection of the file as the app keeps them, or what is wrong with them. */
+function lerColecao(col: ColBk, lista: unknown): Rec[] | string {
   if (!Array.isArray(lista)) return `“${col}” devia ser uma lista de registros`;
-  const campos = { ...COMUNS, ...CAMPOS[col] };
   const vistos = new Set<string>();
+  const lidos: Rec[] = [];
   for (const [i, rec] of lista.entries()) {
     if (!ehObjeto(rec)) return `o item ${i + 1} de “${col}” não é um registro`;
     if (!idValido(col, rec.id)) return `o item ${i + 1} de “${col}” não tem um id válido`;
     if (vistos.has(rec.id)) return `o id “${curto(rec.id)}” aparece duas vezes em “${col}”`;
     vistos.add(rec.id);
-    const errado = campoErrado(campos, rec);
-    if (errado)
-      return `em “${col}”, o campo “${errado[0]}” de “${curto(rec.id)}” devia ser ${TIPO_NOME[errado[1]]}`;
+    const lido = lerRegistro(col, rec.id, rec);
+    if (!lido.ok) return lido.msg;
+    lidos.push(lido.rec as Rec);
   }
-  return undefined;
+  return lidos;
 }
 
 // A cut file fails to parse; it is told apart from any other text by how it begins.
@@ -173,26 +136,63 @@ export function validarBackup(texto: string): Backup | string {
   const conhecidos = new Set<string>(['app', 'versao', 'geradoEm', 'config', ...COLS_BK]);
   const estranho = Object.keys(v).find((k) => !conhecidos.has(k));
   if (estranho !== undefined) return `${INVALIDO}: “${curto(estranho)}” não faz parte de um backup do app.`;
-  const config = v.config ?? null;
+  let config: Dados | null = v.config ?? null;
   if (config !== null) {
     if (!ehObjeto(config)) return `${INVALIDO}: as configurações não são um registro.`;
-    const errado = campoErrado(CAMPOS.config, config);
-    if (errado) return `${INVALIDO}: nas configurações, “${errado[0]}” devia ser ${TIPO_NOME[errado[1]]}.`;
+    const lida = lerRegistro('config', 'empresa', config);
+    if (!lida.ok) return `${INVALIDO}: ${ponto(lida.msg)}`;
+    config = lida.rec;
   }
   const cols: Backup['cols'] = {};
   for (const col of COLS_BK) {
     if (v[col] === undefined) continue;
-    const p = problemaColecao(col, v[col]);
-    if (p) return `${INVALIDO}: ${p}.`;
-    cols[col] = v[col] as Rec[];
+    const lidos = lerColecao(col, v[col]);
+    if (typeof lidos === 'string') return `${INVALIDO}: ${ponto(lidos)}`;
+    cols[col] = lidos;
   }
   return { geradoEm: v.geradoEm, config, cols };
 }
 
-/** Reads and checks a chosen file whole; a file too large is refused before it is read. */
+const grandeDemais = (bytes: number): string =>
+  `${INVALIDO}: o arquivo é grande demais para ser um backup (${Math.round(bytes / 1_048_576)} MB).`;
+
+/**
+ * A full backup: its one backup file at the top, read and checked like a plain one, and its asset files,
+ * listed now and read only when they are put back.
+ */
+async function lerPacote(zip: Blob): Promise<Backup | string> {
+  const indice = await lerIndice(zip);
+  if (typeof indice === 'string') return `${INVALIDO}: ${indice}.`;
+  const jsons = indice.filter((e) => !e.nome.includes('/') && e.nome.toLowerCase().endsWith('.json'));
+  if (jsons.length !== 1) return NAO_E_BACKUP;
+  if (jsons[0].tamanho > LIMITE_BK) return grandeDemais(jsons[0].tamanho);
+  let texto: string;
+  try {
+    texto = new TextDecoder().decode(await lerEntrada(zip, jsons[0]));
+  } catch {
+    return `${INVALIDO}: o arquivo de dados dentro do .zip está danificado.`;
+  }
+  const bk = validarBackup(texto);
+  if (typeof bk === 'string') return bk;
+  const arquivos = new Map<string, Entrada>();
+  for (const e of indice) {
+    const id = e.nome.slice(PASTA_ARQUIVOS.length);
+    if (e.nome.startsWith(PASTA_ARQUIVOS) && idDeArquivo(id) && e.tamanho <= LIMITE_ARQUIVO)
+      arquivos.set(id, e);
+  }
+  return { ...bk, pacote: { zip, arquivos } };
+}
+
+/** Reads and checks a chosen file whole (a plain backup, or a full one); one too large is refused before it is read. */
 export async function lerBackup(arquivo: Blob): Promise<Backup | string> {
-  if (arquivo.size > LIMITE_BK)
-    return `${INVALIDO}: o arquivo é grande demais para ser um backup (${Math.round(arquivo.size / 1_048_576)} MB).`;
+  let pacote = false;
+  try {
+    pacote = await ehPacote(arquivo);
+  } catch {
+    // told apart below: by its size, or by the text that cannot be read either
+  }
+  if (pacote) return lerPacote(arquivo).catch(() => 'Não foi possível ler o arquivo escolhido.');
+  if (arquivo.size > LIMITE_BK) return grandeDemais(arquivo.size);
   let texto: string;
   try {
     texto = await arquivo.text();
@@ -235,10 +235,15 @@ function planejar(bk: Backup, cfgGuardada: boolean): Plano {
   return { novos, config, n: novos.length + (config ? 1 : 0) };
 }
 
-/** Every write of a restore in one turn, so the store takes them together. */
+/**
+ * Every write of a restore as one group: the store takes them in one write, and a crash in the middle
+ * leaves none of them, or all of them queued for the next start to finish.
+ */
 function gravar(p: Plano): void {
-  if (p.config) put('config', 'empresa', p.config);
-  for (const [col, { id, ...dados }] of p.novos) put(col, id, dados);
+  emGrupo(() => {
+    if (p.config) put('config', 'empresa', p.config);
+    for (const [col, { id, ...dados }] of p.novos) put(col, id, dados);
+  });
 }
 
 /** The instant of the backup as the confirmation shows it: DD/MM/YYYY, HH:MM:SS in local time. */
@@ -251,6 +256,53 @@ export function dataHoraBk(geradoEm: string): string {
 const nadaARecuperar = () =>
   showDlg(html`<p class="dlg-msg"><b>Nada para recuperar.</b></p>
     <p class="muted">Todos os registros desse backup já estão no app.</p>`);
+
+/** The files of a full backup that this device lacks, among those its records name. */
+async function arquivosQueFaltam(bk: Backup): Promise<string[]> {
+  const assets = servicos.assets;
+  if (!bk.pacote || !assets?.guardar || !assets.tem) return [];
+  const faltam: string[] = [];
+  for (const id of idsDeArquivos(bk.config, bk.cols))
+    if (bk.pacote.arquivos.has(id) && !(await assets.tem(id))) faltam.push(id);
+  return faltam;
+}
+
+/** What the confirmation says will come back. */
+function oQueVolta(bk: Backup, n: number, arquivos: number): string {
+  const registros = n ? `${n} registro(s) que não existem mais no app` : '';
+  const fotos = arquivos ? `${arquivos} foto(s), assinatura(s) ou logo que faltam neste aparelho` : '';
+  return (
+    `Backup de ${dataHoraBk(bk.geradoEm)}: ${[registros, fotos].filter(Boolean).join(' e ')} serão recuperados. ` +
+    'Nada do que existe hoje será alterado.'
+  );
+}
+
+/**
+ * Puts the files back on the device before any record names them; answers false, once the person
+ * has been told, when the device refuses one (and then no record is written).
+ */
+async function devolverArquivos(bk: Backup, ids: string[], progresso: HTMLElement): Promise<boolean> {
+  const { zip, arquivos } = bk.pacote!;
+  for (const [i, id] of ids.entries()) {
+    progresso.textContent = `Recuperando fotos… ${i + 1} de ${ids.length}`;
+    try {
+      const dados = await lerEntrada(zip, arquivos.get(id)!);
+      await servicos.assets!.guardar!(id, new Blob([dados as BlobPart]));
+    } catch (e) {
+      console.error('Falha ao devolver um arquivo do backup', id, e);
+      progresso.remove();
+      toast(
+        (e as ErroCodigo)?.code === 'storage_full'
+          ? 'O celular está sem espaço para as fotos do backup. Libere espaço e tente de novo; nada dos registros foi alterado.'
+          : 'Não foi possível guardar as fotos do backup neste aparelho. Nada dos registros foi alterado.',
+        'err',
+        8000,
+      );
+      return false;
+    }
+  }
+  return true;
+}
 
 /**
  * Until every collection has arrived a record the store holds looks missing, and a backup made or
@@ -270,22 +322,23 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
     return;
   }
   const antes = planejar(bk, await cfgNoBanco());
-  if (!antes.n) {
+  const faltavam = await arquivosQueFaltam(bk);
+  if (!antes.n && !faltavam.length) {
     nadaARecuperar();
     return;
   }
-  const msg =
-    `Backup de ${dataHoraBk(bk.geradoEm)}: ${antes.n} registro(s) que não existem mais no app serão recuperados. ` +
-    'Nada do que existe hoje será alterado.';
-  if (!(await askConfirm(msg, 'Recuperar', false))) return;
+  if (!(await askConfirm(oQueVolta(bk, antes.n, faltavam.length), 'Recuperar', false))) return;
   // the app may have changed while the question was open
   const guardada = await cfgNoBanco();
   const plano = planejar(bk, guardada);
-  if (!plano.n) {
+  const faltam = await arquivosQueFaltam(bk);
+  if (!plano.n && !faltam.length) {
     nadaARecuperar();
     return;
   }
   const progresso = toast('Recuperando…', '', 0);
+  if (faltam.length && !(await devolverArquivos(bk, faltam, progresso))) return;
+  progresso.textContent = 'Recuperando…';
   try {
     gravar(plano);
   } finally {
@@ -294,7 +347,11 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
   // the settings form the restore was started from still shows the settings from before it, and
   // saving it would write those over the restored ones
   closeSheet();
-  void toastSalvo(`${plano.n} registro(s) recuperado(s) ✓`, '', 5000);
+  const partes = [
+    plano.n || !faltam.length ? `${plano.n} registro(s)` : '',
+    faltam.length ? `${faltam.length} foto(s), assinatura(s) ou logo` : '',
+  ];
+  void toastSalvo(`${partes.filter(Boolean).join(' e ')} recuperado(s) ✓`, '', 5000);
 }
 
 // ---------- Making a backup
@@ -334,8 +391,75 @@ export async function backup(): Promise<void> {
   toast(PRONTO, '', 5000);
 }
 
+const PRONTO_COMPLETO = ehNativo
+  ? 'Backup completo pronto ✓ Uma cópia ficou em Documentos/Ramiva Zivazuruzi. Envie também para o Google Drive ou WhatsApp.'
+  : 'Backup completo pronto ✓ O arquivo foi baixado. Envie também para o Google Drive ou WhatsApp.';
+
+/** The bytes of one asset for the full backup; null when this device cannot get them. */
+async function bytesDoArquivo(id: string): Promise<Blob | null> {
+  try {
+    return (await servicos.assets?.ler?.(id)) ?? null;
+  } catch (e) {
+    console.warn('Arquivo fora do backup completo', id, e);
+    return null;
+  }
+}
+
+/** The full backup: the very file `backup` writes, and every asset file the records name, in one .zip. */
+export async function backupCompleto(): Promise<void> {
+  const dl = servicos.downloads;
+  if (!dl) {
+    toast('Não foi possível compartilhar o arquivo', 'err');
+    return;
+  }
+  if (!tudoCarregado()) {
+    toast(CARREGANDO, 'err');
+    return;
+  }
+  const agora = new Date();
+  const texto = textoBackup(agora);
+  const ids = idsDeArquivos(S.cfg, S);
+  const progresso = toast('Preparando o backup completo…', '', 0);
+  let pronto: Awaited<ReturnType<typeof montarPacote>>;
+  try {
+    pronto = await montarPacote(
+      [
+        { nome: nomeBackup(iso(agora)), dados: async () => texto, comprimir: true },
+        ...ids.map((id) => ({ nome: PASTA_ARQUIVOS + id, dados: () => bytesDoArquivo(id) })),
+      ],
+      (n) => {
+        if (n > 1) progresso.textContent = `Preparando o backup completo… foto ${n - 1} de ${ids.length}`;
+      },
+    );
+  } catch (e) {
+    console.error('Falha ao montar o backup completo', e);
+    toast('Não foi possível montar o backup completo', 'err');
+    return;
+  } finally {
+    progresso.remove();
+  }
+  try {
+    await dl.save(nomeBackupCompleto(iso(agora)), pronto.zip, 'application/zip');
+  } catch (e) {
+    if ((e as ErroCodigo)?.code === 'declined') return;
+    console.error('Falha ao salvar o backup completo', e);
+    toast('Não foi possível salvar o backup', 'err');
+    return;
+  }
+  await marcarBackup(agora.getTime());
+  const fora = pronto.fora.length;
+  toast(
+    fora
+      ? `${PRONTO_COMPLETO} ${fora} foto(s) que não estão neste aparelho ficaram de fora.`
+      : PRONTO_COMPLETO,
+    '',
+    6000,
+  );
+}
+
 Object.assign(ACT, {
   backup,
+  backupCompleto,
   restaurarBk: () => {
     if (escritaLiberada()) document.getElementById('bkIn')?.click();
   },

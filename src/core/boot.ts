@@ -3,8 +3,19 @@ import { syncStatus } from '../device/indicador';
 import { dadosApagadosAoAbrir } from '../device/inicio';
 import { nucleo } from '../device/ponte';
 import type { Alterado, ColSnap, Dados, ErroCodigo } from '../device/tipos';
-import { applyPend, carregarFila, esquecerFila, filaAtual, flush, tomarAlterados, updSync } from './escrita';
+import {
+  applyPend,
+  carregarFila,
+  esquecerFila,
+  filaAtual,
+  filaVazia,
+  flush,
+  toastSalvo,
+  tomarAlterados,
+  updSync,
+} from './escrita';
 import { COLECOES, type Colecao, type Rec, S, servicos } from './estado';
+import { mostrarRecusas } from './fronteira';
 import { partidaFeita } from './ganchos';
 import { limparLixeira } from './lixeira';
 import { html } from './markup';
@@ -107,6 +118,22 @@ export function tomadaDeSnapshots(): (col: Colecao, snap: ColSnap) => void {
   };
 }
 
+/**
+ * A restore the app was closed in the middle of is kept whole in the write queue: it is finished now,
+ * and the person is told so, first that it goes on and then that it is done.
+ */
+function avisarRestauroInterrompido(n: number): void {
+  const aviso = toast(
+    `A recuperação do backup foi interrompida quando o app fechou. Terminando agora: ${n} registro(s)…`,
+    '',
+    0,
+  );
+  void filaVazia().then(() => {
+    aviso.remove();
+    void toastSalvo(`Recuperação do backup concluída: ${n} registro(s) recuperado(s) ✓`, '', 8000);
+  });
+}
+
 export async function boot(): Promise<void> {
   montarShell();
   montarListas();
@@ -117,6 +144,7 @@ export async function boot(): Promise<void> {
     mostrandoErro: () => !!S.syncErr && (S.pendCount ?? 0) > 0,
     esquecerPendencias: esquecerFila,
   });
+  mostrarRecusas();
   for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;
   S.tab = tabDoEndereco(location.hash) ?? S.tab;
   render();
@@ -184,7 +212,9 @@ export async function boot(): Promise<void> {
   );
   const n = filaAtual().length;
   if (n) {
-    toast(`Enviando ${n} alteração(ões) guardada(s) neste celular…`, '', 4000);
+    const restauro = filaAtual().filter((op) => op.g).length;
+    if (restauro) avisarRestauroInterrompido(restauro);
+    else toast(`Enviando ${n} alteração(ões) guardada(s) neste celular…`, '', 4000);
     void flush();
   }
   addEventListener('online', () => void flush());

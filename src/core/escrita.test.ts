@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, type FakeTimersConfig, it, vi 
 import { definirGuardaFila, type GuardaFila, guardaFila, type Pendente } from '../device/fila';
 import { definirPersistencia, db as memDb, memoria } from '../device/memoria';
 import { type Db, type DocRef, erroCodigo } from '../device/tipos';
+import { leitor } from '../rules/esquemas';
 import {
   applyPend,
   CHAVE_FILA,
   carregarFila,
   diffObj,
+  emGrupo,
+  falhaAoGravar,
   filaAtual,
   filaVazia,
   flush,
@@ -19,6 +22,7 @@ import {
   upd,
 } from './escrita';
 import { estadoInicial, S, servicos, versaoDe } from './estado';
+import { fronteira } from './fronteira';
 import { ganchos, render } from './render';
 import { moldura } from './shell';
 import { ACT } from './tabelas';
@@ -64,6 +68,8 @@ async function semFalhas(): Promise<void> {
   await flush();
   await filaVazia();
 }
+
+fronteira.leitor = leitor;
 
 beforeEach(async () => {
   document.body.innerHTML = moldura().s;
@@ -322,6 +328,149 @@ describe('the saved queue', () => {
   });
 });
 
+describe('the border of the saved queue', () => {
+  const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+  const op = (t: string, col: string, id: string, data?: unknown, extra: object = {}) => ({
+    t,
+    col,
+    id,
+    data,
+    k: `${t}-${col}-${id}`,
+    ...extra,
+  });
+
+  it('replays what reads right, as the forms read it, and sets aside the rest with a message naming it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem(
+      CHAVE_FILA,
+      JSON.stringify([
+        op('set', 'clientes', 'c1', { tipo: 'PF' }),
+        op('set', 'lancamentos', 'l1', { valor: '150,00', vencimento: '2025-03-08' }),
+        op('set', 'ordens', 'o1', { numero: 1e21 }),
+        op('update', 'clientes', 'c2', { nome: 'Bia' }, { full: { nome: 'Bia', obs: 5 } }),
+        op('set', 'usuarios', 'u1', {}),
+        op('delete', 'clientes', 'c9'),
+        { t: 'set', col: 'clientes' },
+        op('set', 'clientes', 'c3', { nome: 'Caio\u0007' }),
+      ]),
+    );
+    await carregarFila();
+    expect(filaAtual().map((o) => `${o.t} ${o.col}/${o.id}`)).toEqual([
+      'set lancamentos/l1',
+      'delete clientes/c9',
+      'set clientes/c3',
+    ]);
+    expect(toasts()).toEqual([
+      '4 alterações guardadas neste celular estavam com defeito e foram deixadas de lado. A primeira: Cliente c1: o nome está vazio',
+    ]);
+    await flush();
+    await filaVazia();
+    expect(guardado('lancamentos', 'l1')).toMatchObject({ valor: 150 });
+    expect(guardado('clientes', 'c3')).toMatchObject({ nome: 'Caio' });
+    expect(JSON.parse(localStorage.getItem(CHAVE_FILA) || '[]')).toEqual([]);
+  });
+
+  it('reads a queue another tab hands over when it closes the same way', async () => {
+    let entregar!: (ops: unknown[]) => void;
+    definirGuardaFila({
+      duravel: true,
+      ler: async (maisTarde) => {
+        entregar = maisTarde as (ops: unknown[]) => void;
+        return [];
+      },
+      gravar: async (fila) => new Set(fila.map((o) => o.k)),
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await carregarFila();
+    entregar([
+      op('set', 'clientes', 'c7', { nome: 'Da outra aba', obs: 'x\u0000' }),
+      op('set', 'lancamentos', 'l7', { valor: -1e9 }),
+    ]);
+    expect(filaAtual().map((o) => `${o.col}/${o.id}`)).toEqual(['clientes/c7']);
+    expect(toasts()).toEqual([
+      'Uma alteração guardada neste celular estava com defeito e foi deixada de lado: Lançamento l7: o valor -1000000000 não pode ser negativo',
+    ]);
+    await filaVazia();
+    expect(guardado('clientes', 'c7')).toEqual({ nome: 'Da outra aba', obs: 'x' });
+  });
+
+  it('names the one change it sets aside', async () => {
+    localStorage.setItem(CHAVE_FILA, JSON.stringify([op('set', 'ordens', 'o1', { numero: 2 ** 53 })]));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await carregarFila();
+    expect(filaAtual()).toEqual([]);
+    expect(toasts()).toEqual([
+      'Uma alteração guardada neste celular estava com defeito e foi deixada de lado: O.S. o1: o número 9007199254740992 passa de 999.999',
+    ]);
+  });
+});
+
+describe('a change the store refuses for good', () => {
+  const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+
+  it('is set aside with a message naming the record, and the changes behind it are stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    falha = (_op, _col, id) =>
+      id === 'c1' ? erroCodigo('unstorable', 'Maximum call stack size exceeded') : undefined;
+    put('clientes', 'c1', { nome: 'Ana' });
+    put('clientes', 'c2', { nome: 'Bia' });
+    await filaVazia();
+    expect(toasts()).toEqual([
+      'Cliente “Ana” (c1): O banco de dados do celular não consegue guardar este registro (grande ou complexo demais) — essa alteração não foi salva.',
+    ]);
+    expect(guardado('clientes', 'c2')).toMatchObject({ nome: 'Bia' });
+    expect(filaAtual()).toEqual([]);
+    expect(S.clientes.map((c) => c.id)).toEqual(['c2']);
+    falha = null;
+    put('clientes', 'c3', { nome: 'Caio' });
+    await filaVazia();
+    expect(guardado('clientes', 'c3')).toMatchObject({ nome: 'Caio' });
+  });
+
+  it.each([
+    new RangeError('Maximum call stack size exceeded'),
+    Object.assign(new Error('The transaction was aborted, so the request cannot be fulfilled.'), {
+      name: 'AbortError',
+    }),
+  ])('shows no text of the platform when the failure has no code of ours (%s)', (e) => {
+    expect(falhaAoGravar(e)).toBe(
+      'Não foi possível gravar no celular (o banco de dados do celular recusou a gravação). O app tenta de novo sozinho.',
+    );
+  });
+});
+
+describe('a group of changes', () => {
+  it('is kept whole by the durable queue before the store gets any of it, and goes to the store in one batch', async () => {
+    const linhas = new Set<string>();
+    definirGuardaFila({
+      duravel: true,
+      ler: async () => [],
+      gravar(fila, novas = true) {
+        const quer = new Set(fila.map((o) => o.k));
+        for (const k of [...linhas]) if (!quer.has(k)) linhas.delete(k);
+        if (novas) for (const k of quer) linhas.add(k);
+        return Promise.resolve(new Set(linhas));
+      },
+    });
+    const vistas: number[] = [];
+    let lote = 0;
+    definirPersistencia(() => {
+      if (!lote++) {
+        vistas.push(linhas.size);
+        queueMicrotask(() => (lote = 0));
+      }
+    });
+    const g = emGrupo(() => {
+      for (let i = 0; i < 2100; i++) put('clientes', `c${i}`, { nome: `Cliente ${i}` });
+    });
+    expect(filaAtual().every((o) => o.g === g)).toBe(true);
+    await filaVazia();
+    expect(vistas).toEqual([2100]);
+    expect(memoria.get('clientes')?.size).toBe(2100);
+    expect(linhas.size).toBe(0);
+  });
+});
+
 describe('a snapshot that names the records it changed', () => {
   const dois = () => {
     S.clientes = [
@@ -499,7 +648,7 @@ describe('confirmations', () => {
     put('clientes', 'c1', { nome: 'Ana' });
     expect(await toastSalvo('Cliente salvo')).toBe(false);
     expect(toasts()).toEqual([
-      'Não foi possível salvar (sem permissão de edição?) — essa alteração não foi salva.',
+      'Cliente “Ana” (c1): Não foi possível salvar (sem permissão de edição?) — essa alteração não foi salva.',
     ]);
   });
 

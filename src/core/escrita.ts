@@ -4,7 +4,8 @@ import { CHAVE_FILA, guardaFila } from '../device/fila';
 import { syncStatus } from '../device/indicador';
 import type { TipoSync } from '../device/ponte';
 import type { Alterado, Dados, ErroCodigo } from '../device/tipos';
-import { byId, lista, mudouLocal, poeNaLista, posicao, type Rec, S, servicos } from './estado';
+import { byId, COLECOES, lista, mudouLocal, poeNaLista, posicao, type Rec, S, servicos } from './estado';
+import { lerCampos, lerRegistro, nomeDe } from './fronteira';
 import { num } from './valores';
 
 export interface Operacao {
@@ -14,6 +15,8 @@ export interface Operacao {
   data?: Dados;
   full?: Dados | null;
   k: string;
+  /** Operations of one group (a restore) reach the store together, in one write, or not at all. */
+  g?: string;
 }
 
 export { CHAVE_FILA };
@@ -33,7 +36,14 @@ export const avisos: {
   avisar: (msg: string, kind?: 'ok' | 'err' | '', ms?: number) => void;
 } = { mudou: () => {}, segurar: () => {}, indicador: () => {}, avisar: () => {} };
 
-const PERMANENTES = new Set(['invalid_argument', 'quota_exceeded', 'revoked', 'transform_error']);
+// `unstorable`: the device refuses this very record for good (nested too deep for its copy, say).
+const PERMANENTES = new Set([
+  'invalid_argument',
+  'quota_exceeded',
+  'revoked',
+  'transform_error',
+  'unstorable',
+]);
 const RETRY_MS = 8000;
 // The store usually has a change well within this. A browser writes to its durable queue only what
 // waits longer (a failing or busy store) instead of writing every change twice; closing the page
@@ -52,30 +62,85 @@ const guarda = () => guardaFila<Operacao>();
 
 export const filaAtual = (): readonly Operacao[] => fila;
 
-const validas = (ops: Operacao[]): Operacao[] =>
-  ops.filter((o) => o && typeof o === 'object' && o.t && o.col && o.id && typeof o.k === 'string');
+const TIPOS_OP = new Set(['set', 'update', 'delete']);
+const COLS_OP = new Set<string>([...COLECOES, 'config']);
+const ehObjeto = (v: unknown): v is Dados => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * One operation kept by an earlier run or another tab, as this run replays it: its record read at the
+ * border like any other that comes from outside. Null for what is no operation at all; the text of
+ * what is wrong for one that names its record.
+ */
+export function lerOperacao(o: unknown): Operacao | string | null {
+  const op = o as Partial<Operacao> | null;
+  if (!ehObjeto(op) || typeof op.k !== 'string' || !TIPOS_OP.has(op.t as string)) return null;
+  if (typeof op.col !== 'string' || typeof op.id !== 'string' || !op.id || op.id.length > 200) return null;
+  if (!COLS_OP.has(op.col)) return `${nomeDe(op.col, op.id)}: coleção desconhecida`;
+  const base: Operacao = { t: op.t!, col: op.col, id: op.id, k: op.k };
+  if (typeof op.g === 'string') base.g = op.g;
+  if (op.t === 'delete') return base;
+  const lido = op.t === 'set' ? lerRegistro(op.col, op.id, op.data) : lerCampos(op.col, op.id, op.data);
+  if (!lido.ok) return lido.msg;
+  base.data = lido.rec;
+  if (op.t === 'update' && op.full !== undefined && op.full !== null) {
+    const inteiro = lerRegistro(op.col, op.id, op.full);
+    if (!inteiro.ok) return inteiro.msg;
+    base.full = inteiro.rec;
+  } else if (op.t === 'update') base.full = null;
+  return base;
+}
+
+/** The operations that read right; those that do not are set aside, each named once to the person. */
+function validas(ops: unknown): Operacao[] {
+  if (!Array.isArray(ops)) return [];
+  const boas: Operacao[] = [];
+  const recusas: string[] = [];
+  for (const o of ops) {
+    const op = lerOperacao(o);
+    if (typeof op === 'string') recusas.push(op);
+    else if (op) boas.push(op);
+  }
+  if (recusas.length) {
+    console.error('Alterações guardadas deixadas de lado:', recusas);
+    const [primeira, ...outras] = recusas;
+    avisos.avisar(
+      outras.length
+        ? `${recusas.length} alterações guardadas neste celular estavam com defeito e foram deixadas de lado. A primeira: ${primeira}`
+        : `Uma alteração guardada neste celular estava com defeito e foi deixada de lado: ${primeira}`,
+      'err',
+      10_000,
+    );
+  }
+  return boas;
+}
 
 /** Changes another tab left when it closed: they join the end of this queue, already kept. */
 function deOutraAba(ops: Operacao[]): void {
   const tem = new Set(fila.map((o) => o.k));
-  const novas = validas(ops).filter((o) => !tem.has(o.k));
-  if (!novas.length) return;
-  fila.push(...novas);
-  for (const o of novas) guardadas.add(o.k);
+  const lidas = validas(ops.filter((o) => !tem.has(o?.k)));
+  if (lidas.length < ops.length) savePend();
+  if (!lidas.length) return;
+  fila.push(...lidas);
+  for (const o of lidas) guardadas.add(o.k);
   savePend(true);
   void flush();
 }
 
 /** Reads the queue left by the last run; an unreadable one gives an empty queue. */
 export async function carregarFila(): Promise<void> {
+  let lidas = 0;
   try {
-    fila = validas(await guarda().ler(deOutraAba));
+    const ops = await guarda().ler(deOutraAba);
+    lidas = ops.length;
+    fila = validas(ops);
   } catch (e) {
     console.error('Falha ao ler a fila de alterações', e);
     fila = [];
   }
   guardadas = new Set(guarda().duravel ? fila.map((o) => o.k) : []);
   S.pendCount = fila.length;
+  // what was set aside leaves the kept queue too
+  if (fila.length < lidas) savePend();
 }
 
 // ---------- Confirmations: a change is confirmed once it is on the device
@@ -205,11 +270,14 @@ const ERROS: Record<string, string> = {
   quota_exceeded: 'Limite de armazenamento atingido',
   revoked: 'Acesso removido — recarregue a página',
   transform_error: 'Erro ao salvar. Verifique a internet e tente de novo.',
+  unstorable: 'O banco de dados do celular não consegue guardar este registro (grande ou complexo demais)',
 };
+/** What the person reads for a failure without a known code; the platform's own text goes to the log. */
+const ERRO_DESCONHECIDO = 'o banco de dados do celular recusou a gravação';
 
 export function errMsg(e: unknown): string {
   const err = e as ErroCodigo | undefined;
-  return (err?.code && ERROS[err.code]) || err?.message || String(e ?? 'Erro');
+  return (err?.code && ERROS[err.code]) || ERRO_DESCONHECIDO;
 }
 
 function exigeAberto(): void {
@@ -304,10 +372,30 @@ export function rm(col: string, id: string, opts: { semLixeira?: boolean } = {})
 let relogioGuarda: ReturnType<typeof setTimeout> | undefined;
 let guardaMarcada = false;
 let guardarNovas = false;
+let grupo: string | null = null;
+
+const chaveNova = (): string => `${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
+
+/**
+ * Makes the writes `f` queues one group: they reach the store together, in one write of the device,
+ * and the kept queue holds them all before any is sent, so a crash leaves none or all of them, and the
+ * next start finishes what the store did not get. Answers the group's key.
+ */
+export function emGrupo(f: () => void): string {
+  const g = chaveNova();
+  const antes = grupo;
+  grupo = g;
+  try {
+    f();
+  } finally {
+    grupo = antes;
+  }
+  return g;
+}
 
 function enqueue(op: Omit<Operacao, 'k'>): void {
-  const k = `${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
-  fila.push({ ...op, k });
+  const k = chaveNova();
+  fila.push(grupo ? { ...op, k, g: grupo } : { ...op, k });
   esperar(k);
   savePend();
   if (!relogioGuarda)
@@ -331,14 +419,14 @@ function savePend(novas = false): void {
     guardaMarcada = false;
     const comNovas = guardarNovas;
     guardarNovas = false;
-    guardar(comNovas);
+    void guardar(comNovas);
     updSync();
   });
 }
 
-function guardar(novas: boolean): void {
+function guardar(novas: boolean): Promise<void> {
   // A queue that cannot be kept (storage full) stays in memory, and the next save tries again.
-  guarda()
+  return guarda()
     .gravar(fila, novas)
     .then(
       (chaves) => {
@@ -423,11 +511,32 @@ const LOTE = 2000;
 // would stand in front of the write's answer. A tap's few changes are drawn at once.
 const RAJADA = 100;
 
+/** The next operations to start together: at most `LOTE`, but a group is never split. */
+function proximoLote(): Operacao[] {
+  let fim = Math.min(LOTE, fila.length);
+  const g = fila[fim - 1]?.g;
+  if (g) while (fim < fila.length && fila[fim].g === g) fim++;
+  return fila.slice(0, fim);
+}
+
+/** A group goes to the store only once the kept queue holds it, so a crash can only leave it to finish. */
+async function guardarGrupo(lote: readonly Operacao[]): Promise<void> {
+  if (!guarda().duravel || !lote.some((o) => o.g && !guardadas.has(o.k))) return;
+  await guardar(true);
+}
+
+/** What the person reads when the store refuses an operation for good: which record, and why. */
+function recusadaDeVez(op: Operacao, e: unknown): string {
+  const quem = nomeDe(op.col, op.id, op.full ?? op.data ?? local(op.col, op.id));
+  return `${quem}: ${errMsg(e)} — essa alteração não foi salva.`;
+}
+
 /** Runs the queue until it is empty; true when it stopped on a temporary failure. */
 async function correr(): Promise<boolean> {
   clearTimeout(retry);
   while (fila.length) {
-    const lote = fila.slice(0, LOTE);
+    const lote = proximoLote();
+    await guardarGrupo(lote);
     for (const op of lote) enviadas.add(op.k);
     const respostas = Promise.all(
       lote.map((op) =>
@@ -457,11 +566,12 @@ async function correr(): Promise<boolean> {
       }
       const code = (e as ErroCodigo)?.code;
       if (code && PERMANENTES.has(code)) {
+        console.error('Alteração recusada de vez', op.col, op.id, e);
         fila.shift();
         enviadas.delete(op.k);
         recusar(op.k, e);
         savePend();
-        avisos.avisar(`${errMsg(e)} — essa alteração não foi salva.`, 'err', 7000);
+        avisos.avisar(recusadaDeVez(op, e), 'err', 7000);
         await refetch(op.col, op.id);
         continue;
       }

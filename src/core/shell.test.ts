@@ -172,6 +172,74 @@ describe('forms', () => {
   });
 });
 
+describe('text limits of a form', () => {
+  const handler = vi.fn();
+  const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+  const envia = () => {
+    $('sheetBody')
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  };
+  const campo = (nome: string) => $('sheetBody').querySelector<HTMLInputElement>(`[name="${nome}"]`)!;
+
+  beforeEach(() => {
+    handler.mockReset();
+    FORMS.limites = handler;
+    openSheet(html`<form data-form="limites">
+      <label class="campo"><span>Nome *</span><input name="nome"></label>
+      <label class="campo"><span>Telefone</span><input name="telefone" type="tel"></label>
+      <label class="campo"><span>Observações</span><textarea name="obs"></textarea></label>
+      <label class="campo"><span>Apelido</span><input name="apelido"></label>
+      <textarea name="notaSolta" aria-label="Nota"></textarea>
+      <input name="valor" inputmode="decimal" type="number"><input type="hidden" name="guardado" value="${'g'.repeat(900)}">
+      <button>Salvar</button></form>`);
+  });
+
+  it('gives each text field the limit of its use, from the one table', () => {
+    const limites = ['nome', 'telefone', 'obs', 'apelido', 'notaSolta'].map((n) => campo(n).maxLength);
+    expect(limites).toEqual([120, 40, 5000, 500, 5000]);
+    expect(campo('valor').hasAttribute('maxlength')).toBe(false);
+    expect(campo('guardado').hasAttribute('maxlength')).toBe(false);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['nome', 'Nome', 121, 'Nome: no máximo 120 caracteres (tem 121)'],
+    ['obs', 'Observações', 5001, 'Observações: no máximo 5.000 caracteres (tem 5.001)'],
+    ['notaSolta', 'Nota', 5001, 'Nota: no máximo 5.000 caracteres (tem 5.001)'],
+  ])('refuses %s longer than its limit, naming it, and saves nothing', (nome, _rotulo, n, msg) => {
+    campo(nome).value = 'x'.repeat(n);
+    envia();
+    expect(handler).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([msg]);
+    expect(campo(nome).getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('tells the person when a paste is longer than the field takes', () => {
+    const colar = (el: HTMLElement, texto: string) => {
+      const ev = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(ev, 'clipboardData', { value: { getData: () => texto } });
+      el.dispatchEvent(ev);
+    };
+    campo('nome').value = 'Dora ';
+    colar(campo('nome'), 'x'.repeat(110));
+    expect(toasts()).toEqual([]);
+    colar(campo('nome'), 'x'.repeat(116));
+    expect(toasts()).toEqual(['Nome: no máximo 120 caracteres; o que passou disso não foi colado.']);
+  });
+
+  it('takes a text at its limit, without control characters but with its line breaks and tab', () => {
+    campo('nome').value = 'n'.repeat(118) + '\u0000\u0007ab';
+    campo('obs').value = 'Portão azul\r\n\tcachorro manso\u001b';
+    envia();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(handler.mock.calls[0][1]).toMatchObject({
+      nome: `${'n'.repeat(118)}ab`,
+      obs: 'Portão azul\r\n\tcachorro manso',
+      guardado: 'g'.repeat(900),
+    });
+  });
+});
+
 describe('toasts', () => {
   const visiveis = () => [...$('toasts').children].map((t) => t.textContent);
 

@@ -4,6 +4,7 @@ import { avisos, flush } from './escrita';
 import { S, type Vista } from './estado';
 import { ganchos } from './ganchos';
 import { ic } from './icones';
+import { limiteDe, semControle } from './limites';
 import { type Html, html, vazio } from './markup';
 import { ligarNomes } from './nomes';
 import { ligarPicker, TAP_MORTO_MS } from './picker';
@@ -60,6 +61,7 @@ function openSheetBase(m: Html, view: Vista | null = null): void {
   S.view = view;
   S.lastSheet = m.s;
   body.innerHTML = m.s;
+  limitarCampos(body);
   sheet.hidden = false;
   sheet.classList.add('open');
   document.body.classList.add('travado');
@@ -467,6 +469,70 @@ export function valoresDe(form: HTMLFormElement): Record<string, string> {
   return v;
 }
 
+// ---------- Text limits
+
+type CampoTexto = HTMLInputElement | HTMLTextAreaElement;
+const DIGITAVEIS = new Set(['', 'text', 'search', 'tel', 'email', 'url']);
+
+/** The fields a person types text into (a hidden field carries what the app put there). */
+function camposDeTexto(raiz: ParentNode): CampoTexto[] {
+  return [...raiz.querySelectorAll<CampoTexto>('input[name], textarea[name]')].filter(
+    (el) => el.tagName === 'TEXTAREA' || DIGITAVEIS.has((el.getAttribute('type') ?? '').toLowerCase()),
+  );
+}
+
+const limiteDoCampo = (el: CampoTexto): number => limiteDe(el.name, el.tagName === 'TEXTAREA');
+
+/** Every text field takes at most the length its use fits; one already limited keeps its own. */
+export function limitarCampos(raiz: ParentNode): void {
+  for (const el of camposDeTexto(raiz)) if (!el.hasAttribute('maxlength')) el.maxLength = limiteDoCampo(el);
+}
+
+function rotuloDe(el: CampoTexto): string {
+  const t =
+    el.closest('label')?.querySelector('span')?.textContent ??
+    el.getAttribute('aria-label') ??
+    el.getAttribute('placeholder') ??
+    el.name;
+  return t.replace(/\s*\*$/, '').trim() || el.name;
+}
+
+/** A paste longer than its field takes is cut by the browser without a word: the person is told. */
+function aoColar(ev: ClipboardEvent): void {
+  const el = ev.target as CampoTexto | null;
+  if (!el?.matches?.('input[name], textarea[name]') || !(el.maxLength > 0)) return;
+  const colado = ev.clipboardData?.getData('text') ?? '';
+  const fica = el.value.length - ((el.selectionEnd ?? 0) - (el.selectionStart ?? 0)) + colado.length;
+  if (fica > el.maxLength)
+    toast(
+      `${rotuloDe(el)}: no máximo ${el.maxLength.toLocaleString('pt-BR')} caracteres; o que passou disso não foi colado.`,
+      'err',
+      6000,
+    );
+}
+
+/**
+ * Drops the control characters a paste brings (line breaks and tab stay) and names a field whose text
+ * is longer than its limit: false when one is, and the form is then not saved.
+ */
+export function textosCabem(form: HTMLFormElement): boolean {
+  for (const el of form.querySelectorAll<CampoTexto>('input[name], textarea[name]')) {
+    const limpo = semControle(el.value);
+    if (limpo !== el.value) el.value = limpo;
+  }
+  for (const el of camposDeTexto(form)) {
+    const max = Math.min(limiteDoCampo(el), el.maxLength > 0 ? el.maxLength : Number.POSITIVE_INFINITY);
+    if (el.value.length <= max) continue;
+    recusarCampo(
+      form,
+      el,
+      `${rotuloDe(el)}: no máximo ${max.toLocaleString('pt-BR')} caracteres (tem ${el.value.length.toLocaleString('pt-BR')})`,
+    );
+    return false;
+  }
+  return true;
+}
+
 const ocupados = new WeakSet<HTMLFormElement>();
 
 async function aoEnviar(ev: SubmitEvent): Promise<void> {
@@ -474,7 +540,7 @@ async function aoEnviar(ev: SubmitEvent): Promise<void> {
   ev.preventDefault();
   const nome = form.dataset.form;
   const h = nome ? FORMS[nome] : undefined;
-  if (!h || ocupados.has(form)) return;
+  if (!h || ocupados.has(form) || !textosCabem(form)) return;
   ocupados.add(form);
   const bts = [
     ...form.querySelectorAll<HTMLButtonElement | HTMLInputElement>(
@@ -564,7 +630,7 @@ export function moldura(): Html {
     <div id="listas" hidden></div>
     <input type="file" id="fileIn" accept="image/*" multiple hidden>
     <input type="file" id="camIn" accept="image/*" capture="environment" hidden>
-    <input type="file" id="bkIn" accept=".json,application/json" hidden>`;
+    <input type="file" id="bkIn" accept=".json,application/json,.zip,application/zip" hidden>`;
 }
 
 /** Builds the frame and attaches the page-wide handlers; runs once before `boot`. */
@@ -579,6 +645,13 @@ export function montarShell(root: HTMLElement = document.body): void {
     roteia(AO_DIGITAR, ev);
   });
   document.addEventListener('change', (ev) => roteia(AO_ESCOLHER, ev));
+  document.addEventListener('paste', aoColar);
+  // rows added to a form after it opened (another item, say) are limited once they are typed into
+  document.addEventListener('focusin', (ev) => {
+    const el = ev.target as Element | null;
+    if (el?.matches?.('input[name], textarea[name]') && el.closest('form'))
+      limitarCampos(el.parentElement ?? el);
+  });
   ligarPicker();
   ligarPuxar();
   ligarNomes();

@@ -138,6 +138,33 @@ describe('cloud seam', () => {
     expect([await s.garantirBlob('aqui.jpg'), await s.garantirBlob('longe.jpg')]).toEqual([true, true]);
     expect(nuvem.baixar).toHaveBeenCalledTimes(1);
   });
+
+  it('reads the bytes of an asset for a full backup, from the cloud copy when this device lacks them', async () => {
+    const copia = copiaFalsa();
+    copia.guardados.set('aqui.jpg', new Blob(['daqui']));
+    const s = servicoAssets(copia, { nativo: true });
+    expect(await s.assets.ler!('longe.jpg')).toBeNull();
+    expect(await s.assets.ler!('../fora.jpg')).toBeNull();
+    s.ligarNuvem(nuvemFalsa(copia));
+    expect(await (await s.assets.ler!('aqui.jpg'))!.text()).toBe('daqui');
+    expect(await (await s.assets.ler!('longe.jpg'))!.text()).toBe('da nuvem');
+  });
+
+  it('puts a restored asset back under its own id, and hands it to the cloud copy', async () => {
+    const copia = copiaFalsa();
+    const s = servicoAssets(copia, { nativo: true });
+    const nuvem = nuvemFalsa(copia);
+    s.ligarNuvem(nuvem);
+    expect(await s.assets.tem!('logo.png')).toBe(false);
+    await s.assets.guardar!('logo.png', new Blob(['png']));
+    expect(await s.assets.tem!('logo.png')).toBe(true);
+    expect(await copia.guardados.get('logo.png')!.text()).toBe('png');
+    expect(nuvem.enviados).toEqual(['logo.png']);
+    await expect(s.assets.guardar!('../x.png', new Blob(['x']))).rejects.toThrow(
+      'Identificador de arquivo inválido',
+    );
+    expect(await s.assets.tem!('../x.png')).toBe(false);
+  });
 });
 
 describe('images whose asset failed to load', () => {

@@ -1,5 +1,5 @@
 // The asset service over one device copy: ids, addresses, the capability and the repair of failed images.
-import { type CopiaDispositivo, idAsset, idValido } from './assetsCopia';
+import { type CopiaDispositivo, exigeId, idAsset, idValido } from './assetsCopia';
 import type { Assets } from './tipos';
 
 /**
@@ -67,6 +67,17 @@ export function servicoAssets(copia: CopiaDispositivo, opts: { nativo: boolean }
       if (!idValido(id)) return;
       await copia.apagar(id).catch((e) => console.warn('Falha ao apagar arquivo do celular', id, e));
       await nuvem?.apagar(id).catch((e) => console.warn('Falha ao apagar arquivo da nuvem', id, e));
+    },
+
+    async ler(id) {
+      return (await garantirBlob(id)) ? copia.ler(id) : null;
+    },
+
+    tem: (id) => (idValido(id) ? copia.presente(id).catch(() => false) : Promise.resolve(false)),
+
+    async guardar(id, dados) {
+      await copia.gravar(exigeId(id), dados);
+      nuvem?.enviar(id);
     },
   };
 

@@ -57,4 +57,20 @@ describe('local write chain', () => {
     expect(avisados).toEqual([[{ id: 'c', guardado: true }]]);
     expect(erro).toHaveBeenCalledTimes(1);
   });
+
+  it('writes a batch one by one when one of its records is refused for good, so only that one fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const lotes: string[][] = [];
+    const cadeia = criarCadeia(async (ms) => {
+      lotes.push(ms.map((x) => x.id));
+      if (ms.some((x) => x.id === 'b'))
+        throw Object.assign(new Error('DataCloneError'), { code: 'unstorable' });
+      return ms.map((x) => x.rec);
+    });
+    const feitos = ['a', 'b', 'c'].map((id) => cadeia.encadear(m(id)));
+    await expect(feitos[0]).resolves.toEqual({ id: 'a' });
+    await expect(feitos[1]).rejects.toMatchObject({ code: 'unstorable' });
+    await expect(feitos[2]).resolves.toEqual({ id: 'c' });
+    expect(lotes).toEqual([['a', 'b', 'c'], ['a'], ['b'], ['c']]);
+  });
 });

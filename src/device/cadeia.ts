@@ -5,7 +5,7 @@
 import { avisarAbas } from './abas';
 import { lojaLocal } from './lojaLocal';
 import type { Mudanca } from './lojaTipos';
-import type { Dados } from './tipos';
+import type { Dados, ErroCodigo } from './tipos';
 
 type Gravar = (mudancas: Mudanca[]) => Promise<(Dados | null)[]>;
 
@@ -32,7 +32,22 @@ export function criarCadeia(gravar: Gravar, depois?: (m: Mudanca[], r: (Dados | 
       depois?.(mudancas, guardados);
     } catch (e) {
       console.error('Falha ao gravar no celular', e);
-      for (const p of lote) p.falha(e);
+      if ((e as ErroCodigo)?.code === 'unstorable' && lote.length > 1) await umPorUm(lote);
+      else for (const p of lote) p.falha(e);
+    }
+  }
+
+  // One record the store refuses for good takes its batch down with it: each is then written on its own,
+  // so only that one fails and the changes behind it are kept.
+  async function umPorUm(lote: typeof juntando): Promise<void> {
+    for (const p of lote) {
+      try {
+        const [guardado] = await gravar([p.m]);
+        p.ok(guardado ?? null);
+        depois?.([p.m], [guardado ?? null]);
+      } catch (e) {
+        p.falha(e);
+      }
     }
   }
 

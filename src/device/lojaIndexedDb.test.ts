@@ -168,6 +168,17 @@ describe('several tabs writing the same database', () => {
     expect(await loja.all()).toEqual([{ col: 'clientes', id: 'a', data: { nome: 'Ana', obs: 'x' } }]);
   });
 
+  it('refuses for good a record the browser cannot copy, and the batch it was in leaves nothing', async () => {
+    const loja = await aberta();
+    await expect(
+      loja.gravar([
+        { col: 'clientes', id: 'a', rec: { nome: 'Ana' } },
+        { col: 'clientes', id: 'b', rec: { nome: 'Bia', f: () => 1 } },
+      ]),
+    ).rejects.toMatchObject({ code: 'unstorable' });
+    expect(await loja.all()).toEqual([]);
+  });
+
   it('applies a change of some fields over the latest stored record, not over a stale copy', async () => {
     const [a, b] = await duasAbas();
     await a.put('clientes', 'c', { nome: 'Ana', obs: 'velha', telefone: '1' });

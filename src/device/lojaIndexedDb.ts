@@ -34,6 +34,17 @@ function erroDoBanco(e: DOMException | null, texto: string): ErroCodigo {
   return (e as ErroCodigo | null) ?? new Error(texto);
 }
 
+/**
+ * A record the browser's database can never take (it cannot copy it, or it holds a value it does not
+ * store): refused for good, where any other failure may pass.
+ */
+function recusaDoRegistro(e: unknown): unknown {
+  const nome = (e as { name?: unknown } | null)?.name;
+  if (e instanceof RangeError || nome === 'DataCloneError' || nome === 'DataError')
+    return erroCodigo('unstorable', (e as Error).message || 'Registro que o navegador não guarda');
+  return e;
+}
+
 /** Settles with the transaction; the texts stand in when the browser gives no error of its own. */
 export function concluir(
   tx: IDBTransaction,
@@ -207,7 +218,7 @@ export function lojaIndexedDb(fabrica: IDBFactory, cedo: LeituraCedo | null = nu
         // Already finished.
       }
       await feito.catch(() => {});
-      throw e;
+      throw recusaDoRegistro(e);
     }
     await feito;
     return saida;

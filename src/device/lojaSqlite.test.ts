@@ -82,7 +82,7 @@ describe('SQLite device store', () => {
     ]);
   });
 
-  it('writes a batch with the same statements, one after another, and names a full disk', async () => {
+  it('writes a batch with the same statements, one after another in one transaction, and names a full disk', async () => {
     const c = conexao();
     const loja = lojaSqlite(c);
     await loja.init();
@@ -93,10 +93,20 @@ describe('SQLite device store', () => {
       { col: 'ordens', id: 'b', rec: null },
     ]);
     expect(r).toEqual([{ n: 1 }, { n: 2 }, null]);
-    expect(c.chamadas.map((x) => [x.sql, x.valores, x.transacao])).toEqual([
-      ['INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);', ['ordens', 'a', '{"n":1}'], false],
-      ['INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);', ['ordens', 'a', '{"n":2}'], false],
-      ['DELETE FROM docs WHERE col=? AND id=?;', ['ordens', 'b'], false],
+    expect(c.chamadas.map((x) => [x.metodo, x.sql, x.valores, x.transacao])).toEqual([
+      [
+        'executeSet',
+        'INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);',
+        ['ordens', 'a', '{"n":1}'],
+        true,
+      ],
+      [
+        'executeSet',
+        'INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);',
+        ['ordens', 'a', '{"n":2}'],
+        true,
+      ],
+      ['executeSet', 'DELETE FROM docs WHERE col=? AND id=?;', ['ordens', 'b'], true],
     ]);
     const cheio = lojaSqlite({
       ...c,
@@ -107,10 +117,40 @@ describe('SQLite device store', () => {
         run: async () => {
           throw new Error('database or disk is full (code 13 SQLITE_FULL)');
         },
+        executeSet: async () => {
+          throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+        },
       }),
     });
     await cheio.init();
     await expect(cheio.put('ordens', 'a', { n: 1 })).rejects.toMatchObject({ code: 'storage_full' });
+    await expect(
+      cheio.gravar([
+        { col: 'ordens', id: 'a', rec: { n: 1 } },
+        { col: 'ordens', id: 'b', rec: { n: 2 } },
+      ]),
+    ).rejects.toMatchObject({ code: 'storage_full' });
+  });
+
+  it('leaves none of a batch when one of its statements fails', async () => {
+    const c = conexao();
+    const loja = lojaSqlite(c);
+    await loja.init();
+    await loja.put('ordens', 'a', { n: 1 });
+    const bruto = new Database(arquivoDe(pasta, 'ramiva_rovaduzizi'));
+    // a trigger makes the store refuse the second record of the batch
+    bruto.exec(
+      "CREATE TRIGGER recusa BEFORE INSERT ON docs WHEN NEW.id = 'c' BEGIN SELECT RAISE(ABORT, 'recusado'); END;",
+    );
+    bruto.close();
+    await expect(
+      loja.gravar([
+        { col: 'ordens', id: 'b', rec: { n: 2 } },
+        { col: 'ordens', id: 'c', rec: { n: 3 } },
+        { col: 'ordens', id: 'a', rec: null },
+      ]),
+    ).rejects.toThrow('recusado');
+    expect(await loja.all()).toEqual([{ col: 'ordens', id: 'a', data: { n: 1 } }]);
   });
 
   it('retrieves the connection the plugin still holds instead of creating another', async () => {

@@ -13,6 +13,8 @@ export interface BancoSqlite {
   execute(statements: string, transaction?: boolean): Promise<unknown>;
   query(statement: string, values?: any[]): Promise<{ values?: any[] }>;
   run(statement: string, values?: any[], transaction?: boolean): Promise<unknown>;
+  /** The statements in one transaction when `transaction` is true: all of them or none. */
+  executeSet(set: { statement: string; values?: any[] }[], transaction?: boolean): Promise<unknown>;
 }
 
 /** The calls we make on the plugin's connection manager. */
@@ -49,7 +51,8 @@ function registro(col: string, id: string, texto: unknown): Linha {
   return { col, id, data: data as Linha['data'] };
 }
 
-// Each statement runs on its own (transaction flag false): one record per write, nothing to roll back.
+// A single write runs on its own (transaction flag false): one record, nothing to roll back. A batch of
+// several (a restore, an import) is one transaction, so a crash leaves all of it or none.
 // The phone app runs one web view, so memory's copy of a record is always the latest stored one.
 export function lojaSqlite(conexao: ConexaoSqlite): LojaLocal {
   let banco: BancoSqlite | null = null;
@@ -92,7 +95,14 @@ export function lojaSqlite(conexao: ConexaoSqlite): LojaLocal {
     del,
 
     async gravar(mudancas) {
-      for (const { col, id, rec } of mudancas) await (rec ? put(col, id, rec) : del(col, id));
+      if (mudancas.length > 1) {
+        const set = mudancas.map(({ col, id, rec }) =>
+          rec
+            ? { statement: GRAVAR, values: [col, id, JSON.stringify(rec)] }
+            : { statement: APAGAR, values: [col, id] },
+        );
+        await aberto().executeSet(set, true).catch(falhaDoSqlite);
+      } else for (const { col, id, rec } of mudancas) await (rec ? put(col, id, rec) : del(col, id));
       return mudancas.map((m) => m.rec);
     },
   };

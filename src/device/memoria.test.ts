@@ -307,6 +307,28 @@ describe('writes', () => {
     // memory keeps the change; the write queue will try the device again
     expect((await m.db.doc('ordens/b').get()).data()).toEqual({ n: 2 });
   });
+
+  it('refuses for good, before the device sees it, a record nested deeper than any copy reaches', async () => {
+    const fundo: Dados = {};
+    let c = fundo;
+    for (let i = 0; i < 20_000; i++) c = c.obs = {};
+    await expect(m.db.doc('clientes/c1').set({ nome: 'Ana', obs: fundo })).rejects.toMatchObject({
+      code: 'unstorable',
+    });
+    expect((await m.db.doc('clientes/c1').get()).exists).toBe(false);
+    expect(gravados).toEqual([]);
+  });
+
+  it('takes back a record the device refuses for good, and keeps the one it had', async () => {
+    await m.db.doc('clientes/c1').set({ nome: 'Ana' });
+    m.definirPersistencia(() =>
+      Promise.reject(Object.assign(new Error('não clonável'), { code: 'unstorable' })),
+    );
+    await expect(m.db.doc('clientes/c1').set({ nome: 'Bia' })).rejects.toMatchObject({ code: 'unstorable' });
+    await expect(m.db.doc('clientes/c2').set({ nome: 'Caio' })).rejects.toMatchObject({ code: 'unstorable' });
+    expect((await m.db.doc('clientes/c1').get()).data()).toEqual({ nome: 'Ana' });
+    expect((await m.db.doc('clientes/c2').get()).exists).toBe(false);
+  });
 });
 
 describe('records as stored elsewhere', () => {

@@ -198,6 +198,7 @@ export function receberDeFora(registros: readonly { col: string; id: string; rec
 // rejects, so the write queue keeps the change and tries it again instead of dropping it.
 function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): Promise<void> | void {
   const m = mapaDe(col);
+  const antes = m.get(id);
   if (rec) m.set(id, rec);
   else m.delete(id);
   const caminho = col + '/' + id;
@@ -243,7 +244,15 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
     },
     (e: unknown) => {
       solta();
-      if (ultima.get(caminho) === vez) ultima.delete(caminho);
+      if (ultima.get(caminho) === vez) {
+        ultima.delete(caminho);
+        // a record the device refuses for good never stays in memory as if it were kept
+        if ((e as { code?: unknown } | null)?.code === 'unstorable') {
+          if (antes === undefined) m.delete(id);
+          else m.set(id, antes);
+          avisarMudanca(col, id);
+        }
+      }
       throw e;
     },
   );
@@ -251,6 +260,19 @@ function escrever(col: string, id: string, rec: Dados | null, campos?: Dados): P
 
 function ehRegistro(v: unknown): v is Dados {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A copy of what a write hands in. A record no copy can take (nested deeper than the stack reaches) is
+ * refused for good, on its own, before it joins the device's next batch of writes.
+ */
+function copiaDaEscrita(data: Dados): Dados {
+  try {
+    return copiaJson(data);
+  } catch (e) {
+    if (e instanceof RangeError) throw erroCodigo('unstorable', 'Registro complexo demais para guardar');
+    throw e;
+  }
 }
 
 function refDoc(col: string, id: string): DocRef {
@@ -264,14 +286,14 @@ function refDoc(col: string, id: string): DocRef {
     async set(data) {
       recusa();
       if (!ehRegistro(data)) throw erroCodigo('invalid_argument', 'Registro inválido');
-      await escrever(col, id, copiaJson(data));
+      await escrever(col, id, copiaDaEscrita(data));
     },
     async update(campos) {
       recusa();
       if (!ehRegistro(campos)) throw erroCodigo('invalid_argument', 'Registro inválido');
       const atual = memoria.get(col)?.get(id);
       if (!atual) throw erroCodigo('invalid_argument', 'Documento não existe');
-      const mudou = copiaJson(campos);
+      const mudou = copiaDaEscrita(campos);
       await escrever(col, id, aplicarCampos(atual, mudou), mudou);
     },
     async delete() {

@@ -9,6 +9,8 @@ import {
 } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contaNova, encerrarSessoes, outroAparelho } from '../../test/nuvem';
+import { fronteira } from '../core/fronteira';
+import { leitor } from '../rules/esquemas';
 import { db, definirPersistencia, memoria } from './memoria';
 import { cargaInicial, ligarConta, persistenciaNuvem } from './nuvem';
 import { estadoNuvem } from './nuvemEstado';
@@ -54,6 +56,53 @@ describe('first load', () => {
     // a wait longer than the test's own limit: only the errors can end this load
     await cargaInicial(b.banco, a.uid, 600_000);
     expect(console.warn).toHaveBeenCalledTimes(13);
+  });
+});
+
+describe('the border of records written elsewhere', { retry: 2 }, () => {
+  it('leaves out of memory what is not sound, keeps a good copy memory had, and tells about each once', async () => {
+    fronteira.leitor = leitor;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toast = vi.fn();
+    nucleo.toast = toast;
+    const a = await contaNova();
+    const outro = await outroAparelho(a);
+    // each try names its own records: a record is told about once per run of the app
+    const x = Math.random().toString(36).slice(2, 6);
+    const poe = (col: string, id: string, rec: object) =>
+      setDoc(docConta(outro.banco, a.uid, col, id + x), docDoRegistro(rec));
+    const registro = (col: string, id: string) => memoria.get(col)?.get(id + x);
+    const tem = (col: string, id: string) => memoria.get(col)?.has(id + x);
+    await poe('clientes', 'b1', { nome: 'Dora Lima', obs: 'portão azul' });
+    await poe('clientes', 'b2', { telefone: '67 3321-8000' });
+    await poe('ordens', 'b3', { numero: 1e21, status: 'agendada' });
+    await poe('lancamentos', 'b4', { valor: '150,00', vencimento: '2025-03-08' });
+
+    paradas.push(await ligarConta(a.banco, a.uid));
+    expect(registro('clientes', 'b1')).toEqual({ nome: 'Dora Lima', obs: 'portão azul' });
+    expect(registro('lancamentos', 'b4')).toEqual({ valor: 150, vencimento: '2025-03-08' });
+    expect(tem('clientes', 'b2')).toBe(false);
+    expect(tem('ordens', 'b3')).toBe(false);
+    await expect
+      .poll(() => toast.mock.calls)
+      .toEqual([
+        [
+          `⚠ 2 registros recebidos com defeito ficaram de fora do app. O primeiro: Cliente b2${x}: o nome está vazio`,
+          'err',
+          10_000,
+        ],
+      ]);
+
+    // a bad version written elsewhere later never takes the place of the good one, and is told once
+    await poe('clientes', 'b1', { nome: 'Dora Lima', obs: 'x'.repeat(6000) });
+    await poe('clientes', 'b1', { nome: 'Dora Lima', obs: 'x'.repeat(6000) });
+    await poe('clientes', 'b5', { nome: 'Depois' });
+    await expect.poll(() => registro('clientes', 'b5')).toEqual({ nome: 'Depois' });
+    expect(registro('clientes', 'b1')).toEqual({ nome: 'Dora Lima', obs: 'portão azul' });
+    await expect.poll(() => toast.mock.calls.length).toBe(2);
+    expect(toast.mock.calls[1][0]).toBe(
+      `⚠ Um registro recebido com defeito ficou de fora do app: Cliente “Dora Lima” (b1${x}): a observação passa de 5.000 caracteres (tem 6.000)`,
+    );
   });
 });
 

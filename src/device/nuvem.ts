@@ -23,7 +23,17 @@ import {
 import { type ConfigNuvem, ehNativo, lerEmuladores } from './plataforma';
 import { nucleo } from './ponte';
 import { telaEntrar } from './telaEntrar';
-import { erroCodigo, mensagem } from './tipos';
+import { type Dados, erroCodigo, mensagem } from './tipos';
+
+/**
+ * A record written elsewhere as the app keeps it, or null when its fields are not sound: it then stays out
+ * of memory, and a good copy memory already holds is kept.
+ */
+function deFora(col: string, id: string, data: Dados | undefined): Dados | null {
+  const rec = registroDoDoc(data);
+  if (!rec) return null;
+  return nucleo.lerDeFora ? nucleo.lerDeFora(col, id, rec) : rec;
+}
 
 /** How long the first load waits for one collection before the app opens with what it has. */
 export const ESPERA_COLECAO_MS = 6000;
@@ -51,7 +61,7 @@ export function cargaInicial(banco: Firestore, uid: string, espera = ESPERA_COLE
           if (feito) return;
           const m = mapaDe(col);
           for (const d of snap.docs) {
-            const rec = registroDoDoc(d.data());
+            const rec = deFora(col, d.id, d.data());
             if (rec) m.set(d.id, rec);
           }
           fim();
@@ -81,7 +91,7 @@ export function ouvirNuvem(banco: Firestore, uid: string): () => void {
         const chegados = [];
         for (const ch of snap.docChanges()) {
           if (ch.doc.metadata.hasPendingWrites) continue;
-          const rec = ch.type === 'removed' ? null : registroDoDoc(ch.doc.data());
+          const rec = ch.type === 'removed' ? null : deFora(col, ch.doc.id, ch.doc.data());
           if (ch.type !== 'removed' && !rec) continue;
           chegados.push({ col, id: ch.doc.id, rec });
         }

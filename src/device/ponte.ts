@@ -1,4 +1,6 @@
 // Hooks the core registers so the device layer can reach the screen without importing it.
+import type { Dados } from './tipos';
+
 export type TipoSync = 'ok' | 'warn' | 'off';
 
 export interface Nucleo {
@@ -15,5 +17,10 @@ export interface Nucleo {
   voltar?: () => boolean;
   /** A newer build of the browser app is waiting; `recarregar` moves the page onto it. */
   novaVersao?: (recarregar: () => void) => void;
+  /**
+   * A record written elsewhere (the cloud), as the app keeps it: its fields read as the forms read them.
+   * Null when it is refused; the core tells the person, and the record stays out of memory.
+   */
+  lerDeFora?: (col: string, id: string, rec: Dados) => Dados | null;
 }
 export const nucleo: Nucleo = {};

@@ -65,6 +65,12 @@ export interface Assets {
   url(id: string): Promise<string | null>;
   /** Never fails: a copy that cannot be removed is left behind. */
   delete(id: string): Promise<void>;
+  /** The bytes of a stored asset (brought from the cloud copy when this device lacks them); null when there are none. */
+  ler?(id: string): Promise<Blob | null>;
+  /** Whether this device holds the asset, without looking for it elsewhere. */
+  tem?(id: string): Promise<boolean>;
+  /** Stores bytes under an asset id they already have (a restore), with their cloud copy when signed in. */
+  guardar?(id: string, dados: Blob): Promise<void>;
 }
 
 export interface Downloads {
@@ -106,4 +112,20 @@ export function aplicarCampos(guardado: Dados, campos: Dados): Dados {
     else novo[k] = v;
   }
   return novo;
+}
+
+/** A record that came from outside, as the app keeps it, or why it was refused (in Portuguese, naming it). */
+export type Lido = { ok: true; rec: Dados } | { ok: false; msg: string };
+
+/**
+ * How the app reads records that come from outside (a backup, the saved write queue, another tab, the
+ * cloud): what each field holds is checked and read as the forms read it, and the rest is refused.
+ */
+export interface LeitorDeRegistros {
+  /** A whole record of `col` under `id`. */
+  registro(col: string, id: string, rec: unknown): Lido;
+  /** Some fields of a record, as a change carries them; a null field is a removal. */
+  campos(col: string, id: string, campos: unknown): Lido;
+  /** How messages name the record: its kind, and its name or number when it has one. */
+  nome(col: string, id: string, rec?: unknown): string;
 }
