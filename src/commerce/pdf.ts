@@ -2,16 +2,32 @@
 import type { jsPDF } from 'jspdf';
 import { upd } from '../core/escrita';
 import { byId, cli, empresa, escritaLiberada, type Rec, S, servicos } from '../core/estado';
+import { blocosOS } from '../core/extensoes';
 import { depoisDaPartida } from '../core/ganchos';
+import { html } from '../core/markup';
 import { aoAbrirSheet, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { dur, fmtDs, fmtHm, fmtNum, num, subtotal, texto, today, totalDoc, valorOS } from '../core/valores';
+import {
+  brl,
+  byVenc,
+  dur,
+  fmtDs,
+  fmtHm,
+  fmtNum,
+  num,
+  subtotal,
+  texto,
+  today,
+  totalDoc,
+  valorOS,
+} from '../core/valores';
 import { blobUrl, garantirBlob } from '../device/assets';
 import type { ErroCodigo } from '../device/tipos';
 import { conf } from '../rules/config';
+import { ehReceita } from '../rules/lancamentos';
 import { endTxt } from '../rules/local';
 import { VALIDADE_PADRAO, validadeFim } from '../rules/orcamentos';
-import { allFotos, listaDe, tDesl, tTrab } from '../rules/os';
+import { allFotos, lancOS, listaDe, tDesl, tTrab } from '../rules/os';
 import { nomesEquipe } from '../ui/osCard';
 import { extenso } from './extenso';
 import {
@@ -317,6 +333,22 @@ export async function gerarRecibo(id: string): Promise<void> {
     emCurso.delete(chave);
   }
 }
+
+// A paid order offers its receipt among its actions: one button per payment received, each named by
+// its amount when there are several.
+blocosOS.botoes.push((o) => {
+  const pagas = lancOS(o.id)
+    .filter((l) => ehReceita(l) && l.pago)
+    .sort(byVenc);
+  return pagas.length
+    ? html`${pagas.map(
+        (l) =>
+          html`<button type="button" class="btn sm" data-act="recibo" data-id="${l.id}">🧾 Recibo${
+            pagas.length > 1 ? ` ${brl(l.valor)}` : ''
+          }</button>`,
+      )}`
+    : null;
+});
 
 Object.assign(ACT, {
   pdfOrc: (id: string) => gerarPDF('orc', id),
