@@ -175,7 +175,7 @@ describe('backup and restore', () => {
     );
     await retrato(p, 'backup-confirmar');
     await dlg(p).getByRole('button', { name: 'Recuperar' }).tap();
-    await expect.poll(() => toasts(p)).toContain(`${antes.size} registro(s) recuperado(s) ✓`);
+    await expect.poll(() => toasts(p)).toContain(`${antes.size} registros recuperados ✓`);
     await gravado(p);
     const depois = await registros(p);
     expect(new Map([...depois].sort())).toEqual(new Map([...antes].sort()));

@@ -142,10 +142,10 @@ describe('Team and daily pay', () => {
     await expect.poll(() => p.locator('#main .eq-mes h3').textContent()).toBe('10/03 a 16/03');
     const cartao = (n: string) => p.locator('#main .eq-card', { hasText: n });
     expect(await lido(cartao('João Pedro'))).toBe(
-      `João Pedro Jardineiro · Diária ${R('120,00')} 1 dia(s) · 2 O.S. · 11h00 Devido ${R('120,00')} falta ${R('120,00')} Lançar pagamento`,
+      `João Pedro Jardineiro · Diária ${R('120,00')} 1 dia · 2 O.S. · 11h00 Devido ${R('120,00')} falta ${R('120,00')} Lançar pagamento`,
     );
     expect(await lido(cartao('Rita Alves'))).toBe(
-      `Rita Alves Ajudante · Por hora ${R('20,00')} 1 dia(s) · 1 O.S. · 8h00 Devido ${R('160,00')} falta ${R('160,00')} Lançar pagamento`,
+      `Rita Alves Ajudante · Por hora ${R('20,00')} 1 dia · 1 O.S. · 8h00 Devido ${R('160,00')} falta ${R('160,00')} Lançar pagamento`,
     );
     expect(await p.locator('#main .kpi').first().textContent()).toBe(`A pagar no período${R('280,00')}`);
     await retrato(p, 'equipe-semana');

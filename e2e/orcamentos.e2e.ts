@@ -110,7 +110,7 @@ describe('Quotes', () => {
     await foto(p, 'orcamentos-colar');
     await p.getByRole('button', { name: 'Importar itens' }).tap();
     await expect.poll(() => p.locator('#dlg').isHidden()).toBe(true);
-    expect(await toasts(p)).toContain('1 item(ns) importado(s) ✓');
+    expect(await toasts(p)).toContain('1 item importado ✓');
     expect(await form.locator('.it-row').count()).toBe(3);
     expect(await form.locator('[data-total]').textContent()).toBe(R('555,00'));
 

@@ -246,7 +246,7 @@ describe('quote and service-order PDFs', () => {
     };
     const feito = acao('pdfOS', 'o1');
     await vi.waitFor(() => expect(pedidos).toEqual(['a.jpg']));
-    expect(toasts()).toEqual(['Gerando PDF… preparando 4 foto(s)']);
+    expect(toasts()).toEqual(['Gerando PDF… preparando 4 fotos']);
     soltar(false);
     await feito;
     expect(pedidos).toEqual(['a.jpg', 'b.jpg', 'velha.jpg', 'ass.png']);
@@ -326,7 +326,7 @@ describe('receipts', () => {
     );
     expect(ctl.textos.join(' ')).toContain(
       'Recebemos de Marina Couto, a importância de R$\u00a02.500,75 (dois mil e quinhentos reais e setenta e ' +
-        'cinco centavos), referente a O.S. 0042 — Marina Couto, pago via PIX.',
+        'cinco centavos), referente à O.S. 0042 — Marina Couto, pago via PIX.',
     );
     expect(toasts()).toEqual([]);
   });

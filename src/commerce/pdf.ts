@@ -10,6 +10,7 @@ import { ACT } from '../core/tabelas';
 import {
   brl,
   byVenc,
+  contagem,
   dur,
   fmtDs,
   fmtHm,
@@ -182,7 +183,7 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
   if (tipo === 'orc') {
     const dias = Math.trunc(num(r.validadeDias)) || VALIDADE_PADRAO;
     secCondicoes(F, {
-      validade: `${fmtDs(validadeFim(r))} (${dias} dias)`.trim(),
+      validade: `${fmtDs(validadeFim(r))} (${contagem(dias, 'dia', 'dias')})`.trim(),
       prazo: texto(r.prazo),
       pagamento: texto(r.condicoes),
       pix: emp.pix,
@@ -204,7 +205,8 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
     });
     // a photo whose image is missing still gets its cell, marked unavailable
     const fotos = ordenarFotos(allFotos(r));
-    if (fotos.length) aviso.textContent = `Gerando PDF… preparando ${fotos.length} foto(s)`;
+    if (fotos.length)
+      aviso.textContent = `Gerando PDF… preparando ${contagem(fotos.length, 'foto', 'fotos')}`;
     await secFotos(F, fotos, carregarAsset);
     await secAssinatura(
       F,

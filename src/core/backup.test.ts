@@ -211,7 +211,7 @@ describe('restoring a backup', () => {
     await vi.waitFor(() => expect(dialogo()).not.toBe(''));
     const total = COLS_BK.reduce((n, c) => n + NEGOCIO[c].length, 0) + 1;
     expect($('#dlg .dlg-msg')!.textContent).toBe(
-      `Backup de ${dataHoraBk(GERADO)}: ${total} registro(s) que não existem mais no app serão recuperados. Nada do que existe hoje será alterado.`,
+      `Backup de ${dataHoraBk(GERADO)}: ${total} registros que não existem mais no app serão recuperados. Nada do que existe hoje será alterado.`,
     );
     expect($('#dlg [data-id="s"]')!.className).not.toContain('danger');
     await responder(feito, true);
@@ -221,7 +221,7 @@ describe('restoring a backup', () => {
     }
     expect(guardado('config', 'empresa')).toMatchObject(CONFIG);
     expect(guardado('clientes', 'c1')).not.toHaveProperty('id');
-    expect(toasts()).toEqual([`${total} registro(s) recuperado(s) ✓`]);
+    expect(toasts()).toEqual([`${total} registros recuperados ✓`]);
     expect($('#sheet')!.hidden).toBe(true);
 
     const antes = retratoDoAparelho();

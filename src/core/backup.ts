@@ -7,7 +7,7 @@ import { COLECOES, type Colecao, escritaLiberada, type Rec, S, servicos } from '
 import { html } from './markup';
 import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
 import { ACT } from './tabelas';
-import { iso, pad } from './valores';
+import { contagem, iso, pad } from './valores';
 
 export type ColBk = Exclude<Colecao, 'lixeira'>;
 /** The collections a backup holds, in the file's order (clientes, ordens, … preparo); the trash stays out. */
@@ -275,7 +275,7 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
     return;
   }
   const msg =
-    `Backup de ${dataHoraBk(bk.geradoEm)}: ${antes.n} registro(s) que não existem mais no app serão recuperados. ` +
+    `Backup de ${dataHoraBk(bk.geradoEm)}: ${contagem(antes.n, 'registro que não existe mais no app será recuperado', 'registros que não existem mais no app serão recuperados')}. ` +
     'Nada do que existe hoje será alterado.';
   if (!(await askConfirm(msg, 'Recuperar', false))) return;
   // the app may have changed while the question was open
@@ -294,7 +294,7 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
   // the settings form the restore was started from still shows the settings from before it, and
   // saving it would write those over the restored ones
   closeSheet();
-  void toastSalvo(`${plano.n} registro(s) recuperado(s) ✓`, '', 5000);
+  void toastSalvo(`${contagem(plano.n, 'registro recuperado', 'registros recuperados')} ✓`, '', 5000);
 }
 
 // ---------- Making a backup

@@ -12,6 +12,7 @@ import { montarListas } from './opcoes';
 import { ABAS, antesDoQuadro, render, setSync, soon, tick } from './render';
 import { montarShell, showDlg, toast } from './shell';
 import { TELA_VAZIA, TG, VIEWS } from './tabelas';
+import { contagem } from './valores';
 
 const TICK_MS = 20_000;
 const SEM_RESPOSTA_MS = 10_000;
@@ -184,7 +185,7 @@ export async function boot(): Promise<void> {
   );
   const n = filaAtual().length;
   if (n) {
-    toast(`Enviando ${n} alteração(ões) guardada(s) neste celular…`, '', 4000);
+    toast(`Enviando ${contagem(n, 'alteração guardada', 'alterações guardadas')} neste celular…`, '', 4000);
     void flush();
   }
   addEventListener('online', () => void flush());

@@ -7,7 +7,7 @@ import { janela } from './janela';
 import { type Html, html } from './markup';
 import { askConfirm, empty, toast } from './shell';
 import { ACT, VIEWS } from './tabelas';
-import { brl, fmtDs, fmtNum, fmtTs, num, texto, totalDoc } from './valores';
+import { brl, contagem, fmtDs, fmtNum, fmtTs, num, texto, totalDoc } from './valores';
 
 export const COL_NOME: Record<string, string> = {
   clientes: 'Cliente',
@@ -135,7 +135,7 @@ export function restaurar(id: string): void {
     return;
   }
   const n = ligados.filter(devolver).length;
-  void toastSalvo(n ? `O.S. recuperada com ${n} item(ns) ligado(s)` : 'Recuperado ✓');
+  void toastSalvo(n ? `O.S. recuperada com ${contagem(n, 'item ligado', 'itens ligados')}` : 'Recuperado ✓');
 }
 
 // ---------- Deleting for good

@@ -338,7 +338,7 @@ describe('the daily-pay screen', () => {
     expect(t.txt('[data-act="pagarDiarias"]')).toEqual([`Lançar pagamento de ${R('300,00')}`]);
     expect(t.txt('.dia-linha')).toEqual([
       `Sábado, 03 de maio adicionado manualmente − 2 + ${R('200,00')} ✕`,
-      `Segunda-feira, 05 de maio 2 serviço(s) − 2 + ${R('200,00')} ✕`,
+      `Segunda-feira, 05 de maio 2 serviços − 2 + ${R('200,00')} ✕`,
     ]);
     expect(t.box.querySelector('.dia-linha .dia-passos')!.getAttribute('title')).toBe('2 ajudantes');
     expect(t.txt('.line')).toEqual(['Terça-feira, 06 de maio voltar a contar']);
@@ -381,6 +381,6 @@ describe('the daily-pay screen', () => {
     await semear('lancamentos', [
       { id: 'l1', tipo: 'despesa', diaria: true, valor: 100, vencimento: '2025-05-05' },
     ]);
-    expect(linha()).toBe('Diárias da equipe 1 dia(s) no mês');
+    expect(linha()).toBe('Diárias da equipe 1 dia no mês');
   });
 });

@@ -9,7 +9,7 @@ import { blocosOS, extInicio } from '../core/extensoes';
 import { type Html, html } from '../core/markup';
 import { askConfirm, campo, numDoCampo, openSheet, recusarCampo } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
-import { brl, byVenc, ehData, fmtDL, fmtDs, n2q, num, texto, today } from '../core/valores';
+import { brl, byVenc, contagem, ehData, fmtDL, fmtDs, n2q, num, texto, today } from '../core/valores';
 import { conf } from '../rules/config';
 import {
   custoAjud,
@@ -182,7 +182,7 @@ function linhaDia(d: string, diaria: number): Html {
   const n = ordensTrab(d);
   const q = qtdDia(d);
   const extra = registroDia(d)?.tipo === 'extra';
-  const notas = [n ? `${n} serviço(s)` : '', extra ? 'adicionado manualmente' : '']
+  const notas = [n ? contagem(n, 'serviço', 'serviços') : '', extra ? 'adicionado manualmente' : '']
     .filter(Boolean)
     .join(' · ');
   return html`<div class="card dia-linha">

@@ -29,6 +29,7 @@ import {
   brl,
   byNome,
   byVenc,
+  contagem,
   dur,
   ehData,
   fmtDs,
@@ -131,7 +132,7 @@ export function fechamento(f: Rec, ini: string, fim: string, tipo: Periodo['tipo
 const falta = (a: Acerto): number => c2(a.devido - a.pago);
 const acertoDe = (f: Rec, p: Periodo): Acerto => fechamento(f, p.ini, p.fim, p.tipo);
 const formaPag = (f: Rec): string => `${PAG[f.tipoPag] ?? PAG.diaria} ${brl(f.valor)}`;
-const diasTxt = (n: number): string => `${n} dia(s)`;
+const diasTxt = (n: number): string => contagem(n, 'dia', 'dias');
 
 // ---------- Team screen
 

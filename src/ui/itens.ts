@@ -5,7 +5,19 @@ import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
 import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
-import { brl, dinheiroCampo, fmtHm, type Item, n2, n2q, num, TETO, texto, totalDoc } from '../core/valores';
+import {
+  brl,
+  contagem,
+  dinheiroCampo,
+  fmtHm,
+  type Item,
+  n2,
+  n2q,
+  num,
+  TETO,
+  texto,
+  totalDoc,
+} from '../core/valores';
 
 /** An item as stored in quotes and orders; extras approved on site carry who approved them. */
 export interface ItemDoc extends Item {
@@ -271,7 +283,7 @@ Object.assign(ACT, {
     anexa(box, itens);
     updTotal(ed.closest('form') ?? ed);
     ACT.dlgClose?.(id, el, ev);
-    toast(`${itens.length} item(ns) importado(s) ✓`);
+    toast(`${contagem(itens.length, 'item importado', 'itens importados')} ✓`);
   },
 });
 
