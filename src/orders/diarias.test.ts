@@ -346,6 +346,35 @@ describe('the daily-pay screen', () => {
   });
 
   it.each([
+    { caso: 'added by hand', antes: '', fechar: false, depois: '', nota: 'adicionado manualmente' },
+    {
+      caso: 'closed with its order',
+      antes: 'concluida',
+      fechar: true,
+      depois: 'concluida',
+      nota: '1 serviço · dia fechado',
+    },
+    {
+      caso: 'closed, its order cancelled since',
+      antes: 'concluida',
+      fechar: true,
+      depois: 'cancelada',
+      nota: 'dia fechado',
+    },
+    { caso: 'added by hand, then closed', antes: '', fechar: true, depois: '', nota: 'dia fechado' },
+  ])('a day $caso reads "$nota"', async ({ antes, fechar, depois, nota }) => {
+    const d = '2025-05-07';
+    if (antes) await semear('ordens', [os('o1', d, antes)]);
+    else await semear('diarias', [{ id: d, tipo: 'extra' }]);
+    if (fechar) {
+      fecharDiaEquipe(d, 99);
+      await filaVazia();
+    }
+    if (depois) await semear('ordens', [os('o1', d, depois)]);
+    expect(montar(VIEWS.diarias()).txt('.dia-linha .small')).toEqual([nota]);
+  });
+
+  it.each([
     {
       caso: 'named in the settings',
       config: { diaristaNome: 'Turma do Zé', qtdAjudantes: 3 },
