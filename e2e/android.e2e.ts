@@ -1,8 +1,7 @@
 // The Android project: the sync script copies the production build and registers every native plugin.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RAIZ } from './ambiente.mjs';
 
@@ -13,11 +12,10 @@ const ler = (...p: string[]) => readFileSync(join(...p), 'utf8');
 /** Every dependency that declares itself a Capacitor plugin with Android code. */
 function pluginsDoApp(): { nome: string; pasta: string }[] {
   const pkg = JSON.parse(ler(RAIZ, 'package.json'));
-  const requerer = createRequire(join(RAIZ, 'package.json'));
   return Object.keys(pkg.dependencies)
     .map((nome) => {
-      const raiz = dirname(requerer.resolve(`${nome}/package.json`));
-      const meta = JSON.parse(ler(raiz, 'package.json'));
+      // read from the install itself: a package's exports need not let its package.json be resolved
+      const meta = JSON.parse(ler(RAIZ, 'node_modules', nome, 'package.json'));
       return { nome, pasta: meta.capacitor?.android?.src as string | undefined };
     })
     .filter((p): p is { nome: string; pasta: string } => !!p.pasta);
