@@ -560,6 +560,37 @@ describe('a sheet opened from another', () => {
     expect(aberto()).toBe(false);
   });
 
+  it.each<[string, () => void]>([
+    ['a tap on its button', () => toque('[data-act="cfgT"]')],
+    ['a save that opens it', () => ACT.cfgT('', document.body, new Event('click'))],
+  ])('a form waiting underneath is gone back to, afresh, by %s', (_c, volta) => {
+    Object.assign(ACT, {
+      cfgT: () =>
+        openSheet(html`<form data-form="cfgT"><h2>Configurações</h2>
+          <button type="button" data-act="secaoT">Seção</button></form>${X}`),
+      secaoT: () =>
+        openSheet(html`<h2>Seção</h2>${X}<button type="button" data-act="cfgT">← Voltar</button>`),
+    });
+    ACT.cfgT('', document.body, new Event('click'));
+    toque('[data-act="secaoT"]');
+    expect([titulo(), sheetsAtras()]).toEqual(['Seção', 1]);
+    volta();
+    expect([titulo(), sheetsAtras()]).toEqual(['Configurações', 0]);
+    fechar();
+    expect(aberto()).toBe(false);
+  });
+
+  it('a sheet that is neither a detail nor a form gives its place to the one opened from it', () => {
+    openView('os', 'o1');
+    toque('[data-act="pixT"]');
+    ACT.aviso = () => openSheet(html`<h2>Aviso</h2>${X}`);
+    $('sheetBody').insertAdjacentHTML('beforeend', '<button type="button" data-act="aviso">Aviso</button>');
+    toque('[data-act="aviso"]');
+    expect([titulo(), sheetsAtras()]).toEqual(['Aviso', 1]);
+    fechar();
+    expect(titulo()).toBe('O.S. 0001 · 150');
+  });
+
   it('a sheet opened other than by a tap in the open one takes its place', () => {
     openView('os', 'o1');
     toque('[data-act="pixT"]');

@@ -56,13 +56,14 @@ const camposAoAbrir = new WeakMap<HTMLFormElement, number>();
 
 /**
  * A sheet left under one opened from it. A detail is drawn again from its record when it comes back;
- * any other sheet (a form, the Pix code) is put back as it was, typed values and all.
+ * a form is put back as it was, typed values and all.
  */
 interface Atras {
   view: Vista | null;
   nos: Node[];
   marca: string;
   topo: number;
+  chave: string;
 }
 const atras: Atras[] = [];
 /** Sheets kept under the open one; a longer walk forgets the oldest. */
@@ -72,10 +73,18 @@ let origem: Element | null = null;
 /** A sheet coming back from under another is not one more opened on top. */
 let voltando = false;
 
+/** What the open sheet is: its record's detail, or its form. */
+let chaveAtual = '';
+
 /** How many sheets wait under the open one, each one more close before the sheet is gone. */
 export const sheetsAtras = (): number => atras.length;
 
-const mesmaVista = (a: Vista | null, b: Vista | null): boolean => !!a && !!b && a.k === b.k && a.id === b.id;
+/** A detail is its record; another sheet is its form, when it has one; else it is one of a kind. */
+const chaveDe = (view: Vista | null, m: string): string => {
+  if (view) return `${view.k}:${view.id}`;
+  const f = /data-form="([^"]+)"/.exec(m);
+  return f ? `form:${f[1]}` : '';
+};
 
 function marcarAtras(): void {
   const sheet = $('sheet');
@@ -88,26 +97,26 @@ function guardarAtras(body: HTMLElement): void {
     nos: S.view ? [] : [...body.childNodes],
     marca: S.lastSheet ?? '',
     topo: $('sheetPanel')?.scrollTop ?? 0,
+    chave: chaveAtual,
   });
   if (atras.length > ATRAS_MAX) atras.shift();
-}
-
-/** Opening a detail that waits under the open sheet goes back to it, leaving the ones above behind. */
-function voltarAte(view: Vista | null): void {
-  const i = atras.findIndex((a) => mesmaVista(a.view, view));
-  if (i >= 0) atras.length = i;
 }
 
 function openSheetBase(m: Html, view: Vista | null = null): void {
   const body = $('sheetBody');
   const sheet = $('sheet');
   if (!body || !sheet) return;
+  const chave = chaveDe(view, m.s);
   if (sheet.hidden !== false) atras.length = 0;
   else if (!voltando) {
-    const deCima = !!origem && origem === body.firstElementChild && !mesmaVista(S.view, view);
-    if (deCima) guardarAtras(body);
-    else voltarAte(view);
+    // a sheet that already waits underneath is gone back to, drawn afresh, rather than stacked again
+    const i = chave ? atras.findIndex((a) => a.chave === chave) : -1;
+    if (i >= 0) atras.length = i;
+    // only a detail or a form is worth coming back to: a notice or a code has done its work
+    else if (origem && origem === body.firstElementChild && chaveAtual && chave !== chaveAtual)
+      guardarAtras(body);
   }
+  chaveAtual = chave;
   marcarAtras();
   S.view = view;
   S.lastSheet = m.s;
@@ -139,6 +148,7 @@ function trazerDeVolta(a: Atras): boolean {
   } else {
     S.view = null;
     S.lastSheet = a.marca;
+    chaveAtual = a.chave;
     body.replaceChildren(...a.nos);
     tick();
   }
@@ -153,6 +163,7 @@ function closeSheetBase(): void {
   if ($('sheet')?.hidden !== false) atras.length = 0;
   while (atras.length) if (trazerDeVolta(atras.pop()!)) return;
   marcarAtras();
+  chaveAtual = '';
   S.view = null;
   S.lastSheet = '';
   const sheet = $('sheet');
