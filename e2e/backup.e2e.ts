@@ -170,7 +170,7 @@ describe('backup and restore', () => {
       .toMatch(/^Backup de \d\d\/\d\d\/\d{4}, /);
     expect(await dlg(p).locator('.dlg-msg').textContent()).toMatch(
       new RegExp(
-        `^Backup de \\d\\d/\\d\\d/\\d{4}, \\d\\d:\\d\\d:\\d\\d: ${antes.size} registro\\(s\\) que não existem mais no app serão recuperados\\. Nada do que existe hoje será alterado\\.$`,
+        `^Backup de \\d\\d/\\d\\d/\\d{4}, \\d\\d:\\d\\d:\\d\\d: ${antes.size} registros que não existem mais no app serão recuperados\\. Nada do que existe hoje será alterado\\.$`,
       ),
     );
     await retrato(p, 'backup-confirmar');

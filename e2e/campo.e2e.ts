@@ -139,7 +139,12 @@ describe('Field day', () => {
       osId,
     );
 
-    // From the O.S. tab, the card of today's order offers the start.
+    // From the O.S. tab, the card of today's order offers the start. The order was made from the
+    // quote's sheet, which closing the order goes back to.
+    await sheet(p).getByRole('button', { name: 'Fechar' }).first().tap();
+    await expect.poll(() => sheet(p).locator('.sh-head h2').first().textContent()).toMatch(/^Orçamento /);
+    // a second tap on the ✕ at once would be taken for a double tap on the sheet that just came back
+    await p.waitForTimeout(400);
     await sheet(p).getByRole('button', { name: 'Fechar' }).first().tap();
     await p.locator('#tabbar [data-id="os"]').tap();
     await expect.poll(() => cartao(p).textContent()).toContain('Agendada');

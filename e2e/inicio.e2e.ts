@@ -121,6 +121,11 @@ describe('Home screen and "Mais" menu', () => {
     await expect.poll(() => sheet(p).locator('.sh-head h2').textContent()).toBe('Meus serviços');
     await adicionarServico(p, 'Corte de grama', 'm²', '2,50');
     await adicionarServico(p, 'Poda de árvores', 'un', '180');
+    // the services were opened from the settings, which closing them goes back to
+    await sheet(p).locator('.sh-head [data-act="close"]').first().tap();
+    await expect.poll(() => sheet(p).locator('.sh-head h2').textContent()).toBe('Configurações');
+    // a second tap on the ✕ at once would be taken for a double tap on the sheet that just came back
+    await p.waitForTimeout(400);
     await fecharSheet(p);
 
     // The first order, from the home screen: no client yet, so the client comes first
