@@ -5,7 +5,7 @@ import type { Dados, ErroCodigo } from '../device/tipos';
 import { filaAtual, put, toastSalvo, upd } from './escrita';
 import { COLECOES, type Colecao, escritaLiberada, type Rec, S, servicos } from './estado';
 import { html } from './markup';
-import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
+import { AO_ESCOLHER, askConfirm, closeAllSheets, showDlg, toast } from './shell';
 import { ACT } from './tabelas';
 import { contagem, iso, pad } from './valores';
 
@@ -291,9 +291,9 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
   } finally {
     progresso.remove();
   }
-  // the settings form the restore was started from still shows the settings from before it, and
-  // saving it would write those over the restored ones
-  closeSheet();
+  // the settings form the restore was started from, and any sheet under it, still show what was
+  // there before it, and saving one would write that over what was restored
+  closeAllSheets();
   void toastSalvo(`${contagem(plano.n, 'registro recuperado', 'registros recuperados')} ✓`, '', 5000);
 }
 
