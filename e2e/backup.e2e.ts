@@ -319,7 +319,7 @@ describe('the full backup', () => {
       .poll(() => dlg(p).locator('.dlg-msg').textContent())
       .toMatch(
         new RegExp(
-          `: ${antes.size} registro\\(s\\) que não existem mais no app e 2 foto\\(s\\), assinatura\\(s\\) ou logo que faltam neste aparelho serão recuperados\\.`,
+          `: ${antes.size} registros que não existem mais no app e 2 fotos, assinaturas ou logo que faltam neste aparelho serão recuperados\\.`,
         ),
       );
     await dlg(p).getByRole('button', { name: 'Recuperar' }).tap();
