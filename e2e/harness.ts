@@ -29,6 +29,8 @@ export interface Ramiva {
   detalhes(): [string, string][];
   irPara(tab: string): void;
   abrirDetalhe(k: string, id: string): void;
+  /** Kept home figures that disagreed with the records since the page started. */
+  divergencias: number;
 }
 export type JanelaApp = Window & { ramiva: Ramiva };
 

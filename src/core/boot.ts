@@ -1,6 +1,6 @@
 // Start-up: first screen at once, then the store, the live collections and the queue left by the last run.
 import { syncStatus } from '../device/indicador';
-import { dadosApagadosAoAbrir } from '../device/inicio';
+import { dadosApagadosAoAbrir, lerPrevia } from '../device/inicio';
 import { nucleo } from '../device/ponte';
 import type { Alterado, ColSnap, Dados, ErroCodigo } from '../device/tipos';
 import {
@@ -17,6 +17,7 @@ import {
 import { COLECOES, type Colecao, type Rec, S, servicos } from './estado';
 import { mostrarRecusas } from './fronteira';
 import { partidaFeita } from './ganchos';
+import { conferirGuardados, tomarGuardados } from './guardados';
 import { limparLixeira } from './lixeira';
 import { html } from './markup';
 import { montarListas } from './opcoes';
@@ -74,12 +75,26 @@ export function avisoApagado(): void {
 }
 
 function marcaPronto(): void {
-  if (COLECOES.every((c) => S.got?.[c]) && !performance.getEntriesByName('ramiva:tela-completa').length) {
-    requestAnimationFrame(() => {
-      performance.mark('ramiva:tela-completa');
-      partidaFeita();
-    });
-  }
+  if (!COLECOES.every((c) => S.got?.[c]) || !S.carregando) return;
+  S.carregando = false;
+  conferirGuardados();
+  requestAnimationFrame(() => {
+    performance.mark('ramiva:tela-completa');
+    partidaFeita();
+  });
+}
+
+/**
+ * What start-up reads ahead of the records: the settings (the header's name) and the kept derived rows
+ * (home's figures), so that a true first screen is drawn before the rest is in memory.
+ */
+async function tomarPrevia(): Promise<void> {
+  const p = await lerPrevia();
+  if (!p || !S.carregando) return;
+  const cfg = p.config;
+  if (!Object.keys(S.cfg).length && cfg && typeof cfg === 'object' && !Array.isArray(cfg)) S.cfg = { ...cfg };
+  tomarGuardados(p.derivados);
+  soon();
 }
 
 /**
@@ -147,14 +162,17 @@ export async function boot(): Promise<void> {
   mostrarRecusas();
   for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;
   S.tab = tabDoEndereco(location.hash) ?? S.tab;
+  S.carregando = true;
   render();
   setInterval(tick, TICK_MS);
   const loc = globalThis.vurezu;
   if (!loc || typeof loc.use !== 'function') {
     setSync('off', 'Sem conexão');
+    S.carregando = false;
     partidaFeita();
     return;
   }
+  void tomarPrevia();
   await carregarFila();
   const espera = setTimeout(() => {
     if (!S.online) setSync('warn', 'Sem resposta dos dados…');
@@ -163,6 +181,7 @@ export async function boot(): Promise<void> {
   if (!db) {
     clearTimeout(espera);
     setSync('off', 'Erro');
+    S.carregando = false;
     notaSemBanco();
     partidaFeita();
     return;

@@ -2,7 +2,7 @@
 import { editaGuardado } from './edicao';
 import { avisos, flush } from './escrita';
 import { S, type Vista } from './estado';
-import { ganchos } from './ganchos';
+import { depoisDaPartida, ganchos } from './ganchos';
 import { ic } from './icones';
 import { limiteDe, semControle } from './limites';
 import { type Html, html, vazio } from './markup';
@@ -455,13 +455,35 @@ function aoClicar(ev: MouseEvent): void {
   if (!f) return;
   ev.preventDefault();
   ev.stopPropagation();
-  try {
-    const r = f(el.dataset.id ?? '', el, ev);
-    if (r instanceof Promise) r.catch((e) => falhou(nome, e));
-  } catch (e) {
-    falhou(nome, e);
+  const correr = () => {
+    try {
+      const r = f(el.dataset.id ?? '', el, ev);
+      if (r instanceof Promise) r.catch((e) => falhou(nome, e));
+    } catch (e) {
+      falhou(nome, e);
+    }
+  };
+  // An action on records taken before they are all read would act on what is missing (a new number
+  // already taken, a visit not found): it runs once they are.
+  if (S.carregando && !LIVRES_AO_CARREGAR.has(nome)) {
+    toast('Carregando seus dados…');
+    depoisDaPartida(correr);
+    return;
   }
+  correr();
 }
+
+/** Actions that read no record: they run while start-up still reads them. */
+export const LIVRES_AO_CARREGAR = new Set([
+  'tab',
+  'close',
+  'dlgClose',
+  'dlgResp',
+  'iniResumo',
+  'trocarTema',
+  'flushNow',
+  'recarregarApp',
+]);
 
 export function valoresDe(form: HTMLFormElement): Record<string, string> {
   const v: Record<string, string> = {};

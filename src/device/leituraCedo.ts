@@ -17,6 +17,11 @@ export const POR_NUMERO = 'numero';
 export const SEP = String.fromCharCode(1);
 /** Channel on which the tabs of the app tell each other what they wrote. */
 export const CANAL_ABAS = 'ramiva-docs';
+/**
+ * Rows worked out from the records and kept beside them (what home draws), written with every change
+ * and read before anything else at start-up. Never a collection of records itself.
+ */
+export const DERIVADOS = 'derivados';
 /** Where the page leaves what it started for the bundle. */
 const GLOBAL = 'ramivaLeituraCedo';
 
@@ -47,10 +52,18 @@ export interface Abertura {
 /** Every stored record: collection → id → record, in key order. */
 export type Colecoes = Map<string, Map<string, unknown>>;
 
+/** What start-up reads first: the kept derived rows by id, and the settings record. */
+export interface Previa {
+  derivados: Record<string, unknown>;
+  config: unknown;
+}
+
 export interface LeituraCedo {
   abertura: Promise<Abertura>;
   /** Every row of `docs`, read in one transaction; null once the store took it over. */
   colecoes: Promise<Colecoes> | null;
+  /** The kept derived rows and the settings, read first in that same transaction. */
+  previa: Promise<Previa>;
   /** The other tabs' messages heard since before the read, oldest first, as they came. */
   recados: unknown[];
   /** Null once the tabs' listener took it over. */
@@ -103,11 +116,42 @@ function faixas(): IDBKeyRange[] {
   return f;
 }
 
-/** Every row of `docs` in one transaction, in bulk reads by key range; rejects with the browser's error. */
-export function lerTudo(banco: IDBDatabase): Promise<Colecoes> {
+/**
+ * The kept derived rows and the settings, asked of `docs` before anything else, so that their answer
+ * comes ahead of the bulk reads queued after them in the same transaction.
+ */
+function pedirPrevia(docs: IDBObjectStore, pronta: (p: Previa) => void): void {
+  const derivados = docs.getAll(IDBKeyRange.bound(DERIVADOS + SEP, DERIVADOS + SEP + '\uffff'));
+  const chaves = docs.getAllKeys(IDBKeyRange.bound(DERIVADOS + SEP, DERIVADOS + SEP + '\uffff'));
+  const config = docs.get('config' + SEP + 'empresa');
+  config.onsuccess = () => {
+    const d: Record<string, unknown> = {};
+    chaves.result.forEach((k, i) => {
+      d[String(k).slice(DERIVADOS.length + 1)] = derivados.result[i];
+    });
+    pronta({ derivados: d, config: config.result });
+  };
+}
+
+/** The kept derived rows and the settings alone, in a transaction of their own. */
+export function lerPrevia(banco: IDBDatabase): Promise<Previa> {
+  return new Promise((resolve, reject) => {
+    const tx = banco.transaction(DOCS, 'readonly');
+    pedirPrevia(tx.objectStore(DOCS), resolve);
+    tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
+    tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
+  });
+}
+
+/**
+ * Every row of `docs` in one transaction, in bulk reads by key range; rejects with the browser's error.
+ * With `previa`, the kept derived rows and the settings are read first and handed to it.
+ */
+export function lerTudo(banco: IDBDatabase, previa?: (p: Previa) => void): Promise<Colecoes> {
   return new Promise((resolve, reject) => {
     const tx = banco.transaction(DOCS, 'readonly');
     const docs = tx.objectStore(DOCS);
+    if (previa) pedirPrevia(docs, previa);
     const colecoes: Colecoes = new Map();
     for (const faixa of faixas()) {
       const chaves = docs.getAllKeys(faixa);
@@ -133,11 +177,15 @@ export function lerTudo(banco: IDBDatabase): Promise<Colecoes> {
             mapa = colecoes.get(col);
             if (!mapa) colecoes.set(col, (mapa = new Map()));
           }
-          mapa.set(k.slice(prefixo.length), vs[n]);
+          // the kept derived rows are the start-up's alone: records never hold them
+          if (prefixo !== DERIVADOS + SEP) mapa.set(k.slice(prefixo.length), vs[n]);
         }
       };
     }
-    tx.oncomplete = () => resolve(colecoes);
+    tx.oncomplete = () => {
+      colecoes.delete(DERIVADOS);
+      resolve(colecoes);
+    };
     tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
     tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
   });
@@ -159,11 +207,27 @@ export function comecarLeitura(fabrica: IDBFactory): LeituraCedo {
     cedo.bloqueada = true;
     cedo.aoBloquear?.();
   });
-  const colecoes = abertura.then((a) => lerTudo(a.banco));
+  let previaLida!: (p: Previa) => void;
+  let previaFalhou!: (e: unknown) => void;
+  const previa = new Promise<Previa>((ok, falha) => {
+    previaLida = ok;
+    previaFalhou = falha;
+  });
+  const colecoes = abertura.then((a) => lerTudo(a.banco, previaLida));
+  colecoes.catch(previaFalhou);
   // Whoever takes them over sees their failures; left alone they must not count as unhandled.
   abertura.catch(() => {});
   colecoes.catch(() => {});
-  const cedo: LeituraCedo = { abertura, colecoes, recados, canal, bloqueada: false, aoBloquear: null };
+  previa.catch(() => {});
+  const cedo: LeituraCedo = {
+    abertura,
+    colecoes,
+    previa,
+    recados,
+    canal,
+    bloqueada: false,
+    aoBloquear: null,
+  };
   return cedo;
 }
 
