@@ -224,13 +224,24 @@ async function lerLoja(pagina: Page, loja: string): Promise<[IDBValidKey, unknow
   );
 }
 
-/** Every row of the device database (store `docs`). */
-export async function lerBanco(pagina: Page): Promise<Linha[]> {
+async function linhasDoBanco(pagina: Page): Promise<Linha[]> {
   return (await lerLoja(pagina, 'docs')).map(([chave, data]) => {
     const k = String(chave);
     const i = k.indexOf(SEP);
     return { col: k.slice(0, i), id: k.slice(i + 1), data: data as Dados };
   });
+}
+
+/** Every record of the device database (store `docs`), the kept derived rows apart. */
+export async function lerBanco(pagina: Page): Promise<Linha[]> {
+  return (await linhasDoBanco(pagina)).filter((l) => l.col !== 'derivados');
+}
+
+/** The derived rows the app keeps beside the records (home's figures), by id. */
+export async function lerGuardados(pagina: Page): Promise<Map<string, Dados>> {
+  return new Map(
+    (await linhasDoBanco(pagina)).filter((l) => l.col === 'derivados').map((l) => [l.id, l.data]),
+  );
 }
 
 /** Rows of one collection, by id. */

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { BANCO, MARCA_PRONTA, SEP } from './ambiente.mjs';
-import { abrirApp, baseUrl, diaNoCelular, type JanelaApp, lerColecao, semear, test } from './harness';
+import { abrirApp, baseUrl, diaNoCelular, type JanelaApp, lerGuardados, semear, test } from './harness';
 
 const EMPRESA = 'Jardins do Cerrado';
 const limpo = (t: string | null | undefined) => (t ?? '').replace(/[ \t\r\n\u00a0]+/g, ' ').trim();
@@ -146,7 +146,7 @@ describe('the first screen', () => {
   }) => {
     await abrirApp(pagina);
     await negocio(pagina);
-    const guardado = (await lerColecao(pagina, 'derivados')).get('inicio');
+    const guardado = (await lerGuardados(pagina)).get('inicio');
     expect(guardado).toMatchObject({ recebido: 800, saldo: 680 });
     // Written past the app, as an older build or a crash between two writes could leave it: the paid
     // income is now 1 000, and the kept home still says 800.
@@ -179,6 +179,6 @@ describe('the first screen', () => {
     expect(saldos.at(-1)).toBe('R$ 880,00');
     expect(saldos).not.toContain('R$ 0,00');
     expect(await p.evaluate(() => (window as unknown as JanelaApp).ramiva.divergencias)).toBe(1);
-    await expect.poll(async () => (await lerColecao(p, 'derivados')).get('inicio')?.recebido).toBe(1000);
+    await expect.poll(async () => (await lerGuardados(p)).get('inicio')?.recebido).toBe(1000);
   });
 });

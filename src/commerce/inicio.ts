@@ -2,7 +2,7 @@
 // and orders, and a folded summary of the month and the coming days.
 import './inicio.css';
 import { derivado } from '../core/derivado';
-import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
+import { COLECOES, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { extInicio } from '../core/extensoes';
 import { GUARDADOS, guardado } from '../core/guardados';
 import { ic } from '../core/icones';
@@ -527,7 +527,13 @@ export function telaInicio(agora = new Date()): Html {
 
 const valeHoje = (d: Record<string, any>): boolean => d.v === VERSAO_INICIO && d.dia === today();
 
-GUARDADOS.inicio = { calc: () => dadosInicio(today()) as unknown as Record<string, unknown>, vale: valeHoje };
+// A business with no record yet has nothing to keep: its home is true at once.
+const semRegistros = (): boolean => COLECOES.every((c) => !S[c].length);
+
+GUARDADOS.inicio = {
+  calc: () => (semRegistros() ? null : (dadosInicio(today()) as unknown as Record<string, unknown>)),
+  vale: valeHoje,
+};
 
 // Before the records are read, home is drawn from its kept figures when they are today's.
 PREVIA.inicio = () => {
