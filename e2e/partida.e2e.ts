@@ -94,7 +94,10 @@ async function estadosDaPartida(p: Page, hash: string): Promise<{ main: string; 
     const ver = () => {
       const main = document.getElementById('main');
       if (!main) return;
-      const s = { main: main.innerText, nome: document.getElementById('hdrNome')?.innerText ?? '' };
+      // what a person reads: the hidden parts of the page left out
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, not as stored
+      const texto = main.innerText;
+      const s = { main: texto, nome: document.getElementById('hdrNome')?.textContent ?? '' };
       const u = w.estados.at(-1);
       if (!u || u.main !== s.main || u.nome !== s.nome) w.estados.push(s);
     };

@@ -1,7 +1,7 @@
 // The home tab: the day's greeting and balance, the month goal, what needs attention, the day's actions
 // and orders, and a folded summary of the month and the coming days.
 import './inicio.css';
-import { derivado } from '../core/derivado';
+import { agrupar, derivado, grupo, somas } from '../core/derivado';
 import { COLECOES, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { extInicio } from '../core/extensoes';
 import { GUARDADOS, guardado } from '../core/guardados';
@@ -78,17 +78,17 @@ const doDinheiro = derivado(['lancamentos'], (dia: string) => {
   };
 });
 
+// Orders by state: what home lists is looked for among the open ones only, never all of them.
+const porEstado = agrupar('ordens', (o) => o.status);
+
 const dasOrdens = derivado(['ordens'], (dia: string) => {
   const semana = addDays(dia, 7);
+  const agendadas = grupo(porEstado(), 'agendada');
   return {
     hoje: osDia(dia).filter((o) => o.status !== 'cancelada' && o.status !== 'em_andamento'),
-    andamento: S.ordens.filter((o) => o.status === 'em_andamento').sort(porDataHora),
-    atrasadas: S.ordens
-      .filter((o) => o.status === 'agendada' && texto(o.data) && texto(o.data) < dia)
-      .sort(porDataHora),
-    proximos: S.ordens
-      .filter((o) => o.status === 'agendada' && texto(o.data) > dia && texto(o.data) <= semana)
-      .sort(porDataHora),
+    andamento: [...grupo(porEstado(), 'em_andamento')].sort(porDataHora),
+    atrasadas: agendadas.filter((o) => texto(o.data) && texto(o.data) < dia).sort(porDataHora),
+    proximos: agendadas.filter((o) => texto(o.data) > dia && texto(o.data) <= semana).sort(porDataHora),
   };
 });
 
@@ -150,7 +150,9 @@ export interface Situacao {
   temBase: boolean;
 }
 
-const semLocalizacao = derivado(['clientes'], () => S.clientes.filter((c) => !temCoords(c)).length);
+// Counted as the clients change.
+const semLocal = somas('clientes', (c) => (temCoords(c) ? undefined : { n: 1 }));
+const semLocalizacao = (): number => semLocal().get('n') ?? 0;
 
 const nomes = (l: Rec[] | undefined): string[] => (l ?? []).map((r) => texto(r.nome)).filter(Boolean);
 

@@ -207,7 +207,10 @@ function seguirColecao<P>(
  * Sums by key over a collection: each record adds its `parte` (key → amount). A change costs what it
  * changes. Read-only, and shared by every caller.
  */
-export function somas(col: Colecao, parte: (r: Rec) => Record<string, number> | undefined): () => ReadonlyMap<string, number> {
+export function somas(
+  col: Colecao,
+  parte: (r: Rec) => Record<string, number> | undefined,
+): () => ReadonlyMap<string, number> {
   const total = new Map<string, number>();
   const mexer = (p: Record<string, number>, sinal: 1 | -1) => {
     for (const [k, v] of Object.entries(p)) {

@@ -1,6 +1,6 @@
 // Financial entries as data: which month they belong to, the month's figures, the year summary,
 // the paid toggle and the monthly repetition. No mark-up here, so other screens and tests share it.
-import { agrupar, derivado, grupo } from '../core/derivado';
+import { agrupar, derivado, grupo, somas } from '../core/derivado';
 import { type Rec, S } from '../core/estado';
 import { addMonths, aoCentavo, CAT_D, CAT_R, MESES, pad, sum, today } from '../core/valores';
 
@@ -102,11 +102,21 @@ export interface LinhaAno {
   d: number;
 }
 
-const resumoDoAno = derivado(['lancamentos'], (ano: string) => resumoDe(ano, S.lancamentos));
+/** A paid entry's part in its due month's paid income or expenses. */
+const pagoNoMes = (l: Rec): Record<string, number> | undefined =>
+  l.pago ? { [`${mesDe(l)}|${ehReceita(l) ? 'r' : 'd'}`]: aoCentavo(l.valor) } : undefined;
+
+// Summed as the entries change: a year's rows must not go over every entry of every year at a save.
+const pagosPorMes = somas('lancamentos', pagoNoMes);
 
 /** One row per month of the year, by due month, with the paid figures. */
 export function resumoAno(ano: string, lista: Rec[] = S.lancamentos): LinhaAno[] {
-  return lista === S.lancamentos ? resumoDoAno(ano).map((x) => ({ ...x })) : resumoDe(ano, lista);
+  if (lista !== S.lancamentos) return resumoDe(ano, lista);
+  const s = pagosPorMes();
+  return MESES.map((m, i) => {
+    const mes = `${ano}-${pad(i + 1)}`;
+    return { mes, nome: m.slice(0, 3), r: c2(s.get(`${mes}|r`) ?? 0), d: c2(s.get(`${mes}|d`) ?? 0) };
+  });
 }
 
 function resumoDe(ano: string, lista: readonly Rec[]): LinhaAno[] {
