@@ -94,7 +94,7 @@ describe('writes on the device', () => {
     ];
     await semearFila(contexto, ops);
     await pagina.goto(baseUrl());
-    await pagina.getByText('Enviando 3 alteração(ões) guardada(s) neste celular…').waitFor();
+    await pagina.getByText('Enviando 3 alterações guardadas neste celular…').waitFor();
     await esperarPronta(pagina);
     await gravado(pagina);
 

@@ -173,12 +173,12 @@ describe('backup and restore', () => {
       .toMatch(/^Backup de \d\d\/\d\d\/\d{4}, /);
     expect(await dlg(p).locator('.dlg-msg').textContent()).toMatch(
       new RegExp(
-        `^Backup de \\d\\d/\\d\\d/\\d{4}, \\d\\d:\\d\\d:\\d\\d: ${antes.size} registro\\(s\\) que não existem mais no app serão recuperados\\. Nada do que existe hoje será alterado\\.$`,
+        `^Backup de \\d\\d/\\d\\d/\\d{4}, \\d\\d:\\d\\d:\\d\\d: ${antes.size} registros que não existem mais no app serão recuperados\\. Nada do que existe hoje será alterado\\.$`,
       ),
     );
     await retrato(p, 'backup-confirmar');
     await dlg(p).getByRole('button', { name: 'Recuperar' }).tap();
-    await expect.poll(() => toasts(p)).toContain(`${antes.size} registro(s) recuperado(s) ✓`);
+    await expect.poll(() => toasts(p)).toContain(`${antes.size} registros recuperados ✓`);
     await gravado(p);
     const depois = await registros(p);
     expect(new Map([...depois].sort())).toEqual(new Map([...antes].sort()));
@@ -319,13 +319,13 @@ describe('the full backup', () => {
       .poll(() => dlg(p).locator('.dlg-msg').textContent())
       .toMatch(
         new RegExp(
-          `: ${antes.size} registro\\(s\\) que não existem mais no app e 2 foto\\(s\\), assinatura\\(s\\) ou logo que faltam neste aparelho serão recuperados\\.`,
+          `: ${antes.size} registros que não existem mais no app e 2 fotos, assinaturas ou logo que faltam neste aparelho serão recuperados\\.`,
         ),
       );
     await dlg(p).getByRole('button', { name: 'Recuperar' }).tap();
     await expect
       .poll(() => toasts(p))
-      .toContain(`${antes.size} registro(s) e 2 foto(s), assinatura(s) ou logo recuperado(s) ✓`);
+      .toContain(`${antes.size} registros e 2 fotos, assinaturas ou logo recuperados ✓`);
     await gravado(p);
     expect(new Map([...(await registros(p))].sort())).toEqual(new Map([...antes].sort()));
 

@@ -139,7 +139,12 @@ describe('Field day', () => {
       osId,
     );
 
-    // From the O.S. tab, the card of today's order offers the start.
+    // From the O.S. tab, the card of today's order offers the start. The order was made from the
+    // quote's sheet, which closing the order goes back to.
+    await sheet(p).getByRole('button', { name: 'Fechar' }).first().tap();
+    await expect.poll(() => sheet(p).locator('.sh-head h2').first().textContent()).toMatch(/^Orçamento /);
+    // a second tap on the ✕ at once would be taken for a double tap on the sheet that just came back
+    await p.waitForTimeout(400);
     await sheet(p).getByRole('button', { name: 'Fechar' }).first().tap();
     await p.locator('#tabbar [data-id="os"]').tap();
     await expect.poll(() => cartao(p).textContent()).toContain('Agendada');
@@ -176,7 +181,7 @@ describe('Field day', () => {
       'antes.jpg',
       jardim,
     );
-    await expect.poll(() => toasts(p)).toContain('1 foto(s) salva(s) ✓');
+    await expect.poll(() => toasts(p)).toContain('1 foto salva ✓');
     await expect.poll(() => sheet(p).locator('h3', { hasText: 'Fotos (' }).textContent()).toBe('Fotos (1)');
     await expect.poll(() => cartao(p).textContent()).toContain('📷 1');
     await expect
@@ -314,7 +319,7 @@ describe('Field day', () => {
     await expect
       .poll(() => p.locator('#dlg .dlg-msg').textContent())
       .toBe(
-        'Excluir esta O.S.? As fotos e 1 lançamento(s) do financeiro ligados a ela (R$\u00a0480,00 em receitas) também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.',
+        'Excluir esta O.S.? As fotos e 1 lançamento do financeiro ligado a ela (R$\u00a0480,00 em receitas) também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.',
       );
     await p.locator('#dlg').getByRole('button', { name: 'Excluir' }).tap();
     await expect.poll(() => toasts(p)).toContain('O.S. enviada para a lixeira e financeiro atualizado');

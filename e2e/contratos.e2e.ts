@@ -62,7 +62,7 @@ describe('Maintenance contracts', () => {
 
     await expect
       .poll(() => toasts(p))
-      .toEqual(['Contrato salvo', '5 visita(s) agendada(s) e 1 cobrança(s) lançada(s)']);
+      .toEqual(['Contrato salvo', '5 visitas agendadas e 1 cobrança lançada']);
     await expect.poll(() => sheet(p).locator('h2').textContent()).toBe('Marta Albuquerque');
     const linhasVisitas = sheet(p).locator('h3:has-text("Visitas em Março 2025 (5)") + .card .line');
     await expect
@@ -117,7 +117,7 @@ describe('Maintenance contracts', () => {
     await p.locator('#main .mais-item', { hasText: 'Contratos' }).tap();
     await expect
       .poll(() => p.locator('#main .ct-mes p').textContent())
-      .toBe('Pendente: 1 visita(s) para agendar e 0 cobrança(s) para lançar.');
+      .toBe('Pendente: 1 visita para agendar e 0 cobranças para lançar.');
     const gerar = p.locator('#main [data-act="gerarContratos"]');
     expect(await gerar.textContent()).toBe('⚡ Gerar visitas e cobranças de março');
     await gerar.evaluate((b) => {
@@ -126,10 +126,7 @@ describe('Maintenance contracts', () => {
     });
     await expect
       .poll(() => toasts(p))
-      .toEqual([
-        '1 visita(s) agendada(s) e 0 cobrança(s) lançada(s)',
-        'Tudo já estava gerado para Março 2025',
-      ]);
+      .toEqual(['1 visita agendada e 0 cobranças lançadas', 'Tudo já estava gerado para Março 2025']);
     expect(await visitas(p)).toEqual(['2025-03-03', '2025-03-10', '2025-03-17', '2025-03-24', '2025-03-31']);
 
     // What the device keeps after a reload
@@ -147,7 +144,7 @@ describe('Maintenance contracts', () => {
     await p.locator('#main .ct-mes [data-act="finMes"][data-id="1"]').tap();
     await expect
       .poll(() => p.locator('#main .ct-mes p').textContent())
-      .toBe('Pendente: 4 visita(s) para agendar e 1 cobrança(s) para lançar.');
+      .toBe('Pendente: 4 visitas para agendar e 1 cobrança para lançar.');
     await p.locator('#main .ct-card').tap();
     await sheet(p).getByRole('button', { name: 'Encerrar contrato' }).tap();
     expect(await p.locator('#dlg .dlg-msg').textContent()).toBe(

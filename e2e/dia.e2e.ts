@@ -158,7 +158,7 @@ describe('Preparing and closing the day', () => {
       .poll(() => p.locator('.dlg-msg').textContent())
       .toBe('Remarcar 1 O.S. para Terça-feira, 13 de maio?');
     await p.locator('.dlg-bts').getByRole('button', { name: 'Remarcar' }).tap();
-    await expect.poll(() => toasts(p)).toContain('1 O.S. remarcada(s) para 13/05/2025');
+    await expect.poll(() => toasts(p)).toContain('1 O.S. remarcada para 13/05/2025');
     await main(p).getByRole('button', { name: '✅ Confirmar fechamento do dia' }).tap();
     await expect.poll(() => toasts(p)).toContain('Dia fechado ✓');
     await expect

@@ -156,9 +156,7 @@ describe('a store that refuses', () => {
         await p.locator('#sheetBody .sh-head [data-act="close"]').click();
         await expect
           .poll(() => nota(p).textContent())
-          .toMatch(
-            /1 alteração\(ões\) ainda não foram gravadas no banco do celular[\s\S]*guardadas neste celular/,
-          );
+          .toMatch(/1 alteração ainda não foi gravada no banco do celular[\s\S]*guardada neste celular/);
         expect(await nota(p).textContent()).not.toMatch(/internet|servidor/);
         expect(await lerColecao(p, 'clientes')).toEqual(new Map());
         await p.waitForTimeout(500);

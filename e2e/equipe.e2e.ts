@@ -142,10 +142,10 @@ describe('Team and daily pay', () => {
     await expect.poll(() => p.locator('#main .eq-mes h3').textContent()).toBe('10/03 a 16/03');
     const cartao = (n: string) => p.locator('#main .eq-card', { hasText: n });
     expect(await lido(cartao('João Pedro'))).toBe(
-      `João Pedro Jardineiro · Diária ${R('120,00')} 1 dia(s) · 2 O.S. · 11h00 Devido ${R('120,00')} falta ${R('120,00')} Lançar pagamento`,
+      `João Pedro Jardineiro · Diária ${R('120,00')} 1 dia · 2 O.S. · 11h00 Devido ${R('120,00')} falta ${R('120,00')} Lançar pagamento`,
     );
     expect(await lido(cartao('Rita Alves'))).toBe(
-      `Rita Alves Ajudante · Por hora ${R('20,00')} 1 dia(s) · 1 O.S. · 8h00 Devido ${R('160,00')} falta ${R('160,00')} Lançar pagamento`,
+      `Rita Alves Ajudante · Por hora ${R('20,00')} 1 dia · 1 O.S. · 8h00 Devido ${R('160,00')} falta ${R('160,00')} Lançar pagamento`,
     );
     expect(await p.locator('#main .kpi').first().textContent()).toBe(`A pagar no período${R('280,00')}`);
     await retrato(p, 'equipe-semana');
@@ -187,16 +187,17 @@ describe('Team and daily pay', () => {
         `Falta pagar${R('200,00')}`,
       ]);
 
-    // The month's report: each job after materials, helpers and its share of the day
+    // The month's report: each job after materials, the team at its own rates, helpers and its share
+    // of the day (João's day split over his two jobs, Rita's eight hours on Marta's)
     await irParaMais(p, 'Relatórios');
     await expect.poll(() => p.locator('#main .fin-mes h2').textContent()).toBe('Março 2025');
     const clientes = p.locator('#main h3:has-text("Melhores clientes") + .rel-rank .rel-pos');
     expect([await lido(clientes.nth(0)), await lido(clientes.nth(1))]).toEqual([
-      `1 Marta Albuquerque lucro ${R('350,00')} · margem 70% ${R('500,00')}`,
-      `2 Paulo Rezende lucro ${R('180,00')} · margem 50% ${R('360,00')}`,
+      `1 Marta Albuquerque lucro ${R('130,00')} · margem 26% ${R('500,00')}`,
+      `2 Paulo Rezende lucro ${R('120,00')} · margem 33% ${R('360,00')}`,
     ]);
     expect(await lido(p.locator('#main .res-card').first())).toContain(
-      `Lucro real ${R('530,00')} Margem média: 62%`,
+      `− Mão de obra (diárias e ajudantes) ${R('560,00')} − Deslocamento ${R('0,00')} Lucro real ${R('250,00')} Margem média: 29%`,
     );
     await retrato(p, 'relatorio-mes');
 
@@ -204,8 +205,68 @@ describe('Team and daily pay', () => {
     await abrirOS(p, 'Marta Albuquerque');
     const card = sheet(p).locator('.res-card');
     expect(await lido(card)).toBe(
-      `Valor do serviço ${R('500,00')} − Materiais ${R('50,00')} − Diária Ajudante (2 pessoas) ${R('100,00')} − Deslocamento (definir R$/km) ${R('0,00')} Lucro real ${R('350,00')} Margem: 70%`,
+      `Valor do serviço ${R('500,00')} − Materiais ${R('50,00')} − João Pedro ${R('60,00')} − Rita Alves ${R('160,00')} − Diária Ajudante (2 pessoas) ${R('100,00')} − Deslocamento (definir R$/km) ${R('0,00')} Lucro real ${R('130,00')} Margem: 26%`,
     );
     await retrato(p, 'resultado-os', card);
+  });
+});
+
+describe('Team pay in the job results', () => {
+  test("a helper paid by the day through the team: the job's result and the month's labour cost count the R$ 130", async ({
+    pagina: p,
+  }) => {
+    await abrirNoRelogioParado(p, '#mais', new Date('2025-03-11T16:00:00-04:00'));
+    // no daily rate in the settings: the team member's own rate is what the job costs
+    await p.evaluate(
+      ({ ini, cheg }) => {
+        const r = (window as unknown as JanelaApp).ramiva;
+        r.put('config', 'empresa', { nome: 'Jardins do Cerrado' });
+        r.put('clientes', 'marta', { nome: 'Marta Albuquerque' });
+        r.put('ordens', 'o1', {
+          numero: 1,
+          clienteId: 'marta',
+          data: '2025-03-11',
+          hora: '08:00',
+          status: 'em_andamento',
+          semFotoAntes: true,
+          fotos: [],
+          desconto: 0,
+          inicio: ini,
+          chegada: cheg,
+          itens: [{ desc: 'Poda de arbustos', qtd: 1, un: 'vb', unit: 500 }],
+          materiais: [],
+        });
+      },
+      { ini: em('07:40'), cheg: em('08:00') },
+    );
+    await gravado(p);
+
+    await irParaMais(p, 'Equipe e pagamentos');
+    await p.locator('#main .empty').getByRole('button', { name: 'Adicionar pessoa' }).tap();
+    await adicionarPessoa(p, 'Zé Carlos', 'Ajudante', 'diaria', '130');
+    await abrirOS(p, 'Marta Albuquerque');
+    await marcarEquipe(p, ['Zé Carlos']);
+    await encerrar(p);
+
+    // settled and paid
+    await irParaMais(p, 'Equipe e pagamentos');
+    const cartao = p.locator('#main .eq-card', { hasText: 'Zé Carlos' });
+    await cartao.getByRole('button', { name: 'Lançar pagamento' }).tap();
+    const f = sheet(p).locator('form[data-form="lanc"]');
+    expect(await f.locator('[name="valor"]').inputValue()).toBe('130,00');
+    await f.getByRole('button', { name: 'Lançar' }).tap();
+    await expect.poll(() => cartao.textContent()).toContain('pago ✓');
+
+    await abrirOS(p, 'Marta Albuquerque');
+    expect(await lido(sheet(p).locator('.res-card'))).toBe(
+      `Valor do serviço ${R('500,00')} − Materiais ${R('0,00')} − Zé Carlos ${R('130,00')} − Deslocamento (definir R$/km) ${R('0,00')} Lucro real ${R('370,00')} Margem: 74%`,
+    );
+    await sheet(p).getByRole('button', { name: 'Fechar' }).tap();
+
+    await irParaMais(p, 'Relatórios');
+    await expect.poll(() => p.locator('#main .fin-mes h2').textContent()).toBe('Março 2025');
+    expect(await lido(p.locator('#main .res-card').first())).toBe(
+      `Faturado ${R('500,00')} − Materiais ${R('0,00')} − Mão de obra (diárias e ajudantes) ${R('130,00')} − Deslocamento ${R('0,00')} Lucro real ${R('370,00')} Margem média: 74%`,
+    );
   });
 });

@@ -142,7 +142,7 @@ describe('Finishing a service', () => {
       nota.getByRole('button', { name: 'Adicionar agora' }).tap(),
     ]);
     await chooser.setFiles({ name: 'depois.jpg', mimeType: 'image/jpeg', buffer: await fotoJardim(p) });
-    await expect.poll(() => toasts(p)).toContain('1 foto(s) salva(s) ✓');
+    await expect.poll(() => toasts(p)).toContain('1 foto salva ✓');
     await expect.poll(() => nota.count()).toBe(0);
     expect(await form.locator('[name="recebidoPor"]').inputValue()).toBe('Marta');
 
@@ -244,7 +244,7 @@ describe('Finishing a service', () => {
     await expect
       .poll(() => p.locator('#dlg .dlg-msg').textContent())
       .toBe(
-        `Reabrir esta O.S.? Ela volta para "em andamento" e 2 lançamento(s) em aberto ligados a ela saem do financeiro (serão criados de novo ao finalizar). Os ${R('33,33')} já recebidos continuam lançados.`,
+        `Reabrir esta O.S.? Ela volta para "em andamento" e 2 lançamentos em aberto ligados a ela saem do financeiro (serão criados de novo ao finalizar). Os ${R('33,33')} já recebidos continuam lançados.`,
       );
     await p.locator('#dlg').getByRole('button', { name: 'Reabrir' }).tap();
     await expect.poll(() => toasts(p)).toContain('O.S. reaberta');

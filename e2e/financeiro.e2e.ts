@@ -278,9 +278,9 @@ describe('Finance', () => {
     );
     await expect
       .poll(() => p.locator('#main .fin-orfaos').textContent())
-      .toBe(`Há 1 lançamento(s) de O.S. que já foram excluídas (${brl(420)}). Remover agora`);
+      .toBe(`Há 1 lançamento de O.S. que já foi excluída (${brl(420)}). Remover agora`);
     const alerta = p.locator('#main .fin-atraso');
-    expect(await alerta.textContent()).toBe(`⚠ 1 recebimento(s) em atraso · ${brl(650)} — toque para ver`);
+    expect(await alerta.textContent()).toBe(`⚠ 1 recebimento em atraso · ${brl(650)} — toque para ver`);
     const luz = cartoes(p).filter({ hasText: 'Conta de luz' });
     if (ontem.slice(0, 7) === hoje.slice(0, 7))
       expect(await luz.locator('.lanc-pill').textContent()).toBe('Atrasado');
@@ -297,7 +297,7 @@ describe('Finance', () => {
     await p.locator('#main .fin-orfaos a').tap();
     await expect
       .poll(() => p.locator('#dlg .dlg-msg').textContent())
-      .toBe(`Remover 1 lançamento(s) de O.S. que já foram excluídas (${brl(420)} em receitas)?`);
+      .toBe(`Remover 1 lançamento de O.S. que já foi excluída (${brl(420)} em receitas)?`);
     await p.locator('#dlg').getByRole('button', { name: 'Remover' }).tap();
     await expect.poll(() => p.locator('#main .fin-orfaos').count()).toBe(0);
     await expect.poll(() => toasts(p)).toContain('Financeiro corrigido');

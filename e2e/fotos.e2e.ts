@@ -142,13 +142,13 @@ describe('photos of an order', () => {
       { name: 'orcamento.txt', mimeType: 'text/plain', buffer: Buffer.from('não é uma foto') },
       { name: 'poda.jpg', mimeType: 'image/jpeg', buffer: foto },
     ]);
-    await esperarToast(pagina, '2 foto(s) salva(s) ✓');
+    await esperarToast(pagina, '2 fotos salvas ✓');
 
     const vistos = await pagina.evaluate(() => (window as unknown as Janela).toastsVistos);
     expect(vistos).toEqual([
-      'Enviando 3 foto(s)…',
+      'Enviando 3 fotos…',
       'Formato de foto não suportado (use JPG ou PNG)',
-      '2 foto(s) salva(s) ✓',
+      '2 fotos salvas ✓',
     ]);
     const fotos = await estado<Rec[]>(pagina, 'fotos');
     expect(fotos).toHaveLength(2);
@@ -231,7 +231,7 @@ describe('photos of an order', () => {
     const osId = await novaOrdem(pagina);
     const buffer = await imagem(pagina, arquivo);
     await escolher(pagina, { id: osId, tipo: 'durante' }, [{ name: 'f', mimeType: arquivo.tipo, buffer }]);
-    await esperarToast(pagina, '1 foto(s) salva(s) ✓');
+    await esperarToast(pagina, '1 foto salva ✓');
     const [f] = await estado<Rec[]>(pagina, 'fotos');
     const lida = await lerAsset(pagina, f.assetId, [
       [0.02, 0.02],
@@ -260,7 +260,7 @@ describe('photos of an order', () => {
       await escolher(pagina, { id: osId, tipo: 'antes' }, [
         { name: 'r.jpg', mimeType: 'image/jpeg', buffer: retrato },
       ]);
-      await esperarToast(pagina, '1 foto(s) salva(s) ✓');
+      await esperarToast(pagina, '1 foto salva ✓');
       const [f] = await estado<Rec[]>(pagina, 'fotos');
       const lida = await lerAsset(pagina, f.assetId, [
         [0.5, 0.15],

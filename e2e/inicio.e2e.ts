@@ -121,6 +121,11 @@ describe('Home screen and "Mais" menu', () => {
     await expect.poll(() => sheet(p).locator('.sh-head h2').textContent()).toBe('Meus serviços');
     await adicionarServico(p, 'Corte de grama', 'm²', '2,50');
     await adicionarServico(p, 'Poda de árvores', 'un', '180');
+    // the services were opened from the settings, which closing them goes back to
+    await sheet(p).locator('.sh-head [data-act="close"]').first().tap();
+    await expect.poll(() => sheet(p).locator('.sh-head h2').textContent()).toBe('Configurações');
+    // a second tap on the ✕ at once would be taken for a double tap on the sheet that just came back
+    await p.waitForTimeout(400);
     await fecharSheet(p);
 
     // The first order, from the home screen: no client yet, so the client comes first
@@ -153,7 +158,7 @@ describe('Home screen and "Mais" menu', () => {
     expect(await secoes(p)).toEqual([['Hoje', ['Marina Couto']]]);
     expect(await alertas(p)).toEqual([
       '💾 Você ainda não fez nenhum backup. Fazer backup agora',
-      '📍 1 cliente(s) sem localização: a rota otimizada não inclui eles →',
+      '📍 1 cliente sem localização: a rota otimizada não inclui ele →',
     ]);
     expect(await acoes(p)).toEqual(['Preparar o dia 0/11', 'Nova O.S.', 'Fechar o dia']);
     expect(await textos(main(p).locator('.ini-acao.on'))).toEqual(['Preparar o dia 0/11']);
@@ -217,8 +222,8 @@ describe('Home screen and "Mais" menu', () => {
       .poll(() => alertas(p))
       .toEqual([
         '💾 Você ainda não fez nenhum backup. Fazer backup agora',
-        '📄 1 orçamento(s) sem resposta há mais de 5 dias →',
-        '📍 1 cliente(s) sem localização: a rota otimizada não inclui eles →',
+        '📄 1 orçamento sem resposta há mais de 5 dias →',
+        '📍 1 cliente sem localização: a rota otimizada não inclui ele →',
       ]);
     expect(await secoes(p)).toEqual([
       ['Hoje', ['Marina Couto']],
@@ -302,7 +307,7 @@ describe('Home screen and "Mais" menu', () => {
       'Equipamentos 0 máquinas',
       'Relatórios Lucro, metas, produtividade',
       'Configurações Empresa, preços, metas',
-      'Lixeira 0 item(ns) recuperável(is)',
+      'Lixeira 0 itens recuperáveis',
       'Backup Baixar cópia dos dados',
     ]);
     await retrato(p, 'mais');

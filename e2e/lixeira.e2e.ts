@@ -89,7 +89,7 @@ test('a client, an order and an entry come back from the trash where they were; 
 
   await aba(p, 'Mais');
   expect(await p.locator('#main .mais-item', { hasText: 'Lixeira' }).textContent()).toContain(
-    '5 item(ns) recuperável(is)',
+    '5 itens recuperáveis',
   );
   await abrirPeloMais(p, 'Lixeira');
   await expect.poll(() => p.locator('#main h2').textContent()).toBe('Lixeira');
@@ -114,7 +114,7 @@ test('a client, an order and an entry come back from the trash where they were; 
   await retrato(p, 'lixeira-cheia');
 
   await noCartao(p, 'Nº 0001', '↺ Recuperar');
-  await expect.poll(() => toasts(p)).toContain('O.S. recuperada com 2 item(ns) ligado(s)');
+  await expect.poll(() => toasts(p)).toContain('O.S. recuperada com 2 itens ligados');
   await noCartao(p, 'Dora Lima', '↺ Recuperar');
   await noCartao(p, 'Adubo', '↺ Recuperar');
   await expect.poll(() => p.locator('#main .empty').textContent()).toContain('A lixeira está vazia.');

@@ -110,7 +110,7 @@ describe('Quotes', () => {
     await foto(p, 'orcamentos-colar');
     await p.getByRole('button', { name: 'Importar itens' }).tap();
     await expect.poll(() => p.locator('#dlg').isHidden()).toBe(true);
-    expect(await toasts(p)).toContain('1 item(ns) importado(s) ✓');
+    expect(await toasts(p)).toContain('1 item importado ✓');
     expect(await form.locator('.it-row').count()).toBe(3);
     expect(await form.locator('[data-total]').textContent()).toBe(R('555,00'));
 
@@ -218,9 +218,10 @@ describe('Quotes', () => {
     expect(await funil(p)).toMatchObject({ Rascunho: ['0', R('0,00')], Aprovado: ['1', R('499,50')] });
     expect(await taxa(p)).toBe('50%');
 
-    // Closed without scheduling: the quote stays approved and offers the order again
+    // Closed without scheduling: back on the quote it was opened from, which stays approved and offers
+    // the order again
     await formOS.getByRole('button', { name: 'Fechar' }).tap();
-    await p.locator('#main .orc-card', { hasText: 'Orçamento 0002' }).tap();
+    await expect.poll(() => sheet.locator('.sh-head h2').textContent()).toBe('Orçamento 0002');
     await expect.poll(() => sheet.locator('.orc-st .badge').textContent()).toBe('Aprovado');
     expect(await sheet.locator('.orc-sit button').allTextContents()).toEqual(['Gerar O.S.', 'Recusado']);
 
@@ -240,6 +241,12 @@ describe('Quotes', () => {
       },
       { cid: clienteId, dia: await diaNoCelular(p, -8) },
     );
+    // the copy was opened from the first quote's sheet, which closing the copy goes back to; a ✕
+    // tapped at once on a sheet that just came back would be taken for a double tap
+    await p.waitForTimeout(400);
+    await sheet.getByRole('button', { name: 'Fechar' }).tap();
+    await expect.poll(() => sheet.locator('.sh-head h2').textContent()).toBe('Orçamento 0001');
+    await p.waitForTimeout(400);
     await sheet.getByRole('button', { name: 'Fechar' }).tap();
     await expect.poll(() => p.locator('#main .orc-alerta').textContent()).toBe('Sem resposta há 5+ dias');
     expect(await p.locator('#main .orc-parado .t').allTextContents()).toEqual(['Condomínio Ipê Amarelo']);

@@ -476,7 +476,7 @@ describe('PDF documents', () => {
       'Nº 0001',
       `VALOR ${brl(2500.75)}`,
       `Recebemos de ${SONIA}, CPF 123.456.789-00, a importância de ${brl(2500.75)} ` +
-        '(dois mil e quinhentos reais e setenta e cinco centavos), referente a O.S. 0042 — ' +
+        '(dois mil e quinhentos reais e setenta e cinco centavos), referente à O.S. 0042 — ' +
         `${SONIA}, pago via PIX.`,
       'Para clareza, firmamos o presente recibo dando plena e geral quitação do valor acima.',
       'Campo Grande - MS, 05 de março de 2025.',

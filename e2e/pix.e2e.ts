@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { parsePix } from 'pix-utils';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirApp, gravado, type JanelaApp, retrato, test } from './harness';
+import { abrirApp, gravado, type JanelaApp, lerColecao, retrato, test } from './harness';
 
 const R = (v: string) => `R$\u00a0${v}`;
 const sheet = (p: Page) => p.locator('#sheetBody');
@@ -88,6 +88,88 @@ describe('Pix', () => {
       '',
       'Jardins do Cerrado 🌿',
     ]);
+  });
+
+  test('an order charged by Pix: ✕ goes back to the order, and "Marcar como pago" records the charge as received', async ({
+    pagina: p,
+  }) => {
+    await abrirApp(p, '#os');
+    await p.evaluate(() => {
+      const r = (window as unknown as JanelaApp).ramiva;
+      r.put('config', 'empresa', {
+        nome: 'Jardins do Cerrado',
+        cidade: 'Campo Grande - MS',
+        pix: '(67) 99812-4410',
+      });
+      r.put('clientes', 'ana', { nome: 'Ana Souza', telefone: '(67) 98888-7777' });
+      r.put('ordens', 'o12', {
+        numero: 12,
+        clienteId: 'ana',
+        data: '2025-03-01',
+        status: 'concluida',
+        fim: new Date('2025-03-01T11:00:00').getTime(),
+        valorFinal: 180,
+        itens: [{ desc: 'Poda de arbustos', qtd: 1, un: 'vb', unit: 180 }],
+      });
+      r.put('lancamentos', 'l12', {
+        tipo: 'receita',
+        descricao: 'O.S. 0012 — Ana Souza',
+        valor: 180,
+        vencimento: '2025-03-01',
+        pago: false,
+        pagoEm: '',
+        categoria: 'Serviços',
+        formaPgto: '',
+        clienteId: 'ana',
+        osId: 'o12',
+      });
+    });
+    await gravado(p);
+    await p.locator('#main [data-act="osFiltro"][data-id="todas"]').tap();
+    await p.locator('#main .os-card', { hasText: 'Ana Souza' }).locator('.os-cli').tap();
+    const titulo = () => sheet(p).locator('.sh-head h2').textContent();
+    await expect.poll(titulo).toBe('O.S. 0012');
+
+    // ✕ and the browser's Back both lead back to the order, not to the list. A sheet that has just
+    // come up takes a second tap on the same spot for a double tap, so a person's pause comes first.
+    const pausa = () => p.waitForTimeout(400);
+    await sheet(p).getByRole('button', { name: '💠 PIX' }).tap();
+    await expect.poll(titulo).toBe('Cobrar por PIX');
+    await sheet(p).getByRole('button', { name: 'Fechar' }).tap();
+    await expect.poll(titulo).toBe('O.S. 0012');
+    await pausa();
+    await sheet(p).getByRole('button', { name: '💠 PIX' }).tap();
+    await expect.poll(titulo).toBe('Cobrar por PIX');
+    await p.goBack();
+    await expect.poll(titulo).toBe('O.S. 0012');
+    await pausa();
+
+    await sheet(p).getByRole('button', { name: '💠 PIX' }).tap();
+    await expect.poll(titulo).toBe('Cobrar por PIX');
+    await sheet(p).getByRole('button', { name: '✓ Marcar como pago' }).tap();
+    await expect.poll(() => p.locator('#dlg .rec-valor').textContent()).toBe(`✓ Recebido: ${R('180,00')}`);
+    expect(await titulo()).toBe('O.S. 0012');
+    await retrato(p, 'pix-pago');
+    await gravado(p);
+    const hoje = await p.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect((await lerColecao(p, 'lancamentos')).get('l12')).toMatchObject({
+      pago: true,
+      pagoEm: hoje,
+      formaPgto: 'PIX',
+      valor: 180,
+    });
+
+    // the paid order now offers its receipt, and the Pix sheet has nothing left to mark
+    await p.locator('#dlg').getByRole('button', { name: 'Fechar' }).tap();
+    await expect
+      .poll(() => sheet(p).locator('.os-acoes [data-act="recibo"]').textContent())
+      .toBe('🧾 Recibo');
+    await sheet(p).getByRole('button', { name: '💠 PIX' }).tap();
+    await expect.poll(titulo).toBe('Cobrar por PIX');
+    expect(await sheet(p).getByRole('button', { name: '✓ Marcar como pago' }).count()).toBe(0);
   });
 
   test('a key too long for any code is refused in the settings and nothing is saved', async ({

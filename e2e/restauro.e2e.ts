@@ -50,7 +50,7 @@ async function pedirRestauro(p: Page, arquivo: string): Promise<void> {
     sheetAberto(p).getByRole('button', { name: '⬆ Recuperar dados de um backup' }).click(),
   ]);
   await chooser.setFiles(arquivo);
-  await expect.poll(() => p.locator('#dlg .dlg-msg').textContent()).toContain(`${N} registro(s)`);
+  await expect.poll(() => p.locator('#dlg .dlg-msg').textContent()).toContain(`${N} registros`);
 }
 
 /** How many of the backup's records the device database holds, and how many the kept queue still carries. */
@@ -92,7 +92,7 @@ describe('a restore killed in the middle', () => {
       await pedirRestauro(p, arquivo);
       const t0 = Date.now();
       await p.locator('#dlg').getByRole('button', { name: 'Recuperar' }).click();
-      await expect.poll(() => toasts(p), { timeout: 60_000 }).toContain(`${N} registro(s) recuperado(s) ✓`);
+      await expect.poll(() => toasts(p), { timeout: 60_000 }).toContain(`${N} registros recuperados ✓`);
       await gravado(p);
       duracao = Date.now() - t0;
       expect((await contar(p)).guardados).toBe(N);
@@ -134,7 +134,7 @@ describe('a restore killed in the middle', () => {
           expect(depois.guardados).toBe(N);
           await expect
             .poll(() => toasts(p2), { timeout: 30_000 })
-            .toContain(`Recuperação do backup concluída: ${antes.naFila} registro(s) recuperado(s) ✓`);
+            .toContain(`Recuperação do backup concluída: ${antes.naFila} registros recuperados ✓`);
         }
         vistos.push(`${atraso} ms: ${antes.guardados}/${antes.naFila} → ${depois.guardados}`);
       });

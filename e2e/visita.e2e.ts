@@ -130,7 +130,7 @@ describe('A visit that teaches the next one', () => {
       ocorr.getByRole('button', { name: 'Foto' }).tap(),
     ]);
     await chooser.setFiles({ name: 'torneira.jpg', mimeType: 'image/jpeg', buffer: await fotoJardim(p) });
-    await expect.poll(() => toasts(p)).toContain('1 foto(s) salva(s) ✓');
+    await expect.poll(() => toasts(p)).toContain('1 foto salva ✓');
     await expect.poll(() => sheet(p).locator('.os-foto-t').allTextContents()).toEqual(['ocorrência']);
     await retrato(p, 'visita-ocorrencia', sheet(p).locator('.oc-lista'));
 

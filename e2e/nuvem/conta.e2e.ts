@@ -74,7 +74,7 @@ describe('leaving the account', () => {
     const perguntou = responder(p, false);
     await sheet.getByRole('button', { name: 'Sair da conta' }).tap();
     expect(await perguntou).toBe(
-      'Ainda há 3 foto(s) sendo enviados para a nuvem. Se sair agora, eles podem se perder. Sair mesmo assim?',
+      'Ainda há 3 fotos sendo enviadas para a nuvem. Se sair agora, elas podem se perder. Sair mesmo assim?',
     );
     expect(await telaEntrar(p).count()).toBe(0);
 

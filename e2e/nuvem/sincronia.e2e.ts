@@ -112,7 +112,7 @@ describe('one account on two phones', () => {
       { name: 'gramado.jpg', mimeType: 'image/jpeg', buffer: jardim },
       { name: 'canteiro.jpg', mimeType: 'image/jpeg', buffer: jardim },
     ]);
-    await expect.poll(() => toasts(a)).toContain('2 foto(s) salva(s) ✓');
+    await expect.poll(() => toasts(a)).toContain('2 fotos salvas ✓');
     await gravado(a);
     await expect.poll(() => indicador(a), { timeout: 20_000 }).toBe('Na nuvem');
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { telaPorCima } from '../core/voltar';
+import { ligarToqueLeve } from '../device/nativo';
 import { type Projeto, precisaConfirmarEmail, type User } from '../device/nuvemServicos';
 import { conferirFormulario, erroEntrada, erroGoogle, telaConfirmarEmail, telaLogin } from './entrar';
 
@@ -157,6 +158,36 @@ describe('sign-in screen', () => {
     tocar('[data-entrar="esqueci"]');
     expect(msg()).toBe('Digite o seu e-mail acima e toque de novo em "Esqueci a senha".');
     expect(document.activeElement).toBe(q('[name="email"]'));
+  });
+});
+
+describe('a touch on the buttons of the sign-in screens', () => {
+  const celular = { vibrar: vi.fn(async () => {}) };
+  ligarToqueLeve(celular as unknown as Parameters<typeof ligarToqueLeve>[0]);
+  // the confirmation screen polls the service on a timer, which these taps never need
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['login', 'Entrar com Google', '[data-entrar="google"]'],
+    ['login', 'Criar conta', '[data-entrar="modo"]'],
+    ['login', 'Esqueci a senha', '[data-entrar="esqueci"]'],
+    ['confirmar', 'Reenviar e-mail', '[data-entrar="reenviar"]'],
+    ['confirmar', 'Usar outra conta', '[data-entrar="outra"]'],
+  ])('"%s" screen, %s: a light vibration', (tela, rotulo, sel) => {
+    if (tela === 'login') void telaLogin({} as Projeto);
+    else
+      void telaConfirmarEmail({} as Projeto, { email: 'a@b.dev', emailVerified: false } as unknown as User);
+    const bt = document.querySelector<HTMLElement>(`.entrar ${sel}`)!;
+    expect(bt.textContent).toContain(rotulo);
+    celular.vibrar.mockClear();
+    // the screen's own handler is kept out: only the touch itself is under test
+    bt.addEventListener('click', (ev) => ev.stopImmediatePropagation(), { once: true });
+    bt.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(celular.vibrar).toHaveBeenCalledTimes(1);
   });
 });
 

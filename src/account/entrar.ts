@@ -2,7 +2,7 @@
 import './entrar.css';
 import { constante, type Html, html } from '../core/markup';
 import { TELAS_POR_CIMA } from '../core/voltar';
-import { ABERTURA_FADE_MS, celularCapacitor } from '../device/nativo';
+import { ABERTURA_FADE_MS, celularCapacitor, TOQUE_LEVE } from '../device/nativo';
 import { codigoDe, conectado } from '../device/nuvemEstado';
 import {
   criarConta,
@@ -26,6 +26,8 @@ const CONFERIR_MS = 5000;
 
 // While a sign-in screen is up, Back leaves the app instead of walking the screens behind it.
 TELAS_POR_CIMA.push(() => !!document.querySelector('.entrar'));
+// Every button of these screens answers a touch as the app's primary buttons do.
+TOQUE_LEVE.push('.entrar button');
 
 // ---------- Messages
 

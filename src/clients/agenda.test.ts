@@ -356,7 +356,7 @@ describe('remarcar', () => {
       ['o4', DIA, null],
     ]);
     await gravado();
-    expect(toasts()).toContain('2 O.S. remarcada(s) para 13/05/2025');
+    expect(toasts()).toContain('2 O.S. remarcadas para 13/05/2025');
     await filaVazia();
     const guardadas = memoria.get('ordens')!;
     expect(guardadas.get('o2')).toMatchObject({ data: '2025-05-13' });
@@ -387,6 +387,6 @@ describe('remarcar', () => {
     await vai;
     expect(S.ordens.map((o) => o.data)).toEqual([DIA, '2025-05-13']);
     await gravado();
-    expect(toasts()).toContain('1 O.S. remarcada(s) para 13/05/2025');
+    expect(toasts()).toContain('1 O.S. remarcada para 13/05/2025');
   });
 });

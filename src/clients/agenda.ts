@@ -11,6 +11,7 @@ import {
   addDays,
   addMonths,
   brl,
+  contagem,
   diasNoMes,
   fmtDL,
   fmtDs,
@@ -68,7 +69,7 @@ async function remarcar(dia: string): Promise<void> {
     upd('ordens', o.id, { data: prox, ordem: null });
     n++;
   }
-  void toastSalvo(`${n} O.S. remarcada(s) para ${fmtDs(prox)}`);
+  void toastSalvo(`${contagem(n, 'O.S. remarcada', 'O.S. remarcadas')} para ${fmtDs(prox)}`);
 }
 
 // ---------- Actions

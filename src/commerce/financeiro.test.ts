@@ -92,9 +92,7 @@ describe('finance tab figures', () => {
     expect(texto($('.fin-margem', main))).toBe(
       `Margem prevista: ${Math.round(((rP + rA - dP - dA) / (rP + rA)) * 100)}%`,
     );
-    expect(texto($('.fin-atraso', main))).toBe(
-      '⚠ 1 recebimento(s) em atraso · R$\u00a0700,00 — toque para ver',
-    );
+    expect(texto($('.fin-atraso', main))).toBe('⚠ 1 recebimento em atraso · R$\u00a0700,00 — toque para ver');
     const pct = (v: number) => `${Math.round((v / (dP + dA)) * 100)}%`;
     expect($$('.fin-cat-t', main).map((c) => [...c.children].map(texto))).toEqual([
       ['Aluguel/Contas', brl(1200), pct(1200)],
@@ -206,7 +204,7 @@ describe('list and filters', () => {
     S.loaded = true;
     const aviso = $('.fin-orfaos', tela());
     expect(texto(aviso)).toBe(
-      'Há 2 lançamento(s) de O.S. que já foram excluídas (R$\u00a070,00). Remover agora',
+      'Há 2 lançamentos de O.S. que já foram excluídas (R$\u00a070,00). Remover agora',
     );
     expect($('a', aviso!)?.dataset.act).toBe('limparOrfaos');
   });

@@ -20,7 +20,7 @@ import {
   valorDoCampo,
 } from '../core/shell';
 import { ACT, FAB, FORMS, temTela, VIEWS } from '../core/tabelas';
-import { addMonths, brl, byVenc, mesNome, n2, num, texto, today } from '../core/valores';
+import { addMonths, brl, byVenc, contagem, mesNome, n2, num, texto, today } from '../core/valores';
 import {
   alternaPago,
   atrasados,
@@ -81,13 +81,13 @@ function resumoMes(mes: string): Html {
 function avisoOrfaos(): Html {
   const l = orfaos();
   if (!l.length) return vazio;
-  return html`<div class="aviso warn fin-orfaos" role="alert">Há ${l.length} lançamento(s) de O.S. que já foram excluídas (${brl(total(l))}). <a href="#" data-act="limparOrfaos">Remover agora</a></div>`;
+  return html`<div class="aviso warn fin-orfaos" role="alert">Há ${contagem(l.length, 'lançamento de O.S. que já foi excluída', 'lançamentos de O.S. que já foram excluídas')} (${brl(total(l))}). <a href="#" data-act="limparOrfaos">Remover agora</a></div>`;
 }
 
 function alertaAtrasos(): Html {
   const l = atrasados();
   if (!l.length) return vazio;
-  return html`<button type="button" class="card fin-atraso" data-act="finFiltro" data-id="atrasados">⚠ ${l.length} recebimento(s) em atraso · ${brl(total(l))} — toque para ver</button>`;
+  return html`<button type="button" class="card fin-atraso" data-act="finFiltro" data-id="atrasados">⚠ ${contagem(l.length, 'recebimento em atraso', 'recebimentos em atraso')} · ${brl(total(l))} — toque para ver</button>`;
 }
 
 function porCategoria(mes: string): Html {

@@ -136,10 +136,10 @@ describe('alert selection', () => {
     [
       'contract visits and charges to generate',
       { contratos: { visitas: 2, cobrancas: 1 } },
-      ['📑 Contratos: 2 visita(s) e 1 cobrança(s) de junho para gerar'],
+      ['📑 Contratos: 2 visitas e 1 cobrança de junho para gerar'],
     ],
     ['contracts all generated', { contratos: { visitas: 0, cobrancas: 0 } }, []],
-    ['stale quotes', { parados: 3 }, ['📄 3 orçamento(s) sem resposta há mais de 5 dias']],
+    ['stale quotes', { parados: 3 }, ['📄 3 orçamentos sem resposta há mais de 5 dias']],
     ['low stock', { estoque: ['Adubo', 'Terra vegetal'] }, ['📦 Repor estoque: Adubo, Terra vegetal']],
     ['equipment due', { equip: ['Roçadeira'] }, ['🔧 Manutenção vencida: Roçadeira']],
     [
@@ -150,7 +150,7 @@ describe('alert selection', () => {
     [
       'clients without location, base set',
       { semLoc: 1, temBase: true },
-      ['📍 1 cliente(s) sem localização: a rota otimizada não inclui eles'],
+      ['📍 1 cliente sem localização: a rota otimizada não inclui ele'],
     ],
   ])('%s', (_caso, s, esperado) => {
     expect(alertas({ ...nada, ...s }).map((a) => `${a.emoji} ${a.texto}`)).toEqual(esperado);
@@ -198,8 +198,8 @@ describe('alert selection', () => {
     const d = tela();
     expect(textos(d, '.ini-alerta')).toEqual([
       '💾 Você ainda não fez nenhum backup. Fazer backup agora',
-      '📑 Contratos: 3 visita(s) e 2 cobrança(s) de junho para gerar →',
-      '📄 1 orçamento(s) sem resposta há mais de 5 dias →',
+      '📑 Contratos: 3 visitas e 2 cobranças de junho para gerar →',
+      '📄 1 orçamento sem resposta há mais de 5 dias →',
     ]);
     expect(d.querySelector('.ini-al-link')?.getAttribute('data-act')).toBe('backup');
     extInicio.pendContratos = () => ({ visitas: 0, cobrancas: 0 });

@@ -11,7 +11,7 @@ import { type Html, html, vazio } from '../core/markup';
 import { render, soon, telaCarregando } from '../core/render';
 import { empty } from '../core/shell';
 import { ACT, PREVIA, temTela, VIEWS } from '../core/tabelas';
-import { addDays, brl, byVenc, fmtDL, iso, MESES, mesesAte, texto, today } from '../core/valores';
+import { addDays, brl, byVenc, contagem, fmtDL, iso, MESES, mesesAte, texto, today } from '../core/valores';
 import { conf } from '../rules/config';
 import { atrasados, c2, emAberto, totaisMes, total } from '../rules/lancamentos';
 import { temCoords } from '../rules/local';
@@ -176,7 +176,7 @@ export function alertas(s: Situacao): Alerta[] {
     out.push({
       k: 'contratos',
       emoji: '📑',
-      texto: `Contratos: ${c.visitas} visita(s) e ${c.cobrancas} cobrança(s) de ${mesMinusculo(s.mes)} para gerar`,
+      texto: `Contratos: ${contagem(c.visitas, 'visita', 'visitas')} e ${contagem(c.cobrancas, 'cobrança', 'cobranças')} de ${mesMinusculo(s.mes)} para gerar`,
       act: 'tab',
       id: 'contratos',
     });
@@ -185,7 +185,7 @@ export function alertas(s: Situacao): Alerta[] {
     out.push({
       k: 'orcamentos',
       emoji: '📄',
-      texto: `${s.parados} orçamento(s) sem resposta há mais de 5 dias`,
+      texto: `${contagem(s.parados, 'orçamento sem resposta', 'orçamentos sem resposta')} há mais de 5 dias`,
       act: 'tab',
       id: 'orcamentos',
     });
@@ -214,7 +214,7 @@ export function alertas(s: Situacao): Alerta[] {
         ? {
             k: 'local',
             emoji: '📍',
-            texto: `${s.semLoc} cliente(s) sem localização: a rota otimizada não inclui eles`,
+            texto: `${contagem(s.semLoc, 'cliente sem localização: a rota otimizada não inclui ele', 'clientes sem localização: a rota otimizada não inclui eles')}`,
             act: 'tab',
             id: 'clientes',
           }

@@ -126,7 +126,7 @@ describe('"Mais" menu', () => {
         extInicio.resumoDiarias = () => ({ dias: 4, falta: 0.004 });
       },
       'Diárias da equipe',
-      '4 dia(s) no mês',
+      '4 dias no mês',
       false,
     ],
     ['stock', () => (S.insumos = recs(5)), 'Estoque de insumos', '5 itens', false],
@@ -152,7 +152,7 @@ describe('"Mais" menu', () => {
       '1 com manutenção vencida',
       true,
     ],
-    ['trash', () => (S.lixeira = recs(4)), 'Lixeira', '4 item(ns) recuperável(is)', false],
+    ['trash', () => (S.lixeira = recs(4)), 'Lixeira', '4 itens recuperáveis', false],
   ])('%s', (_caso, preparar, titulo, esperado, vermelho) => {
     for (const t of TODAS) VIEWS[t] = tela(t);
     preparar();
@@ -169,7 +169,7 @@ describe('"Mais" menu', () => {
       pedidos.push([ini, fim]);
       return { dias: 2, falta: 0 };
     };
-    expect(sub('Diárias da equipe')).toBe('2 dia(s) no mês');
+    expect(sub('Diárias da equipe')).toBe('2 dias no mês');
     expect(pedidos).toEqual([['2024-02-01', '2024-02-29']]);
   });
 

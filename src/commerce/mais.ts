@@ -5,7 +5,7 @@ import { type EntradaMais, extInicio, MAIS } from '../core/extensoes';
 import { ic } from '../core/icones';
 import { type Html, html } from '../core/markup';
 import { ACT, PREVIA, temTela, VIEWS } from '../core/tabelas';
-import { brl, diasNoMes, num, pad } from '../core/valores';
+import { brl, contagem, diasNoMes, num, pad } from '../core/valores';
 import { conf } from '../rules/config';
 import { total } from '../rules/lancamentos';
 
@@ -23,12 +23,14 @@ function subDiarias(): Html | string {
   const [a, m] = mes.split('-').map(Number);
   const r = extInicio.resumoDiarias?.(`${mes}-01`, `${mes}-${pad(diasNoMes(a, m - 1))}`);
   if (r && num(r.falta) > 0.009) return html`${alerta(brl(r.falta))} a receber`;
-  return `${r?.dias ?? 0} dia(s) no mês`;
+  return `${contagem(r?.dias ?? 0, 'dia', 'dias')} no mês`;
 }
 
 function subEstoque(): Html | string {
   const baixos = extInicio.estoqueBaixo?.() ?? [];
-  return baixos.length ? alerta(`${baixos.length} abaixo do mínimo`) : `${S.insumos.length} itens`;
+  return baixos.length
+    ? alerta(`${baixos.length} abaixo do mínimo`)
+    : contagem(S.insumos.length, 'item', 'itens');
 }
 
 function subEquip(): Html | string {
@@ -67,7 +69,7 @@ MAIS.push(
     tab: 'lixeira',
     icone: 'trash',
     titulo: 'Lixeira',
-    sub: () => `${S.lixeira.length} item(ns) recuperável(is)`,
+    sub: () => contagem(S.lixeira.length, 'item recuperável', 'itens recuperáveis'),
   },
   {
     act: 'backup',

@@ -79,7 +79,7 @@ const quote = (campos: Partial<Rec> = {}): Rec => ({
 
 describe('greeting', () => {
   it.each([
-    [CONDOMINIO, 'Olá, Condomínio!'],
+    [CONDOMINIO, 'Olá, Ipê!'],
     [{ id: 'x', nome: '  Ana Souza ' }, 'Olá, Ana!'],
     [{ id: 'x', nome: '' }, 'Olá!'],
     [undefined, 'Olá!'],
@@ -190,7 +190,7 @@ describe('follow-up of a quote without an answer', () => {
     ['without it', { enviadoEm: undefined }, ' que enviamos.'],
   ])('%s', (_caso, campos, fim) => {
     expect(followTexto(quote(campos)).split('\n')).toEqual([
-      'Olá, Condomínio! Tudo bem? 🌿',
+      'Olá, Ipê! Tudo bem? 🌿',
       '',
       `Passando para saber se conseguiu analisar o orçamento nº 0007 (${R('280,00')})${fim}`,
       '',
@@ -226,9 +226,9 @@ describe('charge reminder', () => {
     ['due yesterday', '2025-05-11', 'que venceu em 11/05/2025'],
   ])('%s', (_caso, venc, prazo) => {
     expect(cobrancaTexto(entrada(venc), hoje).split('\n')).toEqual([
-      'Olá, Condomínio! Tudo bem? 🌿',
+      'Olá, Ipê! Tudo bem? 🌿',
       '',
-      `Passando para lembrar do pagamento de *${R('350,00')}* referente a O.S. 0042 — Condomínio Ipê Amarelo, ${prazo}.`,
+      `Passando para lembrar do pagamento de *${R('350,00')}* referente à O.S. 0042 — Condomínio Ipê Amarelo, ${prazo}.`,
       '',
       'PIX: contato@jardinsdoipe.com.br',
       '',
@@ -275,7 +275,7 @@ describe('receipt text', () => {
       '*Recibo — Jardins do Ipê*',
       'CNPJ 12.345.678/0001-95',
       '',
-      `Recebemos de *Condomínio Ipê Amarelo* o valor de *${R('150,00')}* (cento e cinquenta reais), referente a O.S. 0042 — Condomínio Ipê Amarelo, pago via PIX, em 10/05/2025.`,
+      `Recebemos de *Condomínio Ipê Amarelo* o valor de *${R('150,00')}* (cento e cinquenta reais), referente à O.S. 0042 — Condomínio Ipê Amarelo, pago via PIX, em 10/05/2025.`,
       '',
       'Obrigado pela confiança! 🌿',
     ]);
@@ -294,7 +294,7 @@ describe('review request', () => {
 
   it('carries the review link of the settings', () => {
     expect(avaliacaoTexto(o).split('\n')).toEqual([
-      'Olá, Condomínio! Obrigado pela confiança no nosso trabalho. 🌿',
+      'Olá, Ipê! Obrigado pela confiança no nosso trabalho. 🌿',
       '',
       'Se ficou satisfeito(a), sua avaliação ajuda muito a nossa empresa:',
       'https://g.page/r/jardins/review',

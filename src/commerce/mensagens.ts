@@ -22,6 +22,8 @@ import { foneBR, waLink } from '../rules/fone';
 import { ehReceita } from '../rules/lancamentos';
 import { validadeFim } from '../rules/orcamentos';
 import { listaDe } from '../rules/os';
+import { saudacao as saudar } from '../rules/saudacao';
+import { referente } from '../rules/textos';
 import { extenso } from './extenso';
 import { textosOrc } from './orcamentos';
 import { carregarEscritor, gerarRecibo } from './pdf';
@@ -30,10 +32,7 @@ const linhas = (l: (string | false | null | undefined)[]): string =>
   l.filter((x) => x !== false && x != null).join('\n');
 
 /** "Olá, Ana!" for Ana Souza; "Olá!" when the client has no name or no longer exists. */
-export function saudacao(c: Rec | undefined): string {
-  const primeiro = texto(c?.nome).split(' ')[0];
-  return `Olá${primeiro ? `, ${primeiro}` : ''}!`;
-}
+export const saudacao = (c: Rec | undefined): string => saudar(c?.nome);
 
 const cnpj = (): string | false => !!texto(conf('cnpj')) && `CNPJ ${texto(conf('cnpj'))}`;
 const pix = (): string => texto(conf('pix'));
@@ -92,7 +91,7 @@ export function cobrancaTexto(l: Rec, hoje = today()): string {
   return linhas([
     `${saudacao(cli(l.clienteId))} Tudo bem? 🌿`,
     '',
-    `Passando para lembrar do pagamento de *${brl(l.valor)}* referente a ${texto(l.descricao)}${prazo}.`,
+    `Passando para lembrar do pagamento de *${brl(l.valor)}* ${referente(texto(l.descricao))}${prazo}.`,
     !!pix() && '',
     !!pix() && `PIX: ${pix()}`,
     '',
@@ -108,7 +107,7 @@ export function reciboTexto(l: Rec, hoje = today()): string {
     cnpj(),
     '',
     `Recebemos de *${texto(cli(l.clienteId)?.nome) || 'cliente'}* o valor de *${brl(l.valor)}* (${extenso(l.valor)}), ` +
-      `referente a ${texto(l.descricao) || 'serviços prestados'}${forma ? `, pago via ${forma}` : ''}, ` +
+      `${referente(texto(l.descricao) || 'serviços prestados')}${forma ? `, pago via ${forma}` : ''}, ` +
       `em ${fmtDs(texto(l.pagoEm) || hoje)}.`,
     '',
     'Obrigado pela confiança! 🌿',

@@ -3,10 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { lojaVazia } from '../../test/loja';
 import { type Rec, S, servicos } from '../core/estado';
 import '../core/render';
+import { montar } from '../../test/tela';
 import { montarShell } from '../core/shell';
-import { ACT } from '../core/tabelas';
+import { ACT, DETAIL } from '../core/tabelas';
 import { today } from '../core/valores';
 import { erroCodigo } from '../device/tipos';
+import '../orders/detalhe';
+import { lancItem } from '../ui/lancamento';
 import { carregarEscritor } from './pdf';
 
 /** The writer arrives only when a test lets it; every text it prints is written down. */
@@ -259,7 +262,7 @@ describe('quote and service-order PDFs', () => {
     };
     const feito = acao('pdfOS', 'o1');
     await vi.waitFor(() => expect(pedidos).toEqual(['a.jpg']));
-    expect(toasts()).toEqual(['Gerando PDF… preparando 4 foto(s)']);
+    expect(toasts()).toEqual(['Gerando PDF… preparando 4 fotos']);
     soltar(false);
     await feito;
     expect(pedidos).toEqual(['a.jpg', 'b.jpg', 'velha.jpg', 'ass.png']);
@@ -339,7 +342,7 @@ describe('receipts', () => {
     );
     expect(ctl.textos.join(' ')).toContain(
       'Recebemos de Marina Couto, a importância de R$\u00a02.500,75 (dois mil e quinhentos reais e setenta e ' +
-        'cinco centavos), referente a O.S. 0042 — Marina Couto, pago via PIX.',
+        'cinco centavos), referente à O.S. 0042 — Marina Couto, pago via PIX.',
     );
     expect(toasts()).toEqual([]);
   });
@@ -376,5 +379,51 @@ describe('receipts', () => {
     S.lancamentos = [lanc({})];
     await acao('recibo', 'l1');
     expect(toasts()).toEqual(['Download não disponível nesta visualização']);
+  });
+});
+
+describe('where a receipt is offered', () => {
+  beforeAll(async () => {
+    ctl.liberar();
+    await carregarEscritor();
+  });
+
+  const L = (id: string, tipo: string, pago: boolean, valor = 100): Rec => ({
+    id,
+    tipo,
+    descricao: 'O.S. 0042 — Marina Couto',
+    valor,
+    vencimento: '2025-03-05',
+    pago,
+    pagoEm: pago ? '2025-03-05' : '',
+    clienteId: 'c2',
+    osId: 'o1',
+  });
+
+  it.each([
+    ['a paid income', L('l1', 'receita', true), 1],
+    ['an open income', L('l1', 'receita', false), 0],
+    ['a paid expense', L('l1', 'despesa', true), 0],
+  ])('the card of %s: %i receipt button', (_c, l, n) => {
+    S.lancamentos = [l];
+    expect(montar(lancItem(l)).box.querySelectorAll('[data-act="recibo"][data-id="l1"]')).toHaveLength(n);
+  });
+
+  it('a paid order has one button per payment received, named by its amount when there are several', async () => {
+    S.ordens = [
+      { id: 'o1', numero: 42, clienteId: 'c2', status: 'concluida', data: '2025-03-05', valorFinal: 300 },
+    ];
+    const botoes = () => montar(DETAIL.os('o1')).txt('.os-acoes [data-act="recibo"]');
+    S.lancamentos = [L('l1', 'receita', false)];
+    expect(botoes()).toEqual([]);
+    S.lancamentos = [L('l1', 'receita', true), L('l2', 'despesa', true)];
+    expect(botoes()).toEqual(['🧾 Recibo']);
+    S.lancamentos = [L('l1', 'receita', true), L('l2', 'receita', true, 200)];
+    expect(botoes()).toEqual(['🧾 Recibo R$\u00a0100,00', '🧾 Recibo R$\u00a0200,00']);
+    // the button makes that entry's receipt
+    const bt = montar(DETAIL.os('o1')).box.querySelectorAll<HTMLElement>('[data-act="recibo"]')[1];
+    await acao('recibo', bt.dataset.id!);
+    expect(save.mock.calls.map(([nome]) => nome)).toEqual(['Recibo-0001-Marina-Couto.pdf']);
+    expect(S.lancamentos.map((l) => l.reciboNum)).toEqual([undefined, 1]);
   });
 });

@@ -2,12 +2,17 @@
 import type { jsPDF } from 'jspdf';
 import { upd } from '../core/escrita';
 import { byId, cli, empresa, escritaLiberada, type Rec, S, servicos } from '../core/estado';
+import { blocosOS } from '../core/extensoes';
 import { depoisDaPartida } from '../core/ganchos';
+import { html } from '../core/markup';
 import { aoAbrirSheet, toast } from '../core/shell';
 import { ACT } from '../core/tabelas';
 import {
   aoCentavo,
+  brl,
+  byVenc,
   centavos,
+  contagem,
   dur,
   fmtDs,
   fmtHm,
@@ -22,9 +27,10 @@ import {
 import { blobUrl, garantirBlob } from '../device/assets';
 import type { ErroCodigo } from '../device/tipos';
 import { conf } from '../rules/config';
+import { ehReceita } from '../rules/lancamentos';
 import { endTxt } from '../rules/local';
 import { VALIDADE_PADRAO, validadeFim } from '../rules/orcamentos';
-import { allFotos, listaDe, tDesl, tTrab } from '../rules/os';
+import { allFotos, lancOS, listaDe, tDesl, tTrab } from '../rules/os';
 import { nomesEquipe } from '../ui/osCard';
 import { extenso } from './extenso';
 import {
@@ -177,7 +183,7 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
   if (tipo === 'orc') {
     const dias = Math.trunc(num(r.validadeDias)) || VALIDADE_PADRAO;
     secCondicoes(F, {
-      validade: `${fmtDs(validadeFim(r))} (${dias} dias)`.trim(),
+      validade: `${fmtDs(validadeFim(r))} (${contagem(dias, 'dia', 'dias')})`.trim(),
       prazo: texto(r.prazo),
       pagamento: texto(r.condicoes),
       pix: emp.pix,
@@ -199,7 +205,8 @@ async function montarDoc(Pdf: typeof jsPDF, tipo: 'orc' | 'os', r: Rec, aviso: H
     });
     // a photo whose image is missing still gets its cell, marked unavailable
     const fotos = ordenarFotos(allFotos(r));
-    if (fotos.length) aviso.textContent = `Gerando PDF… preparando ${fotos.length} foto(s)`;
+    if (fotos.length)
+      aviso.textContent = `Gerando PDF… preparando ${contagem(fotos.length, 'foto', 'fotos')}`;
     await secFotos(F, fotos, carregarAsset);
     await secAssinatura(
       F,
@@ -328,6 +335,22 @@ export async function gerarRecibo(id: string): Promise<void> {
     emCurso.delete(chave);
   }
 }
+
+// A paid order offers its receipt among its actions: one button per payment received, each named by
+// its amount when there are several.
+blocosOS.botoes.push((o) => {
+  const pagas = lancOS(o.id)
+    .filter((l) => ehReceita(l) && l.pago)
+    .sort(byVenc);
+  return pagas.length
+    ? html`${pagas.map(
+        (l) =>
+          html`<button type="button" class="btn sm" data-act="recibo" data-id="${l.id}">🧾 Recibo${
+            pagas.length > 1 ? ` ${brl(l.valor)}` : ''
+          }</button>`,
+      )}`
+    : null;
+});
 
 Object.assign(ACT, {
   pdfOrc: (id: string) => gerarPDF('orc', id),

@@ -346,7 +346,7 @@ describe('receipt', () => {
     [
       { doc: '123.456.789-00' },
       { descricao: 'O.S. 0012 — poda', formaPgto: 'PIX' },
-      'Recebemos de Marina Couto, CPF 123.456.789-00, a importância de R$\u00a0350,00 (trezentos e cinquenta reais), referente a O.S. 0012 — poda, pago via PIX.',
+      'Recebemos de Marina Couto, CPF 123.456.789-00, a importância de R$\u00a0350,00 (trezentos e cinquenta reais), referente à O.S. 0012 — poda, pago via PIX.',
     ],
     [
       { nome: 'Condomínio Ipê', tipo: 'PJ', doc: '98.765.432/0001-10' },

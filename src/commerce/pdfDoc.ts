@@ -2,6 +2,7 @@
 import type { jsPDF } from 'jspdf';
 import { brl, cap, fmtTs, MESES, n2q, num, pad, parseD, valorLinha } from '../core/valores';
 import type { Empresa } from '../rules/config';
+import { referente } from '../rules/textos';
 import type { ImgData, TipoImg } from './pdfImagem';
 import { winAnsi } from './pdfTexto';
 
@@ -536,7 +537,7 @@ export function textoRecibo(r: DadosRecibo): string {
   const doc = c.doc.trim() ? `, ${c.tipo === 'PJ' ? 'CNPJ' : 'CPF'} ${c.doc.trim()}` : '';
   return (
     `Recebemos de ${c.nome.trim() || '—'}${doc}, a importância de ${brl(r.valor)} (${r.extenso}), ` +
-    `referente a ${r.descricao.trim() || 'serviços prestados'}` +
+    referente(r.descricao.trim() || 'serviços prestados') +
     (r.formaPgto.trim() ? `, pago via ${r.formaPgto.trim()}` : '') +
     '.'
   );

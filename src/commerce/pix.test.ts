@@ -3,9 +3,10 @@ import { parsePix } from 'pix-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lojaVazia, semear } from '../../test/loja';
 import { filaVazia } from '../core/escrita';
-import { S } from '../core/estado';
+import { type Rec, S } from '../core/estado';
 import { closeSheet, montarShell, valoresDe } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
+import { today } from '../core/valores';
 import { memoria } from '../device/memoria';
 import './config';
 import { chavePix, cpfValido, crc16, erroChavePix, MAX_CHAVE, pixPayload, semAcento, viewPix } from './pix';
@@ -275,6 +276,94 @@ describe('where the Pix button shows', () => {
     S.ordens[0] = { ...S.ordens[0], ...doc };
     expect(DETAIL.orc('q1')!.s).not.toContain('pixDoc');
     expect(DETAIL.os('o1')!.s).not.toContain('pixDoc');
+  });
+});
+
+describe('marking the order paid from the Pix sheet', () => {
+  const itens = [{ desc: 'Poda', qtd: 2, un: 'un', unit: 75 }];
+  const hoje = today();
+  const receita = (id: string, valor: number, pago: boolean, extra = {}) => ({
+    id,
+    tipo: 'receita',
+    descricao: 'O.S. 0012 — Ana Souza',
+    valor,
+    vencimento: '2025-05-10',
+    pago,
+    pagoEm: pago ? '2025-05-10' : '',
+    clienteId: 'c1',
+    osId: 'o1',
+    ...extra,
+  });
+  const botao = () => $<HTMLButtonElement>('#sheetBody [data-act="pixPago"]');
+  const entradas = () =>
+    [...memoria.get('lancamentos')!.values()]
+      .map((l) => [l.valor, l.pago, l.pagoEm, l.formaPgto, l.osId])
+      .sort();
+
+  async function pixDaOS(status: string, lancs: Rec[]): Promise<void> {
+    await semear('clientes', [{ id: 'c1', nome: 'Ana Souza', telefone: '(67) 98888-7777' }]);
+    await semear('ordens', [{ id: 'o1', numero: 12, clienteId: 'c1', status, itens, valorFinal: 180 }]);
+    await semear('lancamentos', lancs);
+    ACT.close('', document.body, new Event('click'));
+    ACT.dlgClose('', document.body, new Event('click'));
+    // the order's sheet, then its Pix button, as a finger does
+    ACT.verOS('o1', document.body, new Event('click'));
+    clique($('#sheetBody [data-act="pixDoc"]')!);
+    expect($('#sheetBody .sh-head h2')?.textContent).toBe('Cobrar por PIX');
+  }
+
+  it.each([
+    {
+      caso: 'its one open charge is received by Pix today',
+      status: 'concluida',
+      lancs: [receita('l1', 180, false, { formaPgto: 'Boleto' })],
+      depois: [[180, true, hoje, 'PIX', 'o1']],
+    },
+    {
+      caso: 'an order not charged yet: what it is worth, entered as received',
+      status: 'agendada',
+      lancs: [],
+      depois: [[180, true, hoje, 'PIX', 'o1']],
+    },
+    {
+      caso: 'an order partly paid, not charged again: the rest',
+      status: 'em_andamento',
+      lancs: [receita('l1', 50, true)],
+      depois: [
+        [130, true, hoje, 'PIX', 'o1'],
+        [50, true, '2025-05-10', undefined, 'o1'],
+      ],
+    },
+  ])('$caso; the sheet goes back to the order and offers the receipt', async ({ status, lancs, depois }) => {
+    await pixDaOS(status, lancs);
+    expect(botao()?.textContent).toBe('✓ Marcar como pago');
+    clique(botao()!);
+    await filaVazia();
+    expect(entradas()).toEqual(depois);
+    expect(S.view).toMatchObject({ k: 'os', id: 'o1' });
+    expect($('#dlg .rec-valor')?.textContent).toBe(`✓ Recebido: R$\u00a0${depois[0][0]},00`);
+    // a second tap on a stale button records nothing more
+    ACT.pixPago('o1', document.body, new Event('click'));
+    await filaVazia();
+    expect(entradas()).toEqual(depois);
+  });
+
+  it('two open instalments are both received, and the toast counts them', async () => {
+    await pixDaOS('concluida', [receita('l1', 90, false), receita('l2', 90, false)]);
+    clique(botao()!);
+    await filaVazia();
+    expect(entradas()).toEqual([
+      [90, true, hoje, 'PIX', 'o1'],
+      [90, true, hoje, 'PIX', 'o1'],
+    ]);
+    expect(toasts()).toContain('2 cobranças marcadas como pagas ✓');
+  });
+
+  it('an order already paid has nothing to mark, and ✕ goes back to the order', async () => {
+    await pixDaOS('concluida', [receita('l1', 180, true)]);
+    expect(botao()).toBeNull();
+    clique($('#sheetBody [data-act="close"]')!);
+    expect(S.view).toMatchObject({ k: 'os', id: 'o1' });
   });
 });
 

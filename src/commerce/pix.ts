@@ -1,17 +1,21 @@
 // The Pix "copia e cola" code of a charge, the sheet with its QR code, and where it is offered.
 import './pix.css';
-import { byId, cli, cliNome, empresa, type Rec, S } from '../core/estado';
+import { put, toastSalvo, upd } from '../core/escrita';
+import { byId, cli, cliNome, empresa, escritaLiberada, type Rec, S } from '../core/estado';
 import { blocosOS } from '../core/extensoes';
-import { type Html, html, inserirAntes } from '../core/markup';
+import { type Html, html, inserirAntes, vazio } from '../core/markup';
 import { tirarAcentos } from '../core/procura';
 import { qrSvg } from '../core/qr';
-import { linkExterno, openSheet, recusarCampo, sheetHead, toast } from '../core/shell';
+import { closeSheet, linkExterno, openSheet, recusarCampo, sheetHead, toast } from '../core/shell';
 import { ACT, DETAIL, FORMS } from '../core/tabelas';
-import { brl, centavos, fmtNum, num, texto, totalDoc, valorOS } from '../core/valores';
+import { brl, centavos, contagem, fmtNum, num, texto, today, totalDoc, valorOS } from '../core/valores';
 import { conf } from '../rules/config';
 import { waLink } from '../rules/fone';
+import { c2, ehReceita } from '../rules/lancamentos';
+import { lancOS } from '../rules/os';
 // the quote sheet and the settings form must exist before they are wrapped below
 import './config';
+import { ofertaRecibo } from './mensagens';
 import './orcamentos';
 
 const GUI = 'br.gov.bcb.pix';
@@ -125,8 +129,17 @@ export function pixMensagem(descricao: string, valor: unknown, payload: string):
   );
 }
 
-/** The Pix sheet of a charge; keeps the code in `S.pixAtual` for the copy button. */
-export function viewPix(valor: unknown, descricao: string, telefone: unknown, ref: string): Html {
+/**
+ * The Pix sheet of a charge; keeps the code in `S.pixAtual` for the copy button. `pago` is the button
+ * that records the payment, when the charge has one to record.
+ */
+export function viewPix(
+  valor: unknown,
+  descricao: string,
+  telefone: unknown,
+  ref: string,
+  pago: Html = vazio,
+): Html {
   const payload = pixPayload(valor, ref);
   S.pixAtual = payload;
   if (!payload) {
@@ -150,6 +163,7 @@ export function viewPix(valor: unknown, descricao: string, telefone: unknown, re
       ${linkExterno(waLink(telefone, pixMensagem(descricao, valor, payload)), 'wa', '💬 Enviar no WhatsApp')}
     </div>
     <p class="ajuda pix-nota">O dinheiro cai direto na sua conta. Confira o recebimento no app do seu banco e depois marque como pago.</p>
+    ${pago}
   </div>`;
 }
 
@@ -197,11 +211,73 @@ function cobrancaDe(
   return { rec: o, valor: valorOS(o), descricao: `O.S. ${n} — ${cliNome(o.clienteId)}`, ref: `OS${n}` };
 }
 
+// ---------- Marking an order paid
+
+/**
+ * What paying an order settles: its open charges, or, before it has any, what the client has not paid
+ * yet (entered then as received, so finishing the order does not charge it again).
+ */
+export function aReceberOS(o: Rec): { abertas: Rec[]; falta: number } {
+  const receitas = lancOS(o.id).filter(ehReceita);
+  const abertas = receitas.filter((l) => !l.pago);
+  if (abertas.length) return { abertas, falta: 0 };
+  const pago = receitas.reduce((s, l) => s + num(l.valor), 0);
+  return { abertas, falta: Math.max(0, c2(valorOS(o) - pago)) };
+}
+
+const botaoPago = (o: Rec): Html => {
+  const r = aReceberOS(o);
+  return escritaLiberada() && (r.abertas.length || r.falta > 0)
+    ? html`<button type="button" class="btn pri full pix-pago" data-act="pixPago" data-id="${o.id}">✓ Marcar como pago</button>`
+    : vazio;
+};
+
+/** Records the order as paid by Pix, back on the sheet it was charged from, and offers the receipt. */
+function pixPago(id: string): void {
+  const o = byId('ordens', id);
+  if (!o || !escritaLiberada()) return;
+  const { abertas, falta } = aReceberOS(o);
+  const hoje = today();
+  const pagas = abertas.map((l) => {
+    upd('lancamentos', l.id, { pago: true, pagoEm: hoje, formaPgto: 'PIX' });
+    return l.id;
+  });
+  if (!pagas.length && falta > 0) {
+    pagas.push(
+      put('lancamentos', '', {
+        tipo: 'receita',
+        descricao: `O.S. ${fmtNum(o.numero)} — ${cliNome(o.clienteId)}`,
+        valor: falta,
+        vencimento: hoje,
+        pago: true,
+        pagoEm: hoje,
+        categoria: o.recorrencia ? 'Contrato mensal' : 'Serviços',
+        formaPgto: 'PIX',
+        clienteId: texto(o.clienteId),
+        osId: o.id,
+        criadoEm: Date.now(),
+      }),
+    );
+  }
+  if (!pagas.length) return;
+  closeSheet();
+  const l = pagas.length === 1 ? byId('lancamentos', pagas[0]) : undefined;
+  if (l) ofertaRecibo(l);
+  else
+    void toastSalvo(
+      `${contagem(pagas.length, 'cobrança marcada como paga', 'cobranças marcadas como pagas')} ✓`,
+    );
+}
+
 Object.assign(ACT, {
   pixDoc: (id: string, el: HTMLElement) => {
-    const c = cobrancaDe(el.dataset.k ?? '', id);
-    if (c) openSheet(viewPix(c.valor, c.descricao, cli(c.rec.clienteId)?.telefone, c.ref));
+    const k = el.dataset.k ?? '';
+    const c = cobrancaDe(k, id);
+    if (!c) return;
+    const pago = k === 'os' ? botaoPago(c.rec) : vazio;
+    openSheet(viewPix(c.valor, c.descricao, cli(c.rec.clienteId)?.telefone, c.ref, pago));
   },
+  pixPago,
   copiarPix: async () => {
     try {
       if (!S.pixAtual) throw new Error('sem código');

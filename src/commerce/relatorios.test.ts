@@ -118,6 +118,52 @@ describe('the result of a job', () => {
     expect(resultadoOS(S.ordens[0]).mo).toBe(0);
   });
 
+  it.each([
+    {
+      caso: 'a member by the day and no daily rate: the member, and no row for the day',
+      cfg: {},
+      equipe: ['ze'],
+      linhas: [`− Zé Carlos ${R('130,00')}`, `− Deslocamento (definir R$/km) ${R('0,00')}`],
+      margem: 'Margem: 74%',
+    },
+    {
+      caso: "a member and the day's helpers at the settings' rate: both",
+      cfg: { valorDiaria: 100 },
+      equipe: ['ze'],
+      linhas: [
+        `− Zé Carlos ${R('130,00')}`,
+        `− Diária Ajudante ${R('100,00')}`,
+        `− Deslocamento (definir R$/km) ${R('0,00')}`,
+      ],
+      margem: 'Margem: 54%',
+    },
+    {
+      caso: 'a member with no rate of their own: how to set it',
+      cfg: {},
+      equipe: ['novo'],
+      linhas: [`− Novato (definir valor) ${R('0,00')}`, `− Deslocamento (definir R$/km) ${R('0,00')}`],
+      margem: 'Margem: 100%',
+    },
+  ])('$caso', async ({ cfg: c, equipe, linhas, margem }) => {
+    await cfg(c);
+    await semear('funcionarios', [
+      { id: 'ze', nome: 'Zé Carlos', tipoPag: 'diaria', valor: 130 },
+      { id: 'novo', nome: 'Novato', tipoPag: 'diaria' },
+    ]);
+    await semear('ordens', [feita('o1', '2025-02-10', { equipeIds: equipe })]);
+    const m = montar(resultadoCard(S.ordens[0]));
+    expect(m.txt('.res-linha').slice(2, -1)).toEqual(linhas);
+    expect(m.txt('.res-margem')).toEqual([margem]);
+  });
+
+  it("the team's pay is in the month's labour cost and real profit", async () => {
+    await semear('funcionarios', [{ id: 'ze', nome: 'Zé Carlos', tipoPag: 'diaria', valor: 130 }]);
+    await semear('ordens', [feita('o1', '2025-02-10', { equipeIds: ['ze'] })]);
+    expect(tela().txt('.res-card')[0]).toBe(
+      `Faturado ${R('500,00')} − Materiais ${R('0,00')} − Mão de obra (diárias e ajudantes) ${R('130,00')} − Deslocamento ${R('0,00')} Lucro real ${R('370,00')} Margem média: 74%`,
+    );
+  });
+
   it('shows on the sheet of a finished order only, and not at all when it has nothing to tell', async () => {
     await semear('ordens', [
       feita('o1', '2025-02-10'),

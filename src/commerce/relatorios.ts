@@ -25,6 +25,7 @@ import {
 } from '../core/valores';
 import { conf } from '../rules/config';
 import { custoAjud, custoDiariaOS, custoMO, qtdDia } from '../rules/diarias';
+import { equipeOS } from '../rules/equipe';
 import { c2, ehReceita } from '../rules/lancamentos';
 import { custoMat, listaDe, tDesl, tTrab } from '../rules/os';
 import { kmOS } from '../rules/rota';
@@ -60,24 +61,34 @@ const pct = (v: number): number => Math.round(v * 100);
 
 const linha = (rotulo: Html | string, valor: number, cls = ''): Html =>
   html`<div class="res-linha ${cls}"><span>${rotulo}</span><b>${brl(valor)}</b></div>`;
-const definir = (rotulo: string): Html => html` <a href="#" class="res-def" data-act="config">${rotulo}</a>`;
+const definir = (rotulo: string, act = 'config', id = ''): Html =>
+  html` <a href="#" class="res-def" data-act="${act}" ${id ? html`data-id="${id}"` : ''}>${rotulo}</a>`;
 
 export function resultadoCard(o: Rec): Html | null {
   const r = resultadoOS(o);
   if (!r.v && !r.m && !r.mo) return null;
   const ajud = custoAjud(o);
   const diaria = custoDiariaOS(o);
+  const equipe = equipeOS(o);
   const q = ehData(o.data) ? qtdDia(o.data) : 0;
   const nome = conf('diaristaNome');
   return html`<h3 class="secao">Resultado do serviço</h3>
     <section class="card res-card" aria-label="Resultado do serviço">
       ${linha('Valor do serviço', r.v)}
       ${linha('− Materiais', r.m)}
-      ${ajud ? linha('− Ajudantes', ajud) : ''}
-      ${linha(
-        html`− Diária ${nome}${q > 1 ? ` (${q} pessoas)` : ''}${conf('valorDiaria') ? '' : definir('(definir valor)')}`,
-        diaria,
+      ${equipe.map(({ f, valor }) =>
+        linha(html`− ${f.nome}${num(f.valor) ? '' : definir('(definir valor)', 'editFunc', f.id)}`, valor),
       )}
+      ${ajud ? linha('− Ajudantes', ajud) : ''}
+      ${
+        // with the team on the job, the day's helpers without a record show only when they cost something
+        equipe.length && !diaria
+          ? ''
+          : linha(
+              html`− Diária ${nome}${q > 1 ? ` (${q} pessoas)` : ''}${conf('valorDiaria') ? '' : definir('(definir valor)')}`,
+              diaria,
+            )
+      }
       ${linha(
         html`− Deslocamento${r.km ? ` (${Math.round(r.km)} km)` : ''}${conf('custoKm') ? '' : definir('(definir R$/km)')}`,
         r.d,

@@ -222,7 +222,7 @@ describe('restoring a backup', () => {
     await vi.waitFor(() => expect(dialogo()).not.toBe(''));
     const total = COLS_BK.reduce((n, c) => n + NEGOCIO[c].length, 0) + 1;
     expect($('#dlg .dlg-msg')!.textContent).toBe(
-      `Backup de ${dataHoraBk(GERADO)}: ${total} registro(s) que não existem mais no app serão recuperados. Nada do que existe hoje será alterado.`,
+      `Backup de ${dataHoraBk(GERADO)}: ${total} registros que não existem mais no app serão recuperados. Nada do que existe hoje será alterado.`,
     );
     expect($('#dlg [data-id="s"]')!.className).not.toContain('danger');
     await responder(feito, true);
@@ -232,7 +232,7 @@ describe('restoring a backup', () => {
     }
     expect(guardado('config', 'empresa')).toMatchObject(CONFIG);
     expect(guardado('clientes', 'c1')).not.toHaveProperty('id');
-    expect(toasts()).toEqual([`${total} registro(s) recuperado(s) ✓`]);
+    expect(toasts()).toEqual([`${total} registros recuperados ✓`]);
     expect($('#sheet')!.hidden).toBe(true);
 
     const antes = retratoDoAparelho();
@@ -307,7 +307,7 @@ describe('the border of the file', () => {
       lancamentos: [{ id: 'l9', tipo: 'receita', valor: '150,00', vencimento: '2025-03-08' }],
     });
     const feito = restaurarBackup(blob(texto));
-    await vi.waitFor(() => expect(dialogo()).toContain('registro(s) que não existem mais no app'));
+    await vi.waitFor(() => expect(dialogo()).toContain('registros que não existem mais no app'));
     await responder(feito, true);
     expect(S.clientes).toHaveLength(300);
     expect(guardado('lancamentos', 'l9')).toMatchObject({ valor: 150 });
@@ -656,7 +656,7 @@ describe('the full backup', () => {
     expect(strFromU8(zip['arquivos/a1.jpg'])).toBe('foto a1');
     expect(S.cfg.ultimoBackup).toBe(AGORA.getTime());
     expect(toasts()).toEqual([
-      'Backup completo pronto ✓ O arquivo foi baixado. Envie também para o Google Drive ou WhatsApp. 1 foto(s) que não estão neste aparelho ficaram de fora.',
+      'Backup completo pronto ✓ O arquivo foi baixado. Envie também para o Google Drive ou WhatsApp. 1 foto que não está neste aparelho ficou de fora.',
     ]);
   });
 
@@ -679,7 +679,7 @@ describe('the full backup', () => {
     await vi.waitFor(() => expect(dialogo()).not.toBe(''));
     const total = COLS_BK.reduce((n, c) => n + NEGOCIO[c].length, 0) + 1;
     expect($('#dlg .dlg-msg')!.textContent).toBe(
-      `Backup de ${dataHoraBk(GERADO)}: ${total} registro(s) que não existem mais no app e 4 foto(s), assinatura(s) ou logo que faltam neste aparelho serão recuperados. Nada do que existe hoje será alterado.`,
+      `Backup de ${dataHoraBk(GERADO)}: ${total} registros que não existem mais no app e 4 fotos, assinaturas ou logo que faltam neste aparelho serão recuperados. Nada do que existe hoje será alterado.`,
     );
     await responder(feito, true);
     expect([...aparelho.guardados.keys()].sort()).toEqual(['a1.jpg', 'antiga.jpg', 'logo.png', 'sig.png']);
@@ -687,7 +687,7 @@ describe('the full backup', () => {
     const primeiroRegistro = aparelho.chamadas.findIndex((c) => c.startsWith('gravar'));
     expect(aparelho.chamadas.slice(0, primeiroRegistro)).toHaveLength(4);
     expect(guardado('fotos', 'f1')).toMatchObject({ assetId: 'a1.jpg' });
-    expect(toasts()).toEqual([`${total} registro(s) e 4 foto(s), assinatura(s) ou logo recuperado(s) ✓`]);
+    expect(toasts()).toEqual([`${total} registros e 4 fotos, assinaturas ou logo recuperados ✓`]);
   });
 
   it('brings back only the files missing here when every record is already in the app', async () => {
@@ -698,12 +698,12 @@ describe('the full backup', () => {
     const feito = restaurarBackup(await pacoteDoNegocio());
     await vi.waitFor(() => expect(dialogo()).not.toBe(''));
     expect($('#dlg .dlg-msg')!.textContent).toBe(
-      `Backup de ${dataHoraBk(GERADO)}: 2 foto(s), assinatura(s) ou logo que faltam neste aparelho serão recuperados. Nada do que existe hoje será alterado.`,
+      `Backup de ${dataHoraBk(GERADO)}: 2 fotos, assinaturas ou logo que faltam neste aparelho serão recuperados. Nada do que existe hoje será alterado.`,
     );
     await responder(feito, true);
     expect(aparelho.chamadas).toEqual(['guardar sig.png', 'guardar antiga.jpg']);
     expect(await aparelho.guardados.get('a1.jpg')!.text()).toBe('já estava');
-    expect(toasts()).toEqual(['2 foto(s), assinatura(s) ou logo recuperado(s) ✓']);
+    expect(toasts()).toEqual(['2 fotos, assinaturas ou logo recuperados ✓']);
 
     await restaurarBackup(await pacoteDoNegocio());
     expect(dialogo()).toBe('Nada para recuperar. Todos os registros desse backup já estão no app.');

@@ -9,9 +9,9 @@ import { COLECOES, type Colecao, escritaLiberada, type Rec, S, servicos } from '
 import { lerRegistro } from './fronteira';
 import { html } from './markup';
 import { type Entrada, ehPacote, lerEntrada, lerIndice, montarPacote } from './pacote';
-import { AO_ESCOLHER, askConfirm, closeSheet, showDlg, toast } from './shell';
+import { AO_ESCOLHER, askConfirm, closeAllSheets, showDlg, toast } from './shell';
 import { ACT } from './tabelas';
-import { iso, pad } from './valores';
+import { contagem, iso, pad } from './valores';
 
 export type ColBk = Exclude<Colecao, 'lixeira'>;
 /** The collections a backup holds, in the file's order (clientes, ordens, … preparo); the trash stays out. */
@@ -269,10 +269,16 @@ async function arquivosQueFaltam(bk: Backup): Promise<string[]> {
 
 /** What the confirmation says will come back. */
 function oQueVolta(bk: Backup, n: number, arquivos: number): string {
-  const registros = n ? `${n} registro(s) que não existem mais no app` : '';
-  const fotos = arquivos ? `${arquivos} foto(s), assinatura(s) ou logo que faltam neste aparelho` : '';
+  const registros = n
+    ? contagem(n, 'registro que não existe mais no app', 'registros que não existem mais no app')
+    : '';
+  const fotos = arquivos
+    ? contagem(arquivos, 'foto, assinatura ou logo que falta', 'fotos, assinaturas ou logo que faltam') +
+      ' neste aparelho'
+    : '';
+  const serao = n + arquivos === 1 ? 'será recuperado' : 'serão recuperados';
   return (
-    `Backup de ${dataHoraBk(bk.geradoEm)}: ${[registros, fotos].filter(Boolean).join(' e ')} serão recuperados. ` +
+    `Backup de ${dataHoraBk(bk.geradoEm)}: ${[registros, fotos].filter(Boolean).join(' e ')} ${serao}. ` +
     'Nada do que existe hoje será alterado.'
   );
 }
@@ -344,14 +350,15 @@ export async function restaurarBackup(arquivo: Blob): Promise<void> {
   } finally {
     progresso.remove();
   }
-  // the settings form the restore was started from still shows the settings from before it, and
-  // saving it would write those over the restored ones
-  closeSheet();
+  // the settings form the restore was started from, and any sheet under it, still show what was
+  // there before it, and saving one would write that over what was restored
+  closeAllSheets();
   const partes = [
-    plano.n || !faltam.length ? `${plano.n} registro(s)` : '',
-    faltam.length ? `${faltam.length} foto(s), assinatura(s) ou logo` : '',
+    plano.n || !faltam.length ? contagem(plano.n, 'registro', 'registros') : '',
+    faltam.length ? contagem(faltam.length, 'foto, assinatura ou logo', 'fotos, assinaturas ou logo') : '',
   ];
-  void toastSalvo(`${partes.filter(Boolean).join(' e ')} recuperado(s) ✓`, '', 5000);
+  const um = plano.n + faltam.length === 1;
+  void toastSalvo(`${partes.filter(Boolean).join(' e ')} ${um ? 'recuperado' : 'recuperados'} ✓`, '', 5000);
 }
 
 // ---------- Making a backup
@@ -450,7 +457,7 @@ export async function backupCompleto(): Promise<void> {
   const fora = pronto.fora.length;
   toast(
     fora
-      ? `${PRONTO_COMPLETO} ${fora} foto(s) que não estão neste aparelho ficaram de fora.`
+      ? `${PRONTO_COMPLETO} ${contagem(fora, 'foto que não está neste aparelho ficou de fora', 'fotos que não estão neste aparelho ficaram de fora')}.`
       : PRONTO_COMPLETO,
     '',
     6000,

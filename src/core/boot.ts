@@ -24,6 +24,7 @@ import { montarListas } from './opcoes';
 import { ABAS, antesDoQuadro, render, setSync, soon, tick } from './render';
 import { montarShell, showDlg, toast } from './shell';
 import { TELA_VAZIA, TG, VIEWS } from './tabelas';
+import { contagem } from './valores';
 
 const TICK_MS = 20_000;
 const SEM_RESPOSTA_MS = 10_000;
@@ -139,13 +140,17 @@ export function tomadaDeSnapshots(): (col: Colecao, snap: ColSnap) => void {
  */
 function avisarRestauroInterrompido(n: number): void {
   const aviso = toast(
-    `A recuperação do backup foi interrompida quando o app fechou. Terminando agora: ${n} registro(s)…`,
+    `A recuperação do backup foi interrompida quando o app fechou. Terminando agora: ${contagem(n, 'registro', 'registros')}…`,
     '',
     0,
   );
   void filaVazia().then(() => {
     aviso.remove();
-    void toastSalvo(`Recuperação do backup concluída: ${n} registro(s) recuperado(s) ✓`, '', 8000);
+    void toastSalvo(
+      `Recuperação do backup concluída: ${contagem(n, 'registro recuperado', 'registros recuperados')} ✓`,
+      '',
+      8000,
+    );
   });
 }
 
@@ -233,7 +238,8 @@ export async function boot(): Promise<void> {
   if (n) {
     const restauro = filaAtual().filter((op) => op.g).length;
     if (restauro) avisarRestauroInterrompido(restauro);
-    else toast(`Enviando ${n} alteração(ões) guardada(s) neste celular…`, '', 4000);
+    else
+      toast(`Enviando ${contagem(n, 'alteração guardada', 'alterações guardadas')} neste celular…`, '', 4000);
     void flush();
   }
   addEventListener('online', () => void flush());

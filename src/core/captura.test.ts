@@ -108,7 +108,7 @@ describe('uploadFotos', () => {
     ]);
     expect(S.fotos.every((f) => typeof f.ts === 'number')).toBe(true);
     await gravado();
-    expect(toasts()).toEqual(['Formato de foto não suportado (use JPG ou PNG)', '2 foto(s) salva(s) ✓']);
+    expect(toasts()).toEqual(['Formato de foto não suportado (use JPG ou PNG)', '2 fotos salvas ✓']);
   });
 
   it('tries once more after a moment when the store is not available', async () => {

@@ -8,6 +8,7 @@ import { constante, type Html, html } from './markup';
 import { soon } from './render';
 import { AO_ESCOLHER, aoAbrirSheet, toast } from './shell';
 import { ACT } from './tabelas';
+import { contagem } from './valores';
 
 export const assetsMsg = 'Não foi possível acessar o armazenamento de fotos do celular.';
 
@@ -188,7 +189,7 @@ export async function uploadFotos(
     return;
   }
   const lista = Array.from(arquivos);
-  const progresso = toast(`Enviando ${lista.length} foto(s)…`, '', 0);
+  const progresso = toast(`Enviando ${contagem(lista.length, 'foto', 'fotos')}…`, '', 0);
   const salvas: { assetId: string; ts: number }[] = [];
   for (const arquivo of lista) {
     try {
@@ -214,7 +215,7 @@ export async function uploadFotos(
     for (const f of salvas) put('fotos', '', { osId, assetId: f.assetId, tipo, ts: f.ts });
     S.lastSheet = '';
     if (S.view) soon();
-    void toastSalvo(`${salvas.length} foto(s) salva(s) ✓`, 'ok');
+    void toastSalvo(`${contagem(salvas.length, 'foto salva', 'fotos salvas')} ✓`, 'ok');
     if (tipo === 'depois') document.querySelector(`#sheetBody [${NOTA_DEPOIS}]`)?.remove();
   } catch {
     // The write layer reports its own failures; the images are stored either way.

@@ -606,8 +606,8 @@ describe('confirmations', () => {
     expect(await toastSalvo('Cliente salvo')).toBe(true);
     await flush();
     render();
-    expect(nota()).toContain('1 alteração(ões) ainda não foram gravadas no banco do celular');
-    expect(nota()).toContain('Elas estão guardadas neste celular');
+    expect(nota()).toContain('1 alteração ainda não foi gravada no banco do celular');
+    expect(nota()).toContain('Ela está guardada neste celular');
     expect(nota()).not.toMatch(/internet|servidor/);
     await semFalhas();
     expect(guardado('clientes', 'c1')).toMatchObject({ nome: 'Ana' });
@@ -634,8 +634,8 @@ describe('confirmations', () => {
       `${MSG_CHEIO} Libere espaço e não feche o app: ele grava sozinho assim que puder.`,
     ]);
     render();
-    expect(nota()).toContain(`ainda não foram gravadas no banco do celular (${MSG_CHEIO})`);
-    expect(nota()).toContain('Libere espaço e não feche o app até elas serem gravadas.');
+    expect(nota()).toContain(`ainda não foi gravada no banco do celular (${MSG_CHEIO})`);
+    expect(nota()).toContain('Libere espaço e não feche o app até ela ser gravada.');
     expect(nota()).not.toMatch(/internet|servidor/);
     falha = null;
     await vi.advanceTimersByTimeAsync(8000);

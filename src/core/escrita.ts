@@ -6,7 +6,7 @@ import type { TipoSync } from '../device/ponte';
 import type { Alterado, Dados, ErroCodigo } from '../device/tipos';
 import { byId, COLECOES, lista, mudouLocal, poeNaLista, posicao, type Rec, S, servicos } from './estado';
 import { lerCampos, lerRegistro, nomeDe } from './fronteira';
-import { num } from './valores';
+import { contagem, num } from './valores';
 
 export interface Operacao {
   t: 'set' | 'update' | 'delete';
@@ -448,7 +448,7 @@ function guardar(novas: boolean): Promise<void> {
 export function updSync(): void {
   if (!servicos.db) return;
   const n = fila.length;
-  if (n && S.syncErr) avisos.indicador('warn', `${n} pendente(s)`);
+  if (n && S.syncErr) avisos.indicador('warn', contagem(n, 'pendente', 'pendentes'));
   else if (n) avisos.indicador('warn', 'Salvando…');
   else if (S.online) avisos.indicador(...syncStatus());
 }

@@ -83,7 +83,8 @@ function ligar(): void {
   const obs = new MutationObserver(() => sincronizar());
   for (const id of ['sheet', 'dlg', 'picker']) {
     const el = document.getElementById(id);
-    if (el) obs.observe(el, { attributes: true, attributeFilter: ['hidden'] });
+    // a sheet opened over another leaves the sheet shown, and only its count of sheets under it changes
+    if (el) obs.observe(el, { attributes: true, attributeFilter: ['hidden', 'data-atras'] });
   }
 }
 

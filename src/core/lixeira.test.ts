@@ -190,7 +190,7 @@ describe('restoring from the trash', () => {
     vi.setSystemTime(T0 + 10 * MIN + 30_000);
     corre('restaurar', 'ordens:o1');
     await filaVazia();
-    expect(toasts()).toEqual(['O.S. recuperada com 4 item(ns) ligado(s)']);
+    expect(toasts()).toEqual(['O.S. recuperada com 4 itens ligados']);
     expect(S.fotos.map((f) => f.id).sort()).toEqual(['f1', 'f2']);
     expect(S.lancamentos.map((l) => l.id).sort()).toEqual(['l1', 'l2']);
     expect(S.lixeira.map((t) => t.id).sort()).toEqual(['fotos:f3', 'lancamentos:l3']);

@@ -8,7 +8,7 @@ import { type Html, html } from './markup';
 import { dadosDe, devolverComLigados } from './restauro';
 import { askConfirm, empty, toast } from './shell';
 import { ACT, VIEWS } from './tabelas';
-import { brl, fmtDs, fmtNum, fmtTs, num, texto, totalDoc } from './valores';
+import { brl, contagem, fmtDs, fmtNum, fmtTs, num, texto, totalDoc } from './valores';
 
 export const COL_NOME: Record<string, string> = {
   clientes: 'Cliente',
@@ -105,7 +105,7 @@ export function restaurar(id: string): void {
     toast(`${nomeColecao(t.col) || 'Este item'} já está no app; nada foi alterado.`, 'err');
     return;
   }
-  void toastSalvo(n ? `O.S. recuperada com ${n} item(ns) ligado(s)` : 'Recuperado ✓');
+  void toastSalvo(n ? `O.S. recuperada com ${contagem(n, 'item ligado', 'itens ligados')}` : 'Recuperado ✓');
 }
 
 // ---------- Deleting for good

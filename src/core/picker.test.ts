@@ -271,13 +271,16 @@ describe('choosing', () => {
 });
 
 describe('typing mode', () => {
-  it('"Digitar outro" opens the keyboard on the field with the caret at the end', () => {
+  it('"Digitar outro" opens the keyboard on the field with its old text selected, so typing replaces it', () => {
     const el = campo('iun');
+    el.value = 'm²';
     abre(el);
     botao('✏️ Digitar outro').click();
     expect(pickerAberto()).toBe(false);
     expect(document.activeElement).toBe(el);
-    expect(el.selectionStart).toBe(el.value.length);
+    expect([el.selectionStart, el.selectionEnd]).toEqual([0, 2]);
+    el.setRangeText('visita');
+    expect(el.value).toBe('visita');
     expect(toca(el)).toBe(false);
     expect(pickerAberto()).toBe(false);
   });

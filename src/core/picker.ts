@@ -214,9 +214,9 @@ Object.assign(ACT, {
     if (!el) return;
     el.dataset.digitando = '1';
     el.focus();
-    const fim = el.value.length;
+    // the old text selected: what is typed replaces it, and a tap still lets it be edited
     try {
-      el.setSelectionRange(fim, fim);
+      el.setSelectionRange(0, el.value.length);
     } catch {
       // fields without a caret (number, e-mail) keep the browser's own placement
     }

@@ -8,7 +8,7 @@ import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
 import { syncDatalist } from './opcoes';
 import { FAB, PREVIA, TG, temTela, VIEWS } from './tabelas';
-import { dur, texto, today } from './valores';
+import { contagem, dur, texto, today } from './valores';
 
 let pedido = 0;
 let segurado: Promise<void> | null = null;
@@ -122,15 +122,18 @@ function avisoFila(): Html {
   if (!S.syncErr || !n) return vazio;
   const cheio = (erro as ErroCodigo | null)?.code === 'storage_full';
   const fim = html`<b>Não limpe os dados do navegador.</b> <a href="#" data-act="flushNow">Tentar agora</a>`;
+  const uma = n === 1;
   if (modoNuvem) {
-    return html`<div class="aviso warn" role="alert">⚠ <b>${n} alteração(ões) ainda não chegaram ao servidor</b>
-      (${cheio ? MSG_CHEIO : 'sem internet?'}). Elas estão guardadas neste celular e serão enviadas sozinhas quando a conexão voltar.
+    return html`<div class="aviso warn" role="alert">⚠ <b>${contagem(n, 'alteração ainda não chegou', 'alterações ainda não chegaram')} ao servidor</b>
+      (${cheio ? MSG_CHEIO : 'sem internet?'}). ${uma ? 'Ela está guardada' : 'Elas estão guardadas'} neste celular e ${
+        uma ? 'será enviada sozinha' : 'serão enviadas sozinhas'
+      } quando a conexão voltar.
       ${fim}</div>`;
   }
   const onde = guardadas
-    ? 'Elas estão guardadas neste celular e serão gravadas sozinhas.'
-    : `${cheio ? 'Libere espaço e não' : 'Não'} feche o app até elas serem gravadas.`;
-  return html`<div class="aviso warn" role="alert">⚠ <b>${n} alteração(ões) ainda não foram gravadas no banco do celular</b>
+    ? `${uma ? 'Ela está guardada' : 'Elas estão guardadas'} neste celular e ${uma ? 'será gravada sozinha' : 'serão gravadas sozinhas'}.`
+    : `${cheio ? 'Libere espaço e não' : 'Não'} feche o app até ${uma ? 'ela ser gravada' : 'elas serem gravadas'}.`;
+  return html`<div class="aviso warn" role="alert">⚠ <b>${contagem(n, 'alteração ainda não foi gravada', 'alterações ainda não foram gravadas')} no banco do celular</b>
     (${cheio ? MSG_CHEIO : 'o banco de dados do celular recusou a gravação'}). ${onde} ${fim}</div>`;
 }
 

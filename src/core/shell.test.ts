@@ -8,6 +8,7 @@ import {
   AO_DIGITAR,
   AO_ESCOLHER,
   askConfirm,
+  closeSheet,
   ESPERA_MS,
   inteiroDoCampo,
   line,
@@ -19,11 +20,13 @@ import {
   openView,
   pedirFechar,
   preenchido,
+  sheetsAtras,
   showDlg,
   toast,
   valorDoCampo,
 } from './shell';
 import { ACT, DETAIL, FORMS, VIEWS } from './tabelas';
+import { passosDeVolta } from './voltar';
 
 const $ = (id: string) => document.getElementById(id)!;
 const main = () => $('main');
@@ -614,5 +617,137 @@ describe('a tap repeated on a sheet that has just opened', () => {
     vi.advanceTimersByTime(400);
     toque(excluir(), 100, 700);
     expect(exclui).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a sheet opened from another', () => {
+  const titulo = () => $('sheetBody').querySelector('h2')?.textContent;
+  const aberto = () => !$('sheet').hidden;
+  const toque = (sel: string) => clica($('sheetBody').querySelector(sel)!);
+  const fechar = () => toque('[data-act="close"]');
+  const X = html`<button type="button" data-act="close">✕</button>`;
+
+  beforeEach(() => {
+    S.tab = 'inicio';
+    S.ordens = [{ id: 'o1', numero: '0001', valor: 150 }];
+    DETAIL.os = (id) => {
+      const o = S.ordens.find((x) => x.id === id);
+      return (
+        o &&
+        html`<h2>O.S. ${o.numero} · ${o.valor}</h2>${X}
+          <button type="button" data-act="pixT" data-id="${id}">PIX</button>
+          <button type="button" data-act="editT" data-id="${id}">Editar</button>
+          <button type="button" data-act="perguntaT">Perguntar</button>`
+      );
+    };
+    Object.assign(ACT, {
+      pixT: () =>
+        openSheet(html`<h2>Cobrar por PIX</h2>${X}<button type="button" data-act="pagoT">Pago</button>`),
+      pagoT: () => {
+        S.ordens = [{ ...S.ordens[0], valor: 0 }];
+        closeSheet();
+      },
+      editT: () =>
+        openSheet(html`<form data-form="editT"><h2>Editar</h2><input name="obs" value="">
+          <button type="button" data-act="pixT">PIX</button></form>${X}`),
+      perguntaT: async () => {
+        if (await askConfirm('Abrir?', 'Abrir', false)) ACT.pixT('', document.body, new Event('click'));
+      },
+    });
+    FORMS.editT = () => openView('os', 'o1');
+  });
+
+  it('closing it brings the detail back, drawn from its record as it is now, and Back counts both', () => {
+    openView('os', 'o1');
+    toque('[data-act="pixT"]');
+    expect([titulo(), sheetsAtras(), passosDeVolta()]).toEqual(['Cobrar por PIX', 1, 2]);
+    toque('[data-act="pagoT"]');
+    expect([titulo(), S.view?.k, sheetsAtras(), passosDeVolta()]).toEqual(['O.S. 0001 · 0', 'os', 0, 1]);
+    fechar();
+    expect(aberto()).toBe(false);
+  });
+
+  it('a form comes back as it was left, typed text and all', () => {
+    openView('os', 'o1');
+    toque('[data-act="editT"]');
+    $('sheetBody').querySelector<HTMLInputElement>('[name="obs"]')!.value = 'meio digitado';
+    toque('[data-act="pixT"]');
+    expect(sheetsAtras()).toBe(2);
+    fechar();
+    expect(titulo()).toBe('Editar');
+    expect($('sheetBody').querySelector<HTMLInputElement>('[name="obs"]')!.value).toBe('meio digitado');
+  });
+
+  it('a sheet opened after a question the tap asked is opened from it too', async () => {
+    openView('os', 'o1');
+    toque('[data-act="perguntaT"]');
+    clica([...$('dlg').querySelectorAll('button')].find((b) => b.textContent === 'Abrir')!);
+    await vi.waitFor(() => expect(titulo()).toBe('Cobrar por PIX'));
+    fechar();
+    expect(titulo()).toBe('O.S. 0001 · 150');
+  });
+
+  it('a form that goes on to the detail it was opened from goes back to it, not over it', () => {
+    openView('os', 'o1');
+    toque('[data-act="editT"]');
+    $('sheetBody').querySelector('form')!.requestSubmit();
+    expect([titulo(), sheetsAtras()]).toEqual(['O.S. 0001 · 150', 0]);
+    fechar();
+    expect(aberto()).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['a tap on its button', () => toque('[data-act="cfgT"]')],
+    ['a save that opens it', () => ACT.cfgT('', document.body, new Event('click'))],
+  ])('a form waiting underneath is gone back to, afresh, by %s', (_c, volta) => {
+    Object.assign(ACT, {
+      cfgT: () =>
+        openSheet(html`<form data-form="cfgT"><h2>Configurações</h2>
+          <button type="button" data-act="secaoT">Seção</button></form>${X}`),
+      secaoT: () =>
+        openSheet(html`<h2>Seção</h2>${X}<button type="button" data-act="cfgT">← Voltar</button>`),
+    });
+    ACT.cfgT('', document.body, new Event('click'));
+    toque('[data-act="secaoT"]');
+    expect([titulo(), sheetsAtras()]).toEqual(['Seção', 1]);
+    volta();
+    expect([titulo(), sheetsAtras()]).toEqual(['Configurações', 0]);
+    fechar();
+    expect(aberto()).toBe(false);
+  });
+
+  it('a sheet that is neither a detail nor a form gives its place to the one opened from it', () => {
+    openView('os', 'o1');
+    toque('[data-act="pixT"]');
+    ACT.aviso = () => openSheet(html`<h2>Aviso</h2>${X}`);
+    $('sheetBody').insertAdjacentHTML('beforeend', '<button type="button" data-act="aviso">Aviso</button>');
+    toque('[data-act="aviso"]');
+    expect([titulo(), sheetsAtras()]).toEqual(['Aviso', 1]);
+    fechar();
+    expect(titulo()).toBe('O.S. 0001 · 150');
+  });
+
+  it('a sheet opened other than by a tap in the open one takes its place', () => {
+    openView('os', 'o1');
+    toque('[data-act="pixT"]');
+    ACT.editT('', document.body, new Event('click'));
+    expect([titulo(), sheetsAtras()]).toEqual(['Editar', 1]);
+    fechar();
+    expect(titulo()).toBe('O.S. 0001 · 150');
+  });
+
+  it('a tab closes the sheet and every one under it', () => {
+    openView('os', 'o1');
+    toque('[data-act="pixT"]');
+    ACT.tab('agenda', document.body, new Event('click'));
+    expect([aberto(), sheetsAtras(), passosDeVolta()]).toEqual([false, 0, 1]);
+  });
+
+  it('a detail whose record is gone meanwhile is passed over', () => {
+    openView('os', 'o1');
+    toque('[data-act="pixT"]');
+    S.ordens = [];
+    fechar();
+    expect([aberto(), S.view]).toEqual([false, null]);
   });
 });

@@ -52,12 +52,74 @@ const LOADING = html`<div class="sh-head"><div><h2>Carregando…</h2></div>
 export const aoAbrirSheet: ((body: HTMLElement) => void)[] = [];
 
 /** How many fields each form of the sheet had when it opened: a row added or removed is a change too. */
-let camposAoAbrir = new WeakMap<HTMLFormElement, number>();
+const camposAoAbrir = new WeakMap<HTMLFormElement, number>();
+
+// ---------- Sheets opened from sheets
+
+/**
+ * A sheet left under one opened from it. A detail is drawn again from its record when it comes back;
+ * a form is put back as it was, typed values and all.
+ */
+interface Atras {
+  view: Vista | null;
+  nos: Node[];
+  marca: string;
+  topo: number;
+  chave: string;
+}
+const atras: Atras[] = [];
+/** Sheets kept under the open one; a longer walk forgets the oldest. */
+const ATRAS_MAX = 12;
+/** The sheet a tap inside it was on, while the action it started is running. */
+let origem: Element | null = null;
+/** A sheet coming back from under another is not one more opened on top. */
+let voltando = false;
+
+/** What the open sheet is: its record's detail, or its form. */
+let chaveAtual = '';
+
+/** How many sheets wait under the open one, each one more close before the sheet is gone. */
+export const sheetsAtras = (): number => atras.length;
+
+/** A detail is its record; another sheet is its form, when it has one; else it is one of a kind. */
+const chaveDe = (view: Vista | null, m: string): string => {
+  if (view) return `${view.k}:${view.id}`;
+  const f = /data-form="([^"]+)"/.exec(m);
+  return f ? `form:${f[1]}` : '';
+};
+
+function marcarAtras(): void {
+  const sheet = $('sheet');
+  if (sheet) sheet.dataset.atras = String(atras.length);
+}
+
+function guardarAtras(body: HTMLElement): void {
+  atras.push({
+    view: S.view ? { ...S.view } : null,
+    nos: S.view ? [] : [...body.childNodes],
+    marca: S.lastSheet ?? '',
+    topo: $('sheetPanel')?.scrollTop ?? 0,
+    chave: chaveAtual,
+  });
+  if (atras.length > ATRAS_MAX) atras.shift();
+}
 
 function openSheetBase(m: Html, view: Vista | null = null): void {
   const body = $('sheetBody');
   const sheet = $('sheet');
   if (!body || !sheet) return;
+  const chave = chaveDe(view, m.s);
+  if (sheet.hidden !== false) atras.length = 0;
+  else if (!voltando) {
+    // a sheet that already waits underneath is gone back to, drawn afresh, rather than stacked again
+    const i = chave ? atras.findIndex((a) => a.chave === chave) : -1;
+    if (i >= 0) atras.length = i;
+    // only a detail or a form is worth coming back to: a notice or a code has done its work
+    else if (origem && origem === body.firstElementChild && chaveAtual && chave !== chaveAtual)
+      guardarAtras(body);
+  }
+  chaveAtual = chave;
+  marcarAtras();
   S.view = view;
   S.lastSheet = m.s;
   body.innerHTML = m.s;
@@ -68,13 +130,43 @@ function openSheetBase(m: Html, view: Vista | null = null): void {
   const panel = $('sheetPanel');
   if (panel) panel.scrollTop = 0;
   for (const f of aoAbrirSheet) f(body);
-  camposAoAbrir = new WeakMap();
   for (const f of body.querySelectorAll('form')) camposAoAbrir.set(f, f.elements.length);
   toqueAoAbrir = Date.now() - ultimoToque.t < TAP_MORTO_MS ? { ...ultimoToque, t: Date.now() } : null;
   tick();
 }
 
+/** Brings back a sheet from under the open one; false when its record is gone. */
+function trazerDeVolta(a: Atras): boolean {
+  const body = $('sheetBody');
+  if (!body) return false;
+  if (a.view) {
+    const m = ganchos.detalhe(a.view.k, a.view.id);
+    if (!m) return false;
+    voltando = true;
+    try {
+      ganchos.openSheet(m, { ...a.view, wait: 0 });
+    } finally {
+      voltando = false;
+    }
+  } else {
+    S.view = null;
+    S.lastSheet = a.marca;
+    chaveAtual = a.chave;
+    body.replaceChildren(...a.nos);
+    tick();
+  }
+  const panel = $('sheetPanel');
+  if (panel) panel.scrollTop = a.topo;
+  marcarAtras();
+  return true;
+}
+
+/** Closes the open sheet: the one it was opened from comes back, or, with none, the sheet goes. */
 function closeSheetBase(): void {
+  if ($('sheet')?.hidden !== false) atras.length = 0;
+  while (atras.length) if (trazerDeVolta(atras.pop()!)) return;
+  marcarAtras();
+  chaveAtual = '';
   S.view = null;
   S.lastSheet = '';
   const sheet = $('sheet');
@@ -91,6 +183,11 @@ ganchos.closeSheet = closeSheetBase;
 
 export const openSheet = (m: Html, view: Vista | null = null): void => ganchos.openSheet(m, view);
 export const closeSheet = (): void => ganchos.closeSheet();
+/** Closes the sheet and every one under it (a tab change, a restore). */
+export function closeAllSheets(): void {
+  atras.length = 0;
+  closeSheet();
+}
 
 export const ESPERA_MS = 4000;
 
@@ -456,11 +553,20 @@ function aoClicar(ev: MouseEvent): void {
   ev.preventDefault();
   ev.stopPropagation();
   const correr = () => {
+    // what the action opens while it runs is opened from this sheet, and closing it comes back here
+    const corpo = $('sheetBody');
+    const daqui = corpo?.contains(el) ? corpo.firstElementChild : null;
+    if (daqui) origem = daqui;
+    const fim = () => {
+      if (daqui && origem === daqui) origem = null;
+    };
     try {
       const r = f(el.dataset.id ?? '', el, ev);
-      if (r instanceof Promise) r.catch((e) => falhou(nome, e));
+      if (r instanceof Promise) r.catch((e) => falhou(nome, e)).finally(fim);
+      else fim();
     } catch (e) {
       falhou(nome, e);
+      fim();
     }
   };
   // An action on records taken before they are all read would act on what is missing (a new number
@@ -596,7 +702,7 @@ function roteia(lista: typeof AO_DIGITAR, ev: Event): void {
 Object.assign(ACT, {
   tab: (id: string) => {
     S.tab = id || 'inicio';
-    closeSheet();
+    closeAllSheets();
     try {
       history.replaceState(null, '', `#${S.tab}`);
     } catch {

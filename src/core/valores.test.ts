@@ -7,6 +7,7 @@ import {
   brl,
   centavos,
   centavosLinha,
+  contagem,
   dur,
   fmtDL,
   fmtDs,
@@ -325,5 +326,18 @@ describe('documents and numbers', () => {
     S.cfg = {};
     expect(nextNum('ordens')).toBe(8);
     S.lixeira = [];
+  });
+});
+
+describe('a known count', () => {
+  it.each([
+    [1, 'cobrança lançada', 'cobranças lançadas', '1 cobrança lançada'],
+    [4, 'visita agendada', 'visitas agendadas', '4 visitas agendadas'],
+    [1, 'foto salva', 'fotos salvas', '1 foto salva'],
+    [0, 'foto salva', 'fotos salvas', '0 fotos salvas'],
+    [1, 'pendência registrada', 'pendências registradas', '1 pendência registrada'],
+    [2, 'O.S. remarcada', 'O.S. remarcadas', '2 O.S. remarcadas'],
+  ])('%i: %s / %s → %s', (n, um, varios, txt) => {
+    expect(contagem(n, um, varios)).toBe(txt);
   });
 });

@@ -170,6 +170,9 @@ export function n2q(v: unknown): string {
   return d === '00' ? inteiro : `${inteiro},${d.replace(/0$/, '')}`;
 }
 
+/** A known count with the words in its own number: "1 foto salva", "4 fotos salvas", "0 fotos salvas". */
+export const contagem = (n: number, um: string, varios: string): string => `${n} ${n === 1 ? um : varios}`;
+
 /** A stored number as a form shows it to be edited: every digit kept, so saving unchanged changes nothing. */
 export const numCampo = (v: unknown): string => String(num(v)).replace('.', ',');
 

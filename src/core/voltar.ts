@@ -2,7 +2,7 @@
 import { nucleo } from '../device/ponte';
 import { S } from './estado';
 import { closePicker, pickerAberto } from './picker';
-import { pedirFechar } from './shell';
+import { pedirFechar, sheetsAtras } from './shell';
 import { ACT } from './tabelas';
 
 /** Screens standing above the whole app (sign-in): while one is up, Back leaves the app. */
@@ -16,7 +16,9 @@ export const telaPorCima = (): boolean => TELAS_POR_CIMA.some((f) => f());
 /** How many presses of Back the app will take before it has nothing left to close. */
 export function passosDeVolta(): number {
   if (telaPorCima()) return 0;
-  return +aberto('dlg') + +pickerAberto() + +aberto('sheet') + +(S.tab !== 'inicio');
+  // each sheet waiting under the open one takes a press of its own
+  const sheets = aberto('sheet') ? 1 + sheetsAtras() : 0;
+  return +aberto('dlg') + +pickerAberto() + sheets + +(S.tab !== 'inicio');
 }
 
 function tocar(seletor: string): boolean {
@@ -41,7 +43,8 @@ export function voltar(): boolean {
     return true;
   }
   if (aberto('sheet')) {
-    // a form with typed changes asks first; the question is then the next thing Back closes
+    // a form with typed changes asks first; the question is then the next thing Back closes, and a
+    // sheet opened from another goes back to it
     void pedirFechar();
     return true;
   }

@@ -28,7 +28,7 @@ describe('sign-out asks first', () => {
       '3 photos still queued',
       ['a.jpg', 'b.jpg', 'c.jpg'],
       ['clientes'],
-      'Ainda há 3 foto(s) sendo enviados para a nuvem. Se sair agora, eles podem se perder. Sair mesmo assim?',
+      'Ainda há 3 fotos sendo enviadas para a nuvem. Se sair agora, elas podem se perder. Sair mesmo assim?',
     ],
     [
       'only record writes unacknowledged',

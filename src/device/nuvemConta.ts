@@ -93,7 +93,13 @@ export async function sairDaConta(d: Dialogos = dialogosDoSistema): Promise<bool
   const n = estadoNuvem.fila.length;
   const pergunta =
     estadoNuvem.pendentes.size || n > 0
-      ? `Ainda há ${n > 0 ? `${n} foto(s)` : 'dados'} sendo enviados para a nuvem. Se sair agora, eles podem se perder. Sair mesmo assim?`
+      ? `Ainda há ${
+          n === 1
+            ? '1 foto sendo enviada para a nuvem. Se sair agora, ela pode se perder'
+            : n > 1
+              ? `${n} fotos sendo enviadas para a nuvem. Se sair agora, elas podem se perder`
+              : 'dados sendo enviados para a nuvem. Se sair agora, eles podem se perder'
+        }. Sair mesmo assim?`
       : `Sair da conta ${contaEmail()} neste celular? Seus dados continuam salvos na nuvem.`;
   if (!(await d.confirmar(pergunta))) return false;
   await desligar();

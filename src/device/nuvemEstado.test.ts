@@ -54,19 +54,19 @@ describe('explanation on tap', () => {
     [
       'a daily quota reached',
       { fila: ['a.jpg', 'b.jpg'], erro: { code: 'resource-exhausted', message: 'Quota exceeded.' } },
-      '🟠 2 foto(s) ou logo ainda não foram para a nuvem. O limite diário de uso da nuvem foi atingido; o app tenta de novo sozinho mais tarde. Elas estão seguras no celular.',
+      '🟠 2 fotos ou logo ainda não foram para a nuvem. O limite diário de uso da nuvem foi atingido; o app tenta de novo sozinho mais tarde. Elas estão seguras no celular.',
     ],
     [
       'the quota named in words joined by a space',
       { fila: ['a.jpg'], erro: new Error('RESOURCE EXHAUSTED') },
-      '🟠 1 foto(s) ou logo ainda não foram para a nuvem. O limite diário de uso da nuvem foi atingido; o app tenta de novo sozinho mais tarde. Elas estão seguras no celular.',
+      '🟠 1 foto ou logo ainda não foi para a nuvem. O limite diário de uso da nuvem foi atingido; o app tenta de novo sozinho mais tarde. Ela está segura no celular.',
     ],
     [
       'another failure',
       { fila: ['a.jpg'], erro: { code: 'unavailable' } },
-      '🟠 1 foto(s) ou logo ainda não foram para a nuvem. O app vai tentar de novo sozinho. Elas estão seguras no celular.',
+      '🟠 1 foto ou logo ainda não foi para a nuvem. O app vai tentar de novo sozinho. Ela está segura no celular.',
     ],
-    ['photos on their way', { fila: ['a.jpg', 'b.jpg', 'c.jpg'] }, 'Enviando 3 foto(s) para a nuvem…'],
+    ['photos on their way', { fila: ['a.jpg', 'b.jpg', 'c.jpg'] }, 'Enviando 3 fotos para a nuvem…'],
     ['everything sent', {}, '🟢 Tudo salvo na nuvem da sua conta.'],
   ])('%s', (_caso, c, texto) => {
     preparar(c);

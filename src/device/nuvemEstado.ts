@@ -59,8 +59,10 @@ export function explicarSyncNuvem(): string {
     const porque = COTA.test(textoErro(estadoNuvem.ultimoErroEnvio))
       ? 'O limite diário de uso da nuvem foi atingido; o app tenta de novo sozinho mais tarde.'
       : 'O app vai tentar de novo sozinho.';
-    return `🟠 ${n} foto(s) ou logo ainda não foram para a nuvem. ${porque} Elas estão seguras no celular.`;
+    return n === 1
+      ? `🟠 1 foto ou logo ainda não foi para a nuvem. ${porque} Ela está segura no celular.`
+      : `🟠 ${n} fotos ou logo ainda não foram para a nuvem. ${porque} Elas estão seguras no celular.`;
   }
-  if (n) return `Enviando ${n} foto(s) para a nuvem…`;
+  if (n) return `Enviando ${n === 1 ? '1 foto' : `${n} fotos`} para a nuvem…`;
   return '🟢 Tudo salvo na nuvem da sua conta.';
 }

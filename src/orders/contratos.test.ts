@@ -184,7 +184,7 @@ describe('generating a month', () => {
     expect(pendContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 1 });
     expect(gerarContratos('2025-02')).toEqual({ visitas: 4, cobrancas: 1 });
     await gravado();
-    expect(toasts()).toEqual(['4 visita(s) agendada(s) e 1 cobrança(s) lançada(s)']);
+    expect(toasts()).toEqual(['4 visitas agendadas e 1 cobrança lançada']);
     const visitas = doContrato();
     expect(visitas.map((o) => o.data)).toEqual(dias('2025-02', 3, 10, 17, 24));
     expect(visitas.map((o) => o.numero)).toEqual([1, 2, 3, 4]);
@@ -384,7 +384,7 @@ describe('the contract form', () => {
       criadoEm: Date.now(),
     });
     await gravado();
-    expect(toasts()).toEqual(['Contrato salvo', '4 visita(s) agendada(s) e 1 cobrança(s) lançada(s)']);
+    expect(toasts()).toEqual(['Contrato salvo', '4 visitas agendadas e 1 cobrança lançada']);
     expect(doContrato(c.id).map((o) => o.equipe)).toEqual([
       'João Pedro',
       'João Pedro',
@@ -425,7 +425,7 @@ describe('the contract form', () => {
     });
     expect(JSON.stringify(S.ordens)).toBe(antes);
     await gravado();
-    expect(toasts()).toEqual(['4 visita(s) agendada(s) e 1 cobrança(s) lançada(s)', 'Contrato salvo']);
+    expect(toasts()).toEqual(['4 visitas agendadas e 1 cobrança lançada', 'Contrato salvo']);
   });
 
   it('editing keeps a payment method the list does not offer', async () => {
@@ -529,12 +529,8 @@ describe('the contract screens', () => {
     ]);
     const tela = () => montar(VIEWS.contratos());
     expect(tela().txt('.kpi')).toEqual([`Receita recorrente ${R('750,00')}/mês`, 'Contratos ativos 2']);
-    expect(tela().txt('.aviso')).toEqual([
-      '⏳ 1 contrato(s) terminam nos próximos 30 dias. Hora de renovar!',
-    ]);
-    expect(tela().txt('.ct-mes p')).toEqual([
-      'Pendente: 8 visita(s) para agendar e 2 cobrança(s) para lançar.',
-    ]);
+    expect(tela().txt('.aviso')).toEqual(['⏳ 1 contrato termina nos próximos 30 dias. Hora de renovar!']);
+    expect(tela().txt('.ct-mes p')).toEqual(['Pendente: 8 visitas para agendar e 2 cobranças para lançar.']);
     expect(tela().txt('.ct-mes .btn')).toEqual(['⚡ Gerar visitas e cobranças de fevereiro']);
     expect(tela().txt('.ct-card')).toEqual([
       `Ana Souza Manutenção de jardim · Semanal Vence dia 5 Ativo ${R('450,00')}/mês`,
@@ -608,7 +604,7 @@ describe('the contract screens', () => {
       temBase: true,
     };
     expect(alertas({ ...s, contratos: pendContratos('2025-02') }).map((a) => a.texto)).toEqual([
-      'Contratos: 4 visita(s) e 1 cobrança(s) de fevereiro para gerar',
+      'Contratos: 4 visitas e 1 cobrança de fevereiro para gerar',
     ]);
     expect(
       montar(VIEWS.mais())

@@ -31,6 +31,7 @@ import {
   aoCentavo,
   brl,
   byVenc,
+  contagem,
   diasNoMes,
   ehData,
   FORMAS,
@@ -230,7 +231,7 @@ export function gerarContratos(mes: string): { visitas: number; cobrancas: numbe
   // "all was generated" speaks of changes that may still be on their way to the device too
   void toastSalvo(
     feito.visitas || feito.cobrancas
-      ? `${feito.visitas} visita(s) agendada(s) e ${feito.cobrancas} cobrança(s) lançada(s)`
+      ? `${contagem(feito.visitas, 'visita agendada', 'visitas agendadas')} e ${contagem(feito.cobrancas, 'cobrança lançada', 'cobranças lançadas')}`
       : `Tudo já estava gerado para ${mesNome(mes)}`,
   );
   return feito;
@@ -262,7 +263,7 @@ function cartaoMes(mes: string): Html {
   const p = pendContratos(mes);
   const corpo =
     p.visitas || p.cobrancas
-      ? html`<p>Pendente: <b>${p.visitas} visita(s)</b> para agendar e <b>${p.cobrancas} cobrança(s)</b> para lançar.</p>
+      ? html`<p>Pendente: <b>${contagem(p.visitas, 'visita', 'visitas')}</b> para agendar e <b>${contagem(p.cobrancas, 'cobrança', 'cobranças')}</b> para lançar.</p>
         <button type="button" class="btn pri full" data-act="gerarContratos" data-id="${mes}">⚡ Gerar visitas e cobranças de ${mesMinusculo(mes)}</button>`
       : html`<p class="pos">Visitas e cobranças deste mês já foram geradas ✓</p>`;
   return html`<section class="card ct-mes" aria-label="Geração do mês">
@@ -288,7 +289,7 @@ VIEWS.contratos = () => {
   const mes = S.finMes || today().slice(0, 7);
   return html`<div class="tela-h"><h2>Contratos de manutenção</h2></div>
     <div class="kpis">${kpi('Receita recorrente', `${brl(total(ativos))}/mês`, 'ok')}${kpi('Contratos ativos', String(ativos.length))}</div>
-    ${renovar ? html`<p class="aviso warn">⏳ ${renovar} contrato(s) terminam nos próximos 30 dias. Hora de renovar!</p>` : ''}
+    ${renovar ? html`<p class="aviso warn">⏳ ${contagem(renovar, 'contrato termina', 'contratos terminam')} nos próximos 30 dias. Hora de renovar!</p>` : ''}
     ${ativos.length ? cartaoMes(mes) : ''}
     <div class="lista">${janela({ id: 'contratos', itens: todos, cartao: contratoCard })}</div>`;
 };

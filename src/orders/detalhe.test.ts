@@ -374,7 +374,7 @@ describe('photos', () => {
     ]);
     const box = document.createElement('div');
     box.innerHTML = DETAIL.galeria('marta')?.s ?? '';
-    expect(box.querySelector('.sh-sub')?.textContent).toBe('📷 Galeria · 4 foto(s)');
+    expect(box.querySelector('.sh-sub')?.textContent).toBe('📷 Galeria · 4 fotos');
     expect([...box.querySelectorAll('.os-gal-h')].map((e) => e.textContent)).toEqual([
       '10/05/2025 · O.S. 0009',
       '02/05/2025 · O.S. 0007',

@@ -28,6 +28,7 @@ import {
   brl,
   byVenc,
   cap,
+  contagem,
   dur,
   fmtDL,
   fmtDs,
@@ -360,7 +361,7 @@ DETAIL.galeria = (id) => {
     .sort((a, b) => texto(b.data).localeCompare(texto(a.data)));
   const n = ordens.reduce((s, o) => s + allFotos(o).length, 0);
   return html`<div class="os-det">
-    ${sheetHead(c.nome, `📷 Galeria · ${n} foto(s)`)}
+    ${sheetHead(c.nome, `📷 Galeria · ${contagem(n, 'foto', 'fotos')}`)}
     ${
       ordens.length
         ? ordens.map(

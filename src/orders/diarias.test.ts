@@ -338,11 +338,40 @@ describe('the daily-pay screen', () => {
     expect(t.txt('[data-act="pagarDiarias"]')).toEqual([`Lançar pagamento de ${R('300,00')}`]);
     expect(t.txt('.dia-linha')).toEqual([
       `Sábado, 03 de maio adicionado manualmente − 2 + ${R('200,00')} ✕`,
-      `Segunda-feira, 05 de maio 2 serviço(s) − 2 + ${R('200,00')} ✕`,
+      `Segunda-feira, 05 de maio 2 serviços − 2 + ${R('200,00')} ✕`,
     ]);
     expect(t.box.querySelector('.dia-linha .dia-passos')!.getAttribute('title')).toBe('2 ajudantes');
     expect(t.txt('.line')).toEqual(['Terça-feira, 06 de maio voltar a contar']);
     expect(t.txt('.lanc-card')).toHaveLength(1);
+  });
+
+  it.each([
+    { caso: 'added by hand', antes: '', fechar: false, depois: '', nota: 'adicionado manualmente' },
+    {
+      caso: 'closed with its order',
+      antes: 'concluida',
+      fechar: true,
+      depois: 'concluida',
+      nota: '1 serviço · dia fechado',
+    },
+    {
+      caso: 'closed, its order cancelled since',
+      antes: 'concluida',
+      fechar: true,
+      depois: 'cancelada',
+      nota: 'dia fechado',
+    },
+    { caso: 'added by hand, then closed', antes: '', fechar: true, depois: '', nota: 'dia fechado' },
+  ])('a day $caso reads "$nota"', async ({ antes, fechar, depois, nota }) => {
+    const d = '2025-05-07';
+    if (antes) await semear('ordens', [os('o1', d, antes)]);
+    else await semear('diarias', [{ id: d, tipo: 'extra' }]);
+    if (fechar) {
+      fecharDiaEquipe(d, 99);
+      await filaVazia();
+    }
+    if (depois) await semear('ordens', [os('o1', d, depois)]);
+    expect(montar(VIEWS.diarias()).txt('.dia-linha .small')).toEqual([nota]);
   });
 
   it.each([
@@ -381,6 +410,6 @@ describe('the daily-pay screen', () => {
     await semear('lancamentos', [
       { id: 'l1', tipo: 'despesa', diaria: true, valor: 100, vencimento: '2025-05-05' },
     ]);
-    expect(linha()).toBe('Diárias da equipe 1 dia(s) no mês');
+    expect(linha()).toBe('Diárias da equipe 1 dia no mês');
   });
 });

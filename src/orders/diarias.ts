@@ -9,7 +9,7 @@ import { blocosOS, extInicio } from '../core/extensoes';
 import { type Html, html } from '../core/markup';
 import { askConfirm, campo, inteiroDoCampo, openSheet, recusarCampo, valorDoCampo } from '../core/shell';
 import { ACT, FORMS, VIEWS } from '../core/tabelas';
-import { brl, byVenc, ehData, fmtDL, fmtDs, n2q, num, texto, today } from '../core/valores';
+import { brl, byVenc, contagem, ehData, fmtDL, fmtDs, n2q, num, texto, today } from '../core/valores';
 import { conf } from '../rules/config';
 import {
   custoAjud,
@@ -181,10 +181,10 @@ function stepper(act: string, id: string, n: number, titulo: string): Html {
 function linhaDia(d: string, diaria: number): Html {
   const n = ordensTrab(d);
   const q = qtdDia(d);
-  const extra = registroDia(d)?.tipo === 'extra';
-  const notas = [n ? `${n} serviço(s)` : '', extra ? 'adicionado manualmente' : '']
-    .filter(Boolean)
-    .join(' · ');
+  const r = registroDia(d);
+  // closing a day fixes it as counted, which is not the same as adding it by hand
+  const nota = r?.fechado ? 'dia fechado' : r?.tipo === 'extra' ? 'adicionado manualmente' : '';
+  const notas = [n ? contagem(n, 'serviço', 'serviços') : '', nota].filter(Boolean).join(' · ');
   return html`<div class="card dia-linha">
     <div class="corpo"><b>${fmtDL(d)}</b>${notas ? html`<div class="small muted">${notas}</div>` : ''}</div>
     ${stepper('qtdDiaAj', d, q, qtdTxt(q))}

@@ -30,6 +30,7 @@ import {
   addDays,
   brl,
   byNome,
+  contagem,
   dinheiroCampo,
   fmtDs,
   num,
@@ -134,7 +135,9 @@ FAB.equipamentos = 'novoEquip';
 function intervalo(e: Rec): string {
   const h = num(e.intervaloHoras);
   const d = Math.trunc(num(e.intervaloDias));
-  return [h > 0 ? `${horasTxt(h)} h` : '', d > 0 ? `${d} dias` : ''].filter(Boolean).join(' ou ');
+  return [h > 0 ? `${horasTxt(h)} h` : '', d > 0 ? contagem(d, 'dia', 'dias') : '']
+    .filter(Boolean)
+    .join(' ou ');
 }
 
 function linhaHist(h: Record<string, any>): Html {

@@ -189,9 +189,9 @@ describe('the team screen', () => {
     expect(t.txt('.eq-mes h3')).toEqual(['Maio 2025']);
     expect(t.txt('.kpi')).toEqual([`A pagar no período ${R('2.405,00')}`, `Já pago ${R('50,00')}`]);
     expect(t.txt('.eq-card .eq-card-cab')).toEqual([
-      `João Pedro Jardineiro · Diária ${R('120,00')} 2 dia(s) · 2 O.S. · 4h30 Devido ${R('240,00')} falta ${R('240,00')}`,
-      `Rita Alves Ajudante · Por hora ${R('20,00')} 1 dia(s) · 1 O.S. · 2h30 Devido ${R('50,00')} pago ✓`,
-      `Caio Lima Inativo Salário mensal ${R('2.165,00')} 0 dia(s) · 0 O.S. · 0min Devido ${R('2.165,00')} falta ${R('2.165,00')}`,
+      `João Pedro Jardineiro · Diária ${R('120,00')} 2 dias · 2 O.S. · 4h30 Devido ${R('240,00')} falta ${R('240,00')}`,
+      `Rita Alves Ajudante · Por hora ${R('20,00')} 1 dia · 1 O.S. · 2h30 Devido ${R('50,00')} pago ✓`,
+      `Caio Lima Inativo Salário mensal ${R('2.165,00')} 0 dias · 0 O.S. · 0min Devido ${R('2.165,00')} falta ${R('2.165,00')}`,
     ]);
     expect(t.txt('.eq-card .btn')).toEqual(['Lançar pagamento', 'Lançar pagamento']);
     expect(t.txt('.eq-rodape')).toEqual([
@@ -250,7 +250,7 @@ describe('the team screen', () => {
     expect(f.txt('.line')).toEqual([
       'Telefone (67) 99811-2233',
       `Pagamento Diária · ${R('120,00')}`,
-      'No período 2 dia(s), 2 O.S., 4h30',
+      'No período 2 dias, 2 O.S., 4h30',
     ]);
     const [amanha, hoje] = [...f.box.querySelectorAll<HTMLAnchorElement>('.eq-wa a')];
     expect(amanha.textContent).toBe('💬 Enviar agenda de amanhã');

@@ -30,6 +30,7 @@ import {
   brl,
   byNome,
   byVenc,
+  contagem,
   dur,
   ehData,
   fmtDs,
@@ -41,6 +42,7 @@ import {
 } from '../core/valores';
 import { agendaTexto, semanaDe } from '../rules/agenda';
 import { noPeriodo } from '../rules/diarias';
+import { devidoMembro, ordemDoMembro } from '../rules/equipe';
 import { waLink } from '../rules/fone';
 import { c2, total } from '../rules/lancamentos';
 import { listaDe, porDataHora, tTrab } from '../rules/os';
@@ -52,10 +54,6 @@ export const PAG: Record<string, string> = {
   hora: 'Por hora',
   mensal: 'Salário mensal',
 };
-
-/** Weeks in a month, on average: a monthly salary seen over one week. */
-const SEMANAS_MES = 4.33;
-const HORA_MS = 3_600_000;
 
 /** Blocks later modules add to the member's sheet (the digital badge). */
 export const blocosFunc: ((f: Rec) => Html | null | undefined)[] = [];
@@ -121,24 +119,11 @@ export interface Acerto {
 /** What a member earned in a period from the completed orders they were on, and what was paid to them. */
 export function fechamento(f: Rec, ini: string, fim: string, tipo: Periodo['tipo']): Acerto {
   const ordens = S.ordens
-    .filter(
-      (o) =>
-        o.status === 'concluida' &&
-        noPeriodo(o.data, ini, fim) &&
-        listaDe<string>(o.equipeIds).includes(f.id),
-    )
+    .filter((o) => ordemDoMembro(o, f.id) && noPeriodo(o.data, ini, fim))
     .sort(porDataHora);
   const dias = new Set(ordens.map((o) => o.data)).size;
   const tempo = ordens.reduce((s, o) => s + tTrab(o), 0);
-  const valor = num(f.valor);
-  const devido =
-    f.tipoPag === 'hora'
-      ? (valor * tempo) / HORA_MS
-      : f.tipoPag === 'mensal'
-        ? tipo === 'mes'
-          ? valor
-          : valor / SEMANAS_MES
-        : valor * dias;
+  const devido = devidoMembro(f, ordens, tipo);
   const pagos = S.lancamentos.filter(
     (l) => l.tipo === 'despesa' && l.funcionarioId === f.id && noPeriodo(l.vencimento, ini, fim),
   );
@@ -148,7 +133,7 @@ export function fechamento(f: Rec, ini: string, fim: string, tipo: Periodo['tipo
 const falta = (a: Acerto): number => c2(a.devido - a.pago);
 const acertoDe = (f: Rec, p: Periodo): Acerto => fechamento(f, p.ini, p.fim, p.tipo);
 const formaPag = (f: Rec): string => `${PAG[f.tipoPag] ?? PAG.diaria} ${brl(f.valor)}`;
-const diasTxt = (n: number): string => `${n} dia(s)`;
+const diasTxt = (n: number): string => contagem(n, 'dia', 'dias');
 
 // ---------- Team screen
 

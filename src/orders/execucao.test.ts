@@ -84,7 +84,7 @@ describe('what cancelling, reopening and deleting do to the money', () => {
       o: { status: 'concluida', ...executada, fim: h('12:00'), cobrancaId: 'r1', valorFinal: 300 },
       l: [receita('r1', 300, true), despesa('d1', 40, true), outra],
       acao: 'reabrirOS',
-      msg: `Reabrir esta O.S.? Ela volta para "em andamento" e 1 lançamento(s) em aberto ligados a ela saem do financeiro (serão criados de novo ao finalizar). Os ${R('300,00')} já recebidos continuam lançados.`,
+      msg: `Reabrir esta O.S.? Ela volta para "em andamento" e 1 lançamento em aberto ligado a ela sai do financeiro (será criado de novo ao finalizar). Os ${R('300,00')} já recebidos continuam lançados.`,
       fica: ['r1', 'x1'],
       lixo: ['lancamentos:d1'],
       depois: { status: 'em_andamento', cobrancaId: 'r1', valorFinal: 300, chegada: h('08:30') },
@@ -99,7 +99,7 @@ describe('what cancelling, reopening and deleting do to the money', () => {
         receita('r3', 150, false, { vencimento: '2025-07-12' }),
       ],
       acao: 'reabrirOS',
-      msg: `Reabrir esta O.S.? Ela volta para "em andamento" e 1 lançamento(s) em aberto ligados a ela saem do financeiro (serão criados de novo ao finalizar). Os ${R('300,00')} já recebidos continuam lançados.`,
+      msg: `Reabrir esta O.S.? Ela volta para "em andamento" e 1 lançamento em aberto ligado a ela sai do financeiro (será criado de novo ao finalizar). Os ${R('300,00')} já recebidos continuam lançados.`,
       fica: ['r1', 'r2'],
       lixo: ['lancamentos:r3'],
       depois: { status: 'em_andamento', cobrancaId: 'r1' },
@@ -132,7 +132,7 @@ describe('what cancelling, reopening and deleting do to the money', () => {
       o: { status: 'cancelada', ...executada },
       l: [receita('r1', 80, true), despesa('d1', 40, true)],
       acao: 'reabrirOS',
-      msg: `Reabrir esta O.S.? 1 lançamento(s) ligados a ela saem do financeiro (serão criados de novo ao finalizar). Os ${R('80,00')} já recebidos continuam lançados.`,
+      msg: `Reabrir esta O.S.? 1 lançamento ligado a ela sai do financeiro (será criado de novo ao finalizar). Os ${R('80,00')} já recebidos continuam lançados.`,
       fica: ['r1'],
       lixo: ['lancamentos:d1'],
       depois: { status: 'em_andamento', cobrancaId: 'r1' },
@@ -165,7 +165,7 @@ describe('what cancelling, reopening and deleting do to the money', () => {
       o: { status: 'concluida', ...executada, fim: h('12:00'), fotos: [{ id: 'a0', tipo: 'antes' }] },
       l: [receita('r1', 300, true), despesa('d1', 40, true), outra],
       acao: 'delOS',
-      msg: `Excluir esta O.S.? As fotos e 2 lançamento(s) do financeiro ligados a ela (${R('300,00')} em receitas) também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.`,
+      msg: `Excluir esta O.S.? As fotos e 2 lançamentos do financeiro ligados a ela (${R('300,00')} em receitas) também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.`,
       fica: ['x1'],
       lixo: ['lancamentos:r1', 'lancamentos:d1', 'fotos:f1', 'ordens:o1'],
       depois: null,
@@ -176,7 +176,7 @@ describe('what cancelling, reopening and deleting do to the money', () => {
       o: { status: 'agendada' },
       l: [despesa('d1', 40, false)],
       acao: 'delOS',
-      msg: 'Excluir esta O.S.? As fotos e 1 lançamento(s) do financeiro ligados a ela também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.',
+      msg: 'Excluir esta O.S.? As fotos e 1 lançamento do financeiro ligado a ela também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.',
       fica: [],
       lixo: ['lancamentos:d1', 'fotos:f1', 'ordens:o1'],
       depois: null,
@@ -436,7 +436,7 @@ describe('orphan entries', () => {
     const acao = corre('limparOrfaos', '');
     put('ordens', 'volta', { status: 'agendada' });
     expect(await responde(acao, true)).toBe(
-      `Remover 3 lançamento(s) de O.S. que já foram excluídas (${R('220,00')} em receitas)?`,
+      `Remover 3 lançamentos de O.S. que já foram excluídas (${R('220,00')} em receitas)?`,
     );
     expect(S.lixeira.map((t) => t.id)).toEqual(['lancamentos:l1', 'lancamentos:l2']);
     await gravado();

@@ -5,7 +5,7 @@ import { byId, type Rec, S, servicos } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { askConfirm, closeSheet, openSheet, openView, showDlg } from '../core/shell';
 import { ACT, DETAIL } from '../core/tabelas';
-import { brl, byVenc, dur, fmtHm, fmtNum, num, sum, today } from '../core/valores';
+import { brl, byVenc, contagem, dur, fmtHm, fmtNum, num, sum, today } from '../core/valores';
 import { ehReceita } from '../rules/lancamentos';
 import {
   fase,
@@ -143,14 +143,22 @@ async function reabrirOS(id: string): Promise<void> {
     o.status === 'concluida'
       ? 'Reabrir esta O.S.? Ela volta para "em andamento"' +
         (sair.length
-          ? ` e ${sair.length} lançamento(s) em aberto ligados a ela saem do financeiro (serão criados de novo ao finalizar)`
+          ? ` e ${contagem(
+              sair.length,
+              'lançamento em aberto ligado a ela sai do financeiro (será criado de novo ao finalizar)',
+              'lançamentos em aberto ligados a ela saem do financeiro (serão criados de novo ao finalizar)',
+            )}`
           : '') +
         '.' +
         ficam
       : // a cancelled order keeps its paid entries, so removing them must not go unannounced
         'Reabrir esta O.S.?' +
         (sair.length
-          ? ` ${sair.length} lançamento(s) ligados a ela saem do financeiro (serão criados de novo ao finalizar).${ficam}`
+          ? ` ${contagem(
+              sair.length,
+              'lançamento ligado a ela sai do financeiro (será criado de novo ao finalizar)',
+              'lançamentos ligados a ela saem do financeiro (serão criados de novo ao finalizar)',
+            )}.${ficam}`
           : '');
   if (!(await askConfirm(msg, 'Reabrir', false))) return;
   const atual = ordem(id);
@@ -189,7 +197,7 @@ async function delOS(id: string): Promise<void> {
   const msg =
     'Excluir esta O.S.? As fotos' +
     (ligados.length
-      ? ` e ${ligados.length} lançamento(s) do financeiro ligados a ela` +
+      ? ` e ${contagem(ligados.length, 'lançamento do financeiro ligado a ela', 'lançamentos do financeiro ligados a ela')}` +
         (receitas ? ` (${brl(receitas)} em receitas)` : '')
       : '') +
     ' também saem. Tudo fica 60 dias na lixeira, caso precise recuperar.';
@@ -204,7 +212,7 @@ async function delOS(id: string): Promise<void> {
 async function limparOrfaos(): Promise<void> {
   const l = orfaos();
   if (!l.length) return;
-  const msg = `Remover ${l.length} lançamento(s) de O.S. que já foram excluídas (${brl(sum(l.filter(ehReceita)))} em receitas)?`;
+  const msg = `Remover ${contagem(l.length, 'lançamento de O.S. que já foi excluída', 'lançamentos de O.S. que já foram excluídas')} (${brl(sum(l.filter(ehReceita)))} em receitas)?`;
   if (!(await askConfirm(msg, 'Remover'))) return;
   // an order restored from the trash while the question was open takes its entries back
   const ainda = new Set(orfaos().map((x) => x.id));

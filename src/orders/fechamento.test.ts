@@ -99,7 +99,7 @@ describe('closing the day', () => {
     expect(textos(main, '.fech-diaria')).toEqual(['Diária Ajudante 2 ajudantes R$\u00a0200,00']);
     expect(textos(main, '.secao')).toEqual(['Concluídos', 'Ficaram pendentes (2)']);
     expect(textos(main, '[data-act="remarcar"]')).toEqual(['↪ Remarcar pendentes para 13/05/2025']);
-    expect(textos(main, '.aviso')).toEqual(['📌 1 pendência(s) registradas para as próximas visitas.']);
+    expect(textos(main, '.aviso')).toEqual(['📌 1 pendência registrada para as próximas visitas.']);
     expect(textos(main, '.fech-confirmar')).toEqual(['✅ Confirmar fechamento do dia']);
   });
 
@@ -107,7 +107,7 @@ describe('closing the day', () => {
     expect(resumoTexto(DIA).split('\n')).toEqual([
       '*Resumo do dia — Segunda-feira, 12 de maio*',
       '',
-      '✅ 1 serviço(s) feito(s)',
+      '✅ 1 serviço feito',
       '💲 Faturado: R$\u00a0250,00',
       '💵 Recebido: R$\u00a0250,00',
       '⏱ Trabalho: 2h30',

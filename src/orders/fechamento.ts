@@ -6,7 +6,20 @@ import { byId, empresa, type Rec, S } from '../core/estado';
 import { type Html, html, vazio } from '../core/markup';
 import { kpi, linkExterno } from '../core/shell';
 import { ACT, VIEWS } from '../core/tabelas';
-import { addDays, brl, dur, ehData, fmtDL, fmtDs, num, pad, texto, today, valorOS } from '../core/valores';
+import {
+  addDays,
+  brl,
+  contagem,
+  dur,
+  ehData,
+  fmtDL,
+  fmtDs,
+  num,
+  pad,
+  texto,
+  today,
+  valorOS,
+} from '../core/valores';
 import { conf } from '../rules/config';
 import { diaConta, qtdDia, qtdTxt } from '../rules/diarias';
 import { waLink } from '../rules/fone';
@@ -64,7 +77,7 @@ export function resumoTexto(dia: string, r: Dia = resumoDia(dia)): string {
   return [
     `*Resumo do dia — ${fmtDL(dia)}*`,
     '',
-    `✅ ${r.feitas.length} serviço(s) feito(s)`,
+    `✅ ${contagem(r.feitas.length, 'serviço feito', 'serviços feitos')}`,
     `💲 Faturado: ${brl(r.faturado)}`,
     `💵 Recebido: ${brl(r.recebido)}`,
     `⏱ Trabalho: ${dur(r.trabalho)}`,
@@ -124,7 +137,7 @@ VIEWS.fechamento = () => {
           <button type="button" class="btn soft full" data-act="remarcar" data-id="${dia}">↪ Remarcar pendentes para ${fmtDs(addDays(dia, 1))}</button>`
         : ''
     }
-    ${r.pendencias ? html`<p class="aviso info">📌 ${r.pendencias} pendência(s) registradas para as próximas visitas.</p>` : ''}
+    ${r.pendencias ? html`<p class="aviso info">📌 ${contagem(r.pendencias, 'pendência registrada', 'pendências registradas')} para as próximas visitas.</p>` : ''}
     ${
       reg?.fechado
         ? ''

@@ -154,6 +154,25 @@ describe('the preparation screen', () => {
     expect(textos(main, '.fic-pend')).toEqual(['📌 Pendências dos clientes de hoje Marta: Trazer adubo']);
   });
 
+  it('a client visited twice that day has each pending item listed once', async () => {
+    await semear('ordens', [
+      { id: 'a2', numero: 4, clienteId: 'c1', data: DIA, hora: '14:00', status: 'agendada', itens: [] },
+      {
+        id: 'w',
+        numero: 5,
+        clienteId: 'c1',
+        data: '2025-05-08',
+        status: 'concluida',
+        fim: 2,
+        pendencias: [
+          { t: 'Trazer adubo', ok: false },
+          { t: 'Podar a cerca', ok: false },
+        ],
+      },
+    ]);
+    expect(textos(tela(), '.fic-pend .fic-pend-l')).toEqual(['Marta: Trazer adubo', 'Marta: Podar a cerca']);
+  });
+
   it('a day without visits says so', async () => {
     S.prepDay = '2025-05-20';
     expect(textos(tela(), '.prep > .muted')).toEqual(['Nenhuma visita pendente neste dia.']);

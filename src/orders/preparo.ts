@@ -170,9 +170,14 @@ function secaoVisitas(dia: string): Html {
   }
   const km = Math.round(rotaKm(stops));
   const links = routeLinks(stops.map((o) => pointOf(cli(o.clienteId))).filter(Boolean), origemRota());
-  const pend = stops.flatMap((o) =>
-    pendAbertas(o.clienteId, o.id).map((p) => `${cli(o.clienteId)?.nome ?? 'Cliente'}: ${p.t}`),
-  );
+  // a client visited twice that day has the same pending items behind both visits: each line shows once
+  const pend = [
+    ...new Set(
+      stops.flatMap((o) =>
+        pendAbertas(o.clienteId, o.id).map((p) => `${cli(o.clienteId)?.nome ?? 'Cliente'}: ${p.t}`),
+      ),
+    ),
+  ];
   return html`<h3 class="secao">🗺 Visitas (${stops.length})</h3>
     <div class="lista">${stops.map(visita)}</div>
     <div class="kpis prep-figs">

@@ -10,13 +10,12 @@ import { brl, byVenc, dur, fmtDs, fmtHm, fmtNum, num, texto, today, valorOS } fr
 import { foneBR, waLink } from '../rules/fone';
 import { ehReceita } from '../rules/lancamentos';
 import { lancOS, listaDe, t0, tTrab } from '../rules/os';
+import { saudacao } from '../rules/saudacao';
 import { mediaCliente } from './finalizar';
 
 const HORA_MS = 3_600_000;
 /** Shorter visits are test taps or forgotten clocks, not a measure of what an hour earns. */
 const TRAB_MINIMO_MS = 60_000;
-
-const primeiroNome = (nome: unknown): string => texto(nome).split(/\s+/)[0] ?? '';
 
 const textos = (l: unknown[]): string[] =>
   listaDe(l)
@@ -25,11 +24,10 @@ const textos = (l: unknown[]): string[] =>
 
 export function relatorioTexto(o: Rec, hoje = today()): string {
   const c = cli(o.clienteId);
-  const nome = primeiroNome(c?.nome);
   const l = [
     `*${empresa()}* 🌿`,
     '',
-    `Olá${nome ? `, ${nome}` : ''}! Segue o resumo do serviço de hoje:`,
+    `${saudacao(c?.nome)} Segue o resumo do serviço de hoje:`,
     '',
     `*O.S. nº ${fmtNum(o.numero)}* — ${fmtDs(texto(o.data))}`,
   ];

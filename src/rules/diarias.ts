@@ -4,6 +4,7 @@ import { derivado } from '../core/derivado';
 import { byId, type Rec, S } from '../core/estado';
 import { ehData, n2q, num, texto } from '../core/valores';
 import { conf } from './config';
+import { custoEquipe } from './equipe';
 import { c2, total } from './lancamentos';
 import { listaDe, type Ordem } from './os';
 
@@ -72,7 +73,10 @@ export function resumoDiarias(ini: string, fim: string): ResumoDiarias {
   return { dias: lista.length, lista, diarias, devido, pago, falta: c2(devido - pago) };
 }
 
-/** The order's share of its day's pay: the day's pay split evenly over the day's working orders. */
+/**
+ * The order's share of the pay of the day's helpers without a team record of their own (the day's
+ * count at the settings' rate): split evenly over the day's working orders.
+ */
 export function custoDiariaOS(o: Ordem): number {
   if (!diaTrab(o) || !ehData(o.data)) return 0;
   const v = conf('valorDiaria') * qtdDia(o.data);
@@ -80,8 +84,11 @@ export function custoDiariaOS(o: Ordem): number {
   return v / Math.max(1, ordensTrab(o.data));
 }
 
-/** Labour cost of an order: the helpers paid on it and its share of the day's pay. */
-export const custoMO = (o: Ordem): number => custoAjud(o) + custoDiariaOS(o);
+/**
+ * Labour cost of an order: the helpers paid on it alone, its share of the day's helpers, and the team
+ * members on it at their own rates.
+ */
+export const custoMO = (o: Ordem): number => custoAjud(o) + custoDiariaOS(o) + custoEquipe(o);
 
 /** The helpers paid on the order itself, each with an amount. */
 export const ajudantesPagos = (o: Ordem): Record<string, any>[] =>

@@ -4,6 +4,7 @@ import { num } from '../core/valores';
 import { conf } from './config';
 import { type Coords, temCoords } from './local';
 import { osDia, porDataHora } from './os';
+import { saudacao } from './saudacao';
 
 /** Straight-line kilometres times this give the estimated road distance. */
 const FATOR_ESTRADA = 1.3;
@@ -85,9 +86,6 @@ export function kmOS(o: Rec): number {
 /** The on-the-way message, with the arrival estimate when both places are known. */
 export function caminhoTexto(o: Rec): string {
   const c = cli(o.clienteId);
-  const nome = String(c?.nome ?? '')
-    .trim()
-    .split(/\s+/)[0];
   const k = coordsDe(o);
   const b = baseDaEmpresa();
   let saindo = 'Estamos saindo agora para o seu endereço.';
@@ -95,9 +93,7 @@ export function caminhoTexto(o: Rec): string {
     const m = Math.round(((hav(b, k) * FATOR_ESTRADA) / VELOCIDADE) * 60) + 5;
     saindo += ` Devemos chegar em aproximadamente *${m} minutos*.`;
   }
-  return [`Olá${nome ? `, ${nome}` : ''}! Aqui é da ${conf('nome')}. 🌿`, '', saindo, '', 'Até já!'].join(
-    '\n',
-  );
+  return [`${saudacao(c?.nome)} Aqui é da ${conf('nome')}. 🌿`, '', saindo, '', 'Até já!'].join('\n');
 }
 
 /** Where the Maps links start: the base when chosen (coordinates first, else its address), else the phone. */

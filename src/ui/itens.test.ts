@@ -265,7 +265,7 @@ describe('importing pasted items', () => {
     expect(rows(f)).toHaveLength(3);
     expect(total(f)).toBe('R$\u00a0470,00');
     expect($('dlg').hidden).toBe(true);
-    expect(toasts()).toContain('2 item(ns) importado(s) ✓');
+    expect(toasts()).toContain('2 itens importados ✓');
   });
 
   it('keeps the dialog when the text has no item', () => {

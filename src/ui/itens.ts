@@ -8,6 +8,7 @@ import { ACT } from '../core/tabelas';
 import {
   aoCentavo,
   brl,
+  contagem,
   dinheiroCampo,
   fmtHm,
   type Item,
@@ -283,7 +284,7 @@ Object.assign(ACT, {
     anexa(box, itens);
     updTotal(ed.closest('form') ?? ed);
     ACT.dlgClose?.(id, el, ev);
-    toast(`${itens.length} item(ns) importado(s) ✓`);
+    toast(`${contagem(itens.length, 'item importado', 'itens importados')} ✓`);
   },
 });
 

@@ -30,6 +30,11 @@ export function lancItem(l: Rec): Html {
     pill = html`<button type="button" class="lanc-pill ${cls}" data-act="togglePago" data-id="${l.id}"
       aria-pressed="${l.pago ? 'true' : 'false'}">${rotulo}</button>`;
   }
+  // a receipt is asked for where the payment shows, not only inside the edit form
+  if (rec && l.pago && ACT.recibo) {
+    pill = html`<div class="lanc-bts">${pill}<button type="button" class="lanc-recibo" data-act="recibo" data-id="${l.id}"
+      aria-label="Recibo em PDF" title="Recibo em PDF">🧾</button></div>`;
+  }
   return html`<div class="card linha-card lanc-card" data-act="editLanc" data-id="${l.id}">
     <span class="lanc-seta ${rec ? 'r' : 'd'}" role="img" aria-label="${rec ? 'Receita' : 'Despesa'}">${rec ? '↓' : '↑'}</span>
     <div class="corpo"><div class="t">${texto(l.descricao) || 'Sem descrição'}</div>
