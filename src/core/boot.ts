@@ -120,6 +120,7 @@ export async function boot(): Promise<void> {
   for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;
   S.tab = tabDoEndereco(location.hash) ?? S.tab;
   render();
+  performance.mark('ramiva:casca');
   setInterval(tick, TICK_MS);
   const loc = globalThis.vurezu;
   if (!loc || typeof loc.use !== 'function') {
