@@ -169,6 +169,7 @@ export async function boot(): Promise<void> {
   S.tab = tabDoEndereco(location.hash) ?? S.tab;
   S.carregando = true;
   render();
+  performance.mark('ramiva:casca');
   setInterval(tick, TICK_MS);
   const loc = globalThis.vurezu;
   if (!loc || typeof loc.use !== 'function') {
