@@ -175,7 +175,10 @@ function seguirColecao<P>(
   let l: Rec[] | null = null;
   let marca: Marca | null = null;
   const partes = new Map<string, P>();
+  /** Every record taken in, with a part or without one. */
+  const vistos = new Set<string>();
   const poe = (r: Rec) => {
+    vistos.add(r.id);
     const p = parte(r);
     if (p === undefined) return;
     partes.set(r.id, p);
@@ -184,20 +187,23 @@ function seguirColecao<P>(
   return () => {
     const agora = S[col];
     const ids = l === agora && marca ? alteradosDesde(col, marca) : null;
-    if (ids?.length === 0) return;
+    // a record added or removed behind the write layer's back shows in the count
+    if (ids?.length === 0 && vistos.size === agora.length) return;
     marca = marcaDe(col);
-    if (ids && ids.length <= Math.max(64, agora.length / 8)) {
+    if (ids?.length && ids.length <= Math.max(64, agora.length / 8)) {
       for (const id of new Set(ids)) {
         const velha = partes.get(id);
         if (velha !== undefined) tirar(velha);
         partes.delete(id);
+        vistos.delete(id);
         const r = byId(col, id);
         if (r) poe(r);
       }
-      return;
+      if (vistos.size === agora.length) return;
     }
     l = agora;
     partes.clear();
+    vistos.clear();
     zerar();
     for (const r of agora) poe(r);
   };
