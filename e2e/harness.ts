@@ -66,6 +66,10 @@ export const test = base
       baseURL: baseUrl(),
       serviceWorkers: 'block',
     });
+    // every record read at start-up is frozen: a screen changing one in place fails the flow
+    await ctx.addInitScript(() => {
+      (globalThis as Record<string, unknown>).ramivaCongelar = true;
+    });
     ctx.on('weberror', (e) => problemas.pagina.push(e.error().stack ?? String(e.error())));
     ctx.on('console', (m) => {
       if (m.type() === 'error') problemas.console.push(m.text());

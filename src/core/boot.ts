@@ -51,9 +51,15 @@ function notaSemBanco(): void {
   );
 }
 
-// A snapshot's data() is already a fresh copy: it takes its id in place instead of being copied again,
-// which on a large business is tens of thousands of objects at start-up.
-function comId(d: { id: string; data: () => Dados | undefined }): Rec {
+// The store's own copy, where it lends one, is what the screens keep: one copy of each record, not
+// two. Otherwise a snapshot's data() is already a fresh copy, which takes its id in place.
+function comId(d: {
+  id: string;
+  data: () => Dados | undefined;
+  ver?: () => Readonly<Dados> | undefined;
+}): Rec {
+  const visto = d.ver?.();
+  if (visto && typeof visto === 'object' && !Array.isArray(visto) && visto.id === d.id) return visto as Rec;
   const r = d.data();
   if (r === null || typeof r !== 'object' || Array.isArray(r)) return { ...r, id: d.id } as Rec;
   r.id = d.id;
