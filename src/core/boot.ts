@@ -1,6 +1,6 @@
 // Start-up: first screen at once, then the store, the live collections and the queue left by the last run.
 import { syncStatus } from '../device/indicador';
-import { dadosApagadosAoAbrir, lerPrevia } from '../device/inicio';
+import { dadosApagadosAoAbrir, lerPrevia, liberarLeitura } from '../device/inicio';
 import { nucleo } from '../device/ponte';
 import type { Alterado, ColSnap, Dados, ErroCodigo } from '../device/tipos';
 import {
@@ -97,11 +97,16 @@ function marcaPronto(): void {
  */
 async function tomarPrevia(): Promise<void> {
   const p = await lerPrevia();
-  if (!p || !S.carregando) return;
+  if (!p || !S.carregando) {
+    liberarLeitura();
+    return;
+  }
   const cfg = p.config;
   if (!Object.keys(S.cfg).length && cfg && typeof cfg === 'object' && !Array.isArray(cfg)) S.cfg = { ...cfg };
   tomarGuardados(p.derivados);
-  soon();
+  render();
+  // the rows wait for the frame that shows what was read first, then are taken in
+  requestAnimationFrame(() => setTimeout(liberarLeitura, 0));
 }
 
 /**

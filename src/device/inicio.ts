@@ -60,6 +60,11 @@ export async function lerPrevia(): Promise<Previa | null> {
   }
 }
 
+/** Lets the bulk read of start-up take in its rows: the first screen is drawn, or needs nothing of them. */
+export function liberarLeitura(): void {
+  leituraCedo()?.liberar();
+}
+
 /**
  * True when, in local mode, the browser deleted the device database at this start and the app opened
  * on an empty store. In cloud mode the account still holds the data, so nothing is said.

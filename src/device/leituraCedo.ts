@@ -71,7 +71,15 @@ export interface LeituraCedo {
   /** True once the opening waits for a tab of an older version to close. */
   bloqueada: boolean;
   aoBloquear: (() => void) | null;
+  /**
+   * Lets the read take in the rows it has. Until then, or `ESPERA_PRIMEIRO_QUADRO` at most, their
+   * objects are not built: the first screen, drawn from what was read first, comes before that work.
+   */
+  liberar: () => void;
 }
+
+/** The longest the bulk read waits for the first screen before it takes in the rows it has. */
+const ESPERA_PRIMEIRO_QUADRO = 300;
 
 export function abrir(fabrica: IDBFactory, aoBloquear: () => void): Promise<Abertura> {
   return new Promise((resolve, reject) => {
@@ -147,12 +155,24 @@ export function lerPrevia(banco: IDBDatabase): Promise<Previa> {
  * Every row of `docs` in one transaction, in bulk reads by key range; rejects with the browser's error.
  * With `previa`, the kept derived rows and the settings are read first and handed to it.
  */
-export function lerTudo(banco: IDBDatabase, previa?: (p: Previa) => void): Promise<Colecoes> {
+export function lerTudo(
+  banco: IDBDatabase,
+  previa?: (p: Previa) => void,
+  liberada: Promise<void> = Promise.resolve(),
+): Promise<Colecoes> {
   return new Promise((resolve, reject) => {
     const tx = banco.transaction(DOCS, 'readonly');
     const docs = tx.objectStore(DOCS);
     if (previa) pedirPrevia(docs, previa);
     const colecoes: Colecoes = new Map();
+    // Work on the rows read, in order, once the read is let go; until then each waits here.
+    let livre = false;
+    const feitas: (() => void)[] = [];
+    const depois = (f: () => void) => (livre ? f() : feitas.push(f));
+    void liberada.then(() => {
+      livre = true;
+      for (const f of feitas.splice(0)) f();
+    });
     for (const faixa of faixas()) {
       const chaves = docs.getAllKeys(faixa);
       const valores = docs.getAll(faixa);
@@ -162,30 +182,32 @@ export function lerTudo(banco: IDBDatabase, previa?: (p: Previa) => void): Promi
       chaves.onsuccess = () => {
         ks = chaves.result;
       };
-      valores.onsuccess = () => {
-        const vs = valores.result;
-        let prefixo = '';
-        let mapa: Map<string, unknown> | undefined;
-        for (let n = 0; n < ks.length; n++) {
-          const k = String(ks[n]);
-          // Keys come sorted, so most of them only need the id cut off.
-          if (!mapa || !k.startsWith(prefixo)) {
-            const i = k.indexOf(SEP);
-            if (i < 0) continue;
-            const col = k.slice(0, i);
-            prefixo = col + SEP;
-            mapa = colecoes.get(col);
-            if (!mapa) colecoes.set(col, (mapa = new Map()));
+      valores.onsuccess = () =>
+        depois(() => {
+          const vs = valores.result;
+          let prefixo = '';
+          let mapa: Map<string, unknown> | undefined;
+          for (let n = 0; n < ks.length; n++) {
+            const k = String(ks[n]);
+            // Keys come sorted, so most of them only need the id cut off.
+            if (!mapa || !k.startsWith(prefixo)) {
+              const i = k.indexOf(SEP);
+              if (i < 0) continue;
+              const col = k.slice(0, i);
+              prefixo = col + SEP;
+              mapa = colecoes.get(col);
+              if (!mapa) colecoes.set(col, (mapa = new Map()));
+            }
+            // the kept derived rows are the start-up's alone: records never hold them
+            if (prefixo !== DERIVADOS + SEP) mapa.set(k.slice(prefixo.length), vs[n]);
           }
-          // the kept derived rows are the start-up's alone: records never hold them
-          if (prefixo !== DERIVADOS + SEP) mapa.set(k.slice(prefixo.length), vs[n]);
-        }
-      };
+        });
     }
-    tx.oncomplete = () => {
-      colecoes.delete(DERIVADOS);
-      resolve(colecoes);
-    };
+    tx.oncomplete = () =>
+      depois(() => {
+        colecoes.delete(DERIVADOS);
+        resolve(colecoes);
+      });
     tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
     tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
   });
@@ -213,7 +235,16 @@ export function comecarLeitura(fabrica: IDBFactory): LeituraCedo {
     previaLida = ok;
     previaFalhou = falha;
   });
-  const colecoes = abertura.then((a) => lerTudo(a.banco, previaLida));
+  let liberar!: () => void;
+  const liberada = new Promise<void>((ok) => {
+    liberar = ok;
+  });
+  // never long: a page that draws nothing first must not wait for the read
+  void previa.then(
+    () => setTimeout(liberar, ESPERA_PRIMEIRO_QUADRO),
+    () => liberar(),
+  );
+  const colecoes = abertura.then((a) => lerTudo(a.banco, previaLida, liberada));
   colecoes.catch(previaFalhou);
   // Whoever takes them over sees their failures; left alone they must not count as unhandled.
   abertura.catch(() => {});
@@ -227,6 +258,7 @@ export function comecarLeitura(fabrica: IDBFactory): LeituraCedo {
     canal,
     bloqueada: false,
     aoBloquear: null,
+    liberar,
   };
   return cedo;
 }
