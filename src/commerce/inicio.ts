@@ -63,14 +63,16 @@ export interface Figuras {
 export const figuras = (dia = today()): Figuras => figurasDoDia(dia);
 
 // Entries and orders apart: a change of one redoes only its own half.
-const doDinheiro = derivado(['lancamentos'], (dia: string) => {
+/** The month's money as the hero shows it: kept as the entries change, so a save costs what it changes. */
+function saldosDoMes(dia: string) {
   const t = totaisMes(dia.slice(0, 7));
+  return { recebido: t.rP, pago: t.dP, aReceber: t.rA, saldo: c2(t.rP - t.dP) };
+}
+
+// The lists of the folded summary, worked out only when it is open.
+const contasDoDia = derivado(['lancamentos'], (dia: string) => {
   const semana = addDays(dia, 7);
   return {
-    recebido: t.rP,
-    pago: t.dP,
-    aReceber: t.rA,
-    saldo: c2(t.rP - t.dP),
     atrasos: atrasados(S.lancamentos, dia).sort(byVenc),
     aPagar: emAberto('despesa')
       .filter((l) => texto(l.vencimento) && texto(l.vencimento) <= semana)
@@ -92,10 +94,12 @@ const dasOrdens = derivado(['ordens'], (dia: string) => {
   };
 });
 
-const figurasDoDia = derivado(
-  ['lancamentos', 'ordens'],
-  (dia: string): Figuras => ({ mes: dia.slice(0, 7), ...doDinheiro(dia), ...dasOrdens(dia) }),
-);
+const figurasDoDia = (dia: string): Figuras => ({
+  mes: dia.slice(0, 7),
+  ...saldosDoMes(dia),
+  ...contasDoDia(dia),
+  ...dasOrdens(dia),
+});
 
 export interface Meta {
   /** Received share of the goal, a whole percentage (may pass 100). */
@@ -360,10 +364,10 @@ function figura(rotulo: string, valor: string, cls: string, act: string, id = ''
 // Folded, the summary is only its title: its figures, chart and lists are most of home's mark-up,
 // and building them on every redraw for a box nobody opened would weigh on each tap and on start-up.
 function resumo(dia: string): Html {
-  const f = figuras(dia);
   const cabeca = html`<summary data-act="iniResumo"><span>📊 Resumo do mês e próximos dias</span><span class="muted ini-dobra" aria-hidden="true">▾</span></summary>`;
   if (!S.iniResumo) return html`<details class="card ini-resumo">${cabeca}</details>`;
   if (S.carregando) return html`<details class="card ini-resumo" open>${cabeca}${telaCarregando()}</details>`;
+  const f = figuras(dia);
   const emAtraso = total(f.atrasos);
   const enviados = S.orcamentos.filter((o) => o.status === 'enviado').length;
   const rapidos = (
@@ -446,7 +450,7 @@ export interface DadosInicio {
 const VERSAO_INICIO = 1;
 
 export function dadosInicio(dia = today()): DadosInicio {
-  const f = figuras(dia);
+  const f = { ...saldosDoMes(dia), ...dasOrdens(dia) };
   const mes = dia.slice(0, 7);
   const atrasadas = f.atrasadas.slice(0, PENDENTES_MAX);
   const ordensVistas = [...f.andamento, ...f.hoje, ...atrasadas];

@@ -113,15 +113,21 @@ const lst = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 // scanned again to learn one new description.
 const itensOS = contagens('ordens', (o) => lst(o.itens).map((i) => i?.desc));
 const itensOrc = contagens('orcamentos', (o) => lst(o.itens).map((i) => i?.desc));
-const descLanc = contagens('lancamentos', (l) => [l.descricao]);
+// descriptions the app writes itself are never counted: they would only be thrown away after sorting
+const descLanc = contagens('lancamentos', (l) =>
+  DESC_DA_APP.some((re) => re.test(String(l.descricao ?? '').trim())) ? [] : [l.descricao],
+);
 const ajudantes = contagens('ordens', (o) =>
   lst(o.ajudantes).map((a: string | { nome?: string }) => (typeof a === 'string' ? a : a?.nome)),
 );
 
+// A suggestion list is for picking: past the most used few hundred, more only weighs on every page.
+const MAX_APRENDIDOS = 300;
+
 function historico() {
-  const usados = maisFrequentes(itensOS(), itensOrc());
-  const desc = maisFrequentes(descLanc()).filter((d) => !DESC_DA_APP.some((re) => re.test(d)));
-  return { usados, desc, nomes: maisFrequentes(ajudantes()) };
+  const usados = maisFrequentes(itensOS(), itensOrc()).slice(0, MAX_APRENDIDOS);
+  const desc = maisFrequentes(descLanc()).slice(0, MAX_APRENDIDOS);
+  return { usados, desc, nomes: maisFrequentes(ajudantes()).slice(0, MAX_APRENDIDOS) };
 }
 
 function syncHist(): void {
