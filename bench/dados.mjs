@@ -121,7 +121,7 @@ const FREQ = ['semanal', 'quinzenal', 'mensal', '2xsemana'];
 const ORC_ST = ['rascunho', 'enviado', 'aprovado', 'recusado'];
 
 /**
- * @param {{ semente?: number, hoje: string, clientes?: number, ordens?: number, orcamentos?: number, lancamentos?: number, fotos?: number, contratos?: number }} o
+ * @param {{ semente?: number, hoje: string, clientes?: number, ordens?: number, orcamentos?: number, lancamentos?: number, fotos?: number, contratos?: number, diasAtras?: number }} o
  * @returns {{ col: string, id: string, data: Record<string, unknown> }[]}
  */
 export function gerarNegocio({
@@ -133,6 +133,7 @@ export function gerarNegocio({
   lancamentos = 25_000,
   fotos = 30_000,
   contratos = 40,
+  diasAtras = 639,
 }) {
   const r = prng(semente);
   const int = (a, b) => a + Math.floor(r() * (b - a + 1));
@@ -140,8 +141,8 @@ export function gerarNegocio({
   const id = () => Array.from({ length: 20 }, () => ALFABETO[Math.floor(r() * ALFABETO.length)]).join('');
   const fone = () => `(67) 9${int(8100, 9999)}-${dois(int(0, 99))}${dois(int(0, 99))}`;
   const hojeMs = diaMs(hoje);
-  // Two years of history: 21 months behind, 3 ahead.
-  const inicioMs = hojeMs - 639 * DIA_MS;
+  // By default two years of history: 21 months behind, 3 ahead.
+  const inicioMs = hojeMs - diasAtras * DIA_MS;
   const fimMs = hojeMs + 91 * DIA_MS;
   const linhas = [];
 
@@ -229,7 +230,8 @@ export function gerarNegocio({
   const contrato = [];
   for (let i = 0; i < contratos; i++) {
     const cid = id();
-    const inicio = iso(inicioMs + int(0, 400) * DIA_MS);
+    // begun early enough to have run a season by now
+    const inicio = iso(inicioMs + int(0, diasAtras - 239) * DIA_MS);
     const ativo = r() < 0.8;
     linhas.push({
       col: 'contratos',
@@ -309,7 +311,7 @@ export function gerarNegocio({
       feitas.push({ id: oid, dMs, valorFinal, cliente: o.clienteId, numero: i + 1 });
   }
 
-  // Quotes over the same two years, most of them answered by now.
+  // Quotes over the same years, most of them answered by now.
   const dOrc = Array.from(
     { length: orcamentos },
     () => inicioMs + int(0, (hojeMs - inicioMs) / DIA_MS) * DIA_MS,
@@ -422,4 +424,23 @@ export function gerarNegocio({
     },
   });
   return linhas;
+}
+
+/**
+ * The same business after `tamanho` times as long in the app: every collection it keeps adding to is
+ * that many times larger and spans that many times the history, so a day, a month and the months
+ * ahead hold what they hold today. The crew, the stock and the equipment stay as they are.
+ */
+export function negocioDoTamanho(tamanho, { semente, hoje } = {}) {
+  return gerarNegocio({
+    semente,
+    hoje,
+    clientes: 600 * tamanho,
+    ordens: 12_000 * tamanho,
+    orcamentos: 1_500 * tamanho,
+    lancamentos: 25_000 * tamanho,
+    fotos: 30_000 * tamanho,
+    contratos: 40 * tamanho,
+    diasAtras: 639 * tamanho,
+  });
 }

@@ -29,6 +29,8 @@ export interface Ramiva {
   detalhes(): [string, string][];
   irPara(tab: string): void;
   abrirDetalhe(k: string, id: string): void;
+  /** Kept home figures that disagreed with the records since the page started. */
+  divergencias: number;
 }
 export type JanelaApp = Window & { ramiva: Ramiva };
 
@@ -63,6 +65,10 @@ export const test = base
       ...TELA_CELULAR,
       baseURL: baseUrl(),
       serviceWorkers: 'block',
+    });
+    // every record read at start-up is frozen: a screen changing one in place fails the flow
+    await ctx.addInitScript(() => {
+      (globalThis as Record<string, unknown>).ramivaCongelar = true;
     });
     ctx.on('weberror', (e) => problemas.pagina.push(e.error().stack ?? String(e.error())));
     ctx.on('console', (m) => {
@@ -141,7 +147,7 @@ export const diaNoCelular = (pagina: Page, dias = 0): Promise<string> =>
 
 /**
  * The texts `texto` of every card of the list `lista`, as scrolling down the whole list shows them:
- * a long list draws only its blocks near the screen, so each block is brought into view in turn
+ * a long list draws only its blocks near the screen, so the view moves down it a block at a time
  * (in the tab in front: one behind gets no frames, so its blocks would never be drawn).
  */
 export async function textosDaLista(pagina: Page, lista: string, texto: string): Promise<string[]> {
@@ -151,22 +157,28 @@ export async function textosDaLista(pagina: Page, lista: string, texto: string):
       const raiz = document.querySelector(lista);
       if (!raiz) return [];
       const ler = (el: Element) => [...el.querySelectorAll(texto)].map((t) => t.textContent ?? '');
-      const blocos = () => [...raiz.querySelectorAll<HTMLElement>('.jan-bloco')];
-      if (!blocos().length) return ler(raiz);
+      const janela = () => raiz.querySelector<HTMLElement>('.jan');
+      if (!janela()) return ler(raiz);
+      const blocos = () => [...(janela()?.querySelectorAll<HTMLElement>('.jan-bloco') ?? [])];
+      const indice = (b: HTMLElement) => Number(b.dataset.b);
       const vistos = new Map<number, string[]>();
-      const cheio = (b: HTMLElement) => b.isConnected && !b.classList.contains('vazio');
       // timers, not frames: a page that draws no frames for a moment must not hang the test
-      const encher = async (b: HTMLElement) => {
-        for (let t = 0; t < 60 && !cheio(b); t++) await new Promise((ok) => setTimeout(ok, 16));
+      const esperar = async (ok: () => boolean) => {
+        for (let t = 0; t < 60 && !ok(); t++) await new Promise((r) => setTimeout(r, 16));
       };
       for (;;) {
-        for (const b of blocos()) if (cheio(b)) vistos.set(Number(b.dataset.b), ler(b));
-        const falta = blocos().find((b) => !vistos.has(Number(b.dataset.b)));
-        if (!falta) break;
-        falta.scrollIntoView({ block: 'center' });
-        await encher(falta);
+        for (const b of blocos()) vistos.set(indice(b), ler(b));
+        let falta = 0;
+        while (vistos.has(falta)) falta++;
+        const bs = blocos();
+        const noFim = Number.parseFloat(janela()?.style.paddingBottom ?? '') === 0;
+        if (noFim && bs.length && indice(bs[bs.length - 1]) === falta - 1) break;
+        if (!bs.length) janela()?.scrollIntoView({ block: 'start' });
+        else if (falta < indice(bs[0])) bs[0].scrollIntoView({ block: 'end' });
+        else bs[bs.length - 1].scrollIntoView({ block: 'start' });
+        await esperar(() => blocos().some((b) => indice(b) === falta));
         // still not drawn: what was read so far is the answer (a poll asks again)
-        if (!cheio(falta) && blocos().includes(falta)) break;
+        if (!blocos().some((b) => indice(b) === falta)) break;
       }
       scrollTo(0, 0);
       return [...vistos].sort((a, b) => a[0] - b[0]).flatMap(([, t]) => t);
@@ -222,13 +234,24 @@ async function lerLoja(pagina: Page, loja: string): Promise<[IDBValidKey, unknow
   );
 }
 
-/** Every row of the device database (store `docs`). */
-export async function lerBanco(pagina: Page): Promise<Linha[]> {
+async function linhasDoBanco(pagina: Page): Promise<Linha[]> {
   return (await lerLoja(pagina, 'docs')).map(([chave, data]) => {
     const k = String(chave);
     const i = k.indexOf(SEP);
     return { col: k.slice(0, i), id: k.slice(i + 1), data: data as Dados };
   });
+}
+
+/** Every record of the device database (store `docs`), the kept derived rows apart. */
+export async function lerBanco(pagina: Page): Promise<Linha[]> {
+  return (await linhasDoBanco(pagina)).filter((l) => l.col !== 'derivados');
+}
+
+/** The derived rows the app keeps beside the records (home's figures), by id. */
+export async function lerGuardados(pagina: Page): Promise<Map<string, Dados>> {
+  return new Map(
+    (await linhasDoBanco(pagina)).filter((l) => l.col === 'derivados').map((l) => [l.id, l.data]),
+  );
 }
 
 /** Rows of one collection, by id. */

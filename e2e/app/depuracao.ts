@@ -2,6 +2,7 @@
 import { filaAtual, filaVazia, put, rm, upd } from '../../src/core/escrita';
 import { COLECOES, S } from '../../src/core/estado';
 import { ganchos } from '../../src/core/ganchos';
+import { divergenciasDosGuardados } from '../../src/core/guardados';
 import { render } from '../../src/core/render';
 import { openView } from '../../src/core/shell';
 import { ACT, DETAIL, FAB, TG, temTela, VIEWS } from '../../src/core/tabelas';
@@ -48,6 +49,10 @@ export function expor(): void {
             throw new Error('Banco de dados do celular com defeito (teste)');
           }
         : gravarDeVerdade;
+    },
+    /** Kept home figures that disagreed with the records since this page started. */
+    get divergencias() {
+      return divergenciasDosGuardados();
     },
   };
 }

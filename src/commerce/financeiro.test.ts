@@ -253,13 +253,15 @@ describe('paid toggle', () => {
     const l = lanc({ tipo: 'despesa', valor: 40, vencimento: '2025-06-01' });
     tela();
     $(`[data-act="togglePago"][data-id="${l.id}"]`)!.click();
-    expect([l.pago, l.pagoEm]).toEqual([true, HOJE]);
+    // a change puts a new record in the old one's place
+    const agora = () => S.lancamentos.find((x) => x.id === l.id)!;
+    expect([agora().pago, agora().pagoEm]).toEqual([true, HOJE]);
     await gravado();
     expect(toasts()).toEqual(['Marcado como pago']);
     await filaVazia();
     expect(guardado(l.id)).toMatchObject({ pago: true, pagoEm: HOJE });
     ACT.togglePago(l.id, document.body, new Event('click'));
-    expect([l.pago, l.pagoEm]).toEqual([false, '']);
+    expect([agora().pago, agora().pagoEm]).toEqual([false, '']);
     await gravado();
     expect(toasts()).toEqual(['Marcado como pago', 'Marcado como em aberto']);
     await filaVazia();

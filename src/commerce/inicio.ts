@@ -1,22 +1,23 @@
 // The home tab: the day's greeting and balance, the month goal, what needs attention, the day's actions
 // and orders, and a folded summary of the month and the coming days.
 import './inicio.css';
-import { derivado } from '../core/derivado';
-import { escritaLiberada, type Rec, S, servicos } from '../core/estado';
+import { agrupar, derivado, grupo, somas } from '../core/derivado';
+import { COLECOES, escritaLiberada, type Rec, S, servicos } from '../core/estado';
 import { extInicio } from '../core/extensoes';
+import { GUARDADOS, guardado } from '../core/guardados';
 import { ic } from '../core/icones';
 import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
-import { render, soon } from '../core/render';
+import { render, soon, telaCarregando } from '../core/render';
 import { empty } from '../core/shell';
-import { ACT, temTela, VIEWS } from '../core/tabelas';
+import { ACT, PREVIA, temTela, VIEWS } from '../core/tabelas';
 import { addDays, brl, byVenc, contagem, fmtDL, iso, MESES, mesesAte, texto, today } from '../core/valores';
 import { conf } from '../rules/config';
 import { atrasados, c2, emAberto, totaisMes, total } from '../rules/lancamentos';
 import { temCoords } from '../rules/local';
 import { osDia, porDataHora } from '../rules/os';
 import { lancItem } from '../ui/lancamento';
-import { osCard } from '../ui/osCard';
+import { cartaoOS, VISTA_S, type VistaOS } from '../ui/osCard';
 import { chartMeses, pct1 } from './grafico';
 import { orcParados } from './orcamentos';
 
@@ -62,14 +63,16 @@ export interface Figuras {
 export const figuras = (dia = today()): Figuras => figurasDoDia(dia);
 
 // Entries and orders apart: a change of one redoes only its own half.
-const doDinheiro = derivado(['lancamentos'], (dia: string) => {
+/** The month's money as the hero shows it: kept as the entries change, so a save costs what it changes. */
+function saldosDoMes(dia: string) {
   const t = totaisMes(dia.slice(0, 7));
+  return { recebido: t.rP, pago: t.dP, aReceber: t.rA, saldo: c2(t.rP - t.dP) };
+}
+
+// The lists of the folded summary, worked out only when it is open.
+const contasDoDia = derivado(['lancamentos'], (dia: string) => {
   const semana = addDays(dia, 7);
   return {
-    recebido: t.rP,
-    pago: t.dP,
-    aReceber: t.rA,
-    saldo: c2(t.rP - t.dP),
     atrasos: atrasados(S.lancamentos, dia).sort(byVenc),
     aPagar: emAberto('despesa')
       .filter((l) => texto(l.vencimento) && texto(l.vencimento) <= semana)
@@ -77,24 +80,26 @@ const doDinheiro = derivado(['lancamentos'], (dia: string) => {
   };
 });
 
+// Orders by state: what home lists is looked for among the open ones only, never all of them.
+const porEstado = agrupar('ordens', (o) => o.status);
+
 const dasOrdens = derivado(['ordens'], (dia: string) => {
   const semana = addDays(dia, 7);
+  const agendadas = grupo(porEstado(), 'agendada');
   return {
     hoje: osDia(dia).filter((o) => o.status !== 'cancelada' && o.status !== 'em_andamento'),
-    andamento: S.ordens.filter((o) => o.status === 'em_andamento').sort(porDataHora),
-    atrasadas: S.ordens
-      .filter((o) => o.status === 'agendada' && texto(o.data) && texto(o.data) < dia)
-      .sort(porDataHora),
-    proximos: S.ordens
-      .filter((o) => o.status === 'agendada' && texto(o.data) > dia && texto(o.data) <= semana)
-      .sort(porDataHora),
+    andamento: [...grupo(porEstado(), 'em_andamento')].sort(porDataHora),
+    atrasadas: agendadas.filter((o) => texto(o.data) && texto(o.data) < dia).sort(porDataHora),
+    proximos: agendadas.filter((o) => texto(o.data) > dia && texto(o.data) <= semana).sort(porDataHora),
   };
 });
 
-const figurasDoDia = derivado(
-  ['lancamentos', 'ordens'],
-  (dia: string): Figuras => ({ mes: dia.slice(0, 7), ...doDinheiro(dia), ...dasOrdens(dia) }),
-);
+const figurasDoDia = (dia: string): Figuras => ({
+  mes: dia.slice(0, 7),
+  ...saldosDoMes(dia),
+  ...contasDoDia(dia),
+  ...dasOrdens(dia),
+});
 
 export interface Meta {
   /** Received share of the goal, a whole percentage (may pass 100). */
@@ -149,26 +154,11 @@ export interface Situacao {
   temBase: boolean;
 }
 
-const semLocalizacao = derivado(['clientes'], () => S.clientes.filter((c) => !temCoords(c)).length);
+// Counted as the clients change.
+const semLocal = somas('clientes', (c) => (temCoords(c) ? undefined : { n: 1 }));
+const semLocalizacao = (): number => semLocal().get('n') ?? 0;
 
 const nomes = (l: Rec[] | undefined): string[] => (l ?? []).map((r) => texto(r.nome)).filter(Boolean);
-
-function situacao(agora = Date.now(), dia = today()): Situacao {
-  const mes = dia.slice(0, 7);
-  return {
-    agora,
-    mes,
-    temDados: S.clientes.length + S.ordens.length > 0,
-    backupPronto: !!ACT.backup && !!servicos.downloads,
-    ultimoBackup: conf('ultimoBackup'),
-    contratos: extInicio.pendContratos?.(mes) ?? null,
-    parados: orcParados(S.orcamentos, dia).length,
-    estoque: nomes(extInicio.estoqueBaixo?.()),
-    equip: nomes(extInicio.equipPend?.()),
-    semLoc: semLocalizacao(),
-    temBase: !!conf('baseCoords'),
-  };
-}
 
 /** Every alert that applies, in the order of importance; the screen shows the first `MAX_ALERTAS`. */
 export function alertas(s: Situacao): Alerta[] {
@@ -269,16 +259,27 @@ export function destaques(n: number, pend: number, ok: number, kit: number): Des
   return { preparo: pend > 0 && ok < kit, nova: n === 0, fechar: n > 0 && pend === 0 };
 }
 
-function acoesDia(dia: string): Html {
-  if (!escritaLiberada()) return vazio;
+/** The day's actions as home counts them: orders of the day, those still to do, the kit and how much of it is ticked. */
+export interface AcoesDia {
+  n: number;
+  pend: number;
+  kit: number;
+  ok: number;
+}
+
+function acoesDoDia(dia: string): AcoesDia {
   const doDia = osDia(dia).filter((o) => o.status !== 'cancelada');
-  const n = doDia.length;
   const pend = doDia.filter((o) => o.status === 'agendada' || o.status === 'em_andamento').length;
   const kit = extInicio.kitDoDia?.(dia) ?? [];
   const prep = S.preparo.find((p) => p.id === dia);
   const marcados = new Set(Array.isArray(prep?.ok) ? prep.ok : []);
-  const ok = kit.filter((k) => marcados.has(k)).length;
-  const d = destaques(n, pend, ok, kit.length);
+  return { n: doDia.length, pend, kit: kit.length, ok: kit.filter((k) => marcados.has(k)).length };
+}
+
+function acoesDia(a: AcoesDia): Html {
+  if (!escritaLiberada()) return vazio;
+  const { n, pend, ok, kit } = a;
+  const d = destaques(n, pend, ok, kit);
   const bt = (on: boolean, act: string, id: string, icone: string, rotulo: Html) =>
     html`<button type="button" class="ini-acao${on ? ' on' : ''}" data-act="${act}" data-id="${id}">${ic(icone)}<span>${rotulo}</span></button>`;
   const bts = [
@@ -288,7 +289,7 @@ function acoesDia(dia: string): Html {
           'tab',
           'preparo',
           'kit',
-          html`Preparar o dia${n > 0 ? html` <small>${ok}/${kit.length}</small>` : ''}`,
+          html`Preparar o dia${n > 0 ? html` <small>${ok}/${kit}</small>` : ''}`,
         )
       : '',
     ACT.novaOS ? bt(d.nova, 'novaOS', '', 'plus', html`Nova O.S.`) : '',
@@ -301,7 +302,7 @@ function acoesDia(dia: string): Html {
 
 // ---------- Blocks
 
-function hero(f: Figuras, agora: Date): Html {
+function hero(f: DadosInicio, agora: Date): Html {
   const m = metaMes(conf('metaMensal'), f.recebido, f.aReceber);
   return html`<section class="ini-hero" aria-label="Resumo do dia">
     <div class="ini-data">${fmtDL(iso(agora))}</div>
@@ -327,31 +328,30 @@ function hero(f: Figuras, agora: Date): Html {
 }
 
 const titulo = (t: string): Html => html`<h3 class="secao ini-h">${t}</h3>`;
-const cartoes = (l: readonly Rec[], id: string): Html =>
-  html`<div class="lista">${janela({ id, itens: l, cartao: osCard })}</div>`;
+const cartoes = (l: readonly Rec[], id: string, vista: VistaOS = VISTA_S): Html =>
+  html`<div class="lista">${janela({ id, itens: l, cartao: (o) => cartaoOS(o, vista) })}</div>`;
 
 /** The first `max` of a long list, and a button to where the whole list lives. */
 function primeiros(l: readonly Rec[], max: number, card: (r: Rec) => Html, resto: (n: number) => Html): Html {
   return html`<div class="lista">${l.slice(0, max).map(card)}${l.length > max ? resto(l.length) : ''}</div>`;
 }
 
-function ordens(f: Figuras): Html {
-  const hoje = f.hoje.length
-    ? cartoes(f.hoje, 'iniHoje')
-    : f.andamento.length
+function ordens(d: DadosInicio): Html {
+  const vista = vistaDe(d);
+  const hoje = d.hoje.length
+    ? cartoes(d.hoje, 'iniHoje', vista)
+    : d.andamento.length
       ? html`<p class="ini-nada">Nenhum outro serviço para hoje.</p>`
       : empty('Nenhuma O.S. agendada para hoje.');
-  return html`${f.andamento.length ? html`${titulo('Em andamento agora')}${cartoes(f.andamento, 'iniAndamento')}` : ''}
+  return html`${d.andamento.length ? html`${titulo('Em andamento agora')}${cartoes(d.andamento, 'iniAndamento', vista)}` : ''}
     ${titulo('Hoje')}${hoje}
     ${
-      f.atrasadas.length
-        ? html`${titulo('Pendentes de dias anteriores')}${primeiros(
-            f.atrasadas,
-            PENDENTES_MAX,
-            osCard,
-            (n) =>
-              html`<button type="button" class="btn ghost full ver-mais ini-todas" data-act="verPendentesOS">Ver todas as ${n} pendentes</button>`,
-          )}`
+      d.nAtrasadas
+        ? html`${titulo('Pendentes de dias anteriores')}<div class="lista">${d.atrasadas.map((o) => cartaoOS(o, vista))}${
+            d.nAtrasadas > d.atrasadas.length
+              ? html`<button type="button" class="btn ghost full ver-mais ini-todas" data-act="verPendentesOS">Ver todas as ${d.nAtrasadas} pendentes</button>`
+              : ''
+          }</div>`
         : ''
     }`;
 }
@@ -363,9 +363,11 @@ function figura(rotulo: string, valor: string, cls: string, act: string, id = ''
 
 // Folded, the summary is only its title: its figures, chart and lists are most of home's mark-up,
 // and building them on every redraw for a box nobody opened would weigh on each tap and on start-up.
-function resumo(f: Figuras): Html {
+function resumo(dia: string): Html {
   const cabeca = html`<summary data-act="iniResumo"><span>📊 Resumo do mês e próximos dias</span><span class="muted ini-dobra" aria-hidden="true">▾</span></summary>`;
   if (!S.iniResumo) return html`<details class="card ini-resumo">${cabeca}</details>`;
+  if (S.carregando) return html`<details class="card ini-resumo" open>${cabeca}${telaCarregando()}</details>`;
+  const f = figuras(dia);
   const emAtraso = total(f.atrasos);
   const enviados = S.orcamentos.filter((o) => o.status === 'enviado').length;
   const rapidos = (
@@ -417,18 +419,133 @@ function resumo(f: Figuras): Html {
   </details>`;
 }
 
-export function telaInicio(agora = new Date()): Html {
-  const dia = iso(agora);
-  const f = figuras(dia);
-  const avisos = alertas(situacao(agora.getTime(), dia)).slice(0, MAX_ALERTAS);
+/** What home draws, worked out for a day from the records: kept with them, and drawn from before they are read. */
+export interface DadosInicio {
+  /** Version of the shape: a row kept by another version is not drawn from. */
+  v: number;
+  dia: string;
+  mes: string;
+  recebido: number;
+  pago: number;
+  aReceber: number;
+  saldo: number;
+  andamento: Rec[];
+  hoje: Rec[];
+  /** The first of the visits left from earlier days, and how many there are. */
+  atrasadas: Rec[];
+  nAtrasadas: number;
+  /** What the cards of those orders show of other records: clients, team names and photo counts. */
+  clientes: Record<string, Rec>;
+  equipe: Record<string, string>;
+  fotos: Record<string, number>;
+  temDados: boolean;
+  contratos: { visitas: number; cobrancas: number } | null;
+  parados: number;
+  estoque: string[];
+  equip: string[];
+  semLoc: number;
+  acoes: AcoesDia;
+}
+
+const VERSAO_INICIO = 1;
+
+export function dadosInicio(dia = today()): DadosInicio {
+  const f = { ...saldosDoMes(dia), ...dasOrdens(dia) };
+  const mes = dia.slice(0, 7);
+  const atrasadas = f.atrasadas.slice(0, PENDENTES_MAX);
+  const ordensVistas = [...f.andamento, ...f.hoje, ...atrasadas];
+  const clientes: Record<string, Rec> = {};
+  const equipe: Record<string, string> = {};
+  const fotos: Record<string, number> = {};
+  for (const o of ordensVistas) {
+    const c = VISTA_S.cli(o.clienteId);
+    if (c) clientes[c.id] = c;
+    const e = VISTA_S.equipe(o);
+    if (e) equipe[o.id] = e;
+    const n = VISTA_S.fotos(o);
+    if (n) fotos[o.id] = n;
+  }
+  return {
+    v: VERSAO_INICIO,
+    dia,
+    mes,
+    recebido: f.recebido,
+    pago: f.pago,
+    aReceber: f.aReceber,
+    saldo: f.saldo,
+    andamento: [...f.andamento],
+    hoje: [...f.hoje],
+    atrasadas,
+    nAtrasadas: f.atrasadas.length,
+    clientes,
+    equipe,
+    fotos,
+    temDados: S.clientes.length + S.ordens.length > 0,
+    contratos: extInicio.pendContratos?.(mes) ?? null,
+    parados: orcParados(S.orcamentos, dia).length,
+    estoque: nomes(extInicio.estoqueBaixo?.()),
+    equip: nomes(extInicio.equipPend?.()),
+    semLoc: semLocalizacao(),
+    acoes: acoesDoDia(dia),
+  };
+}
+
+/** The cards' view of other records, from what the figures carry. */
+function vistaDe(d: DadosInicio): VistaOS {
+  return {
+    cli: (id) => d.clientes[String(id ?? '')],
+    equipe: (o) => d.equipe[o.id] ?? '',
+    fotos: (o) => d.fotos[o.id] ?? 0,
+  };
+}
+
+function situacaoDe(d: DadosInicio, agora: number): Situacao {
+  return {
+    agora,
+    mes: d.mes,
+    temDados: d.temDados,
+    backupPronto: !!ACT.backup && !!servicos.downloads,
+    ultimoBackup: conf('ultimoBackup'),
+    contratos: d.contratos,
+    parados: d.parados,
+    estoque: d.estoque,
+    equip: d.equip,
+    semLoc: d.semLoc,
+    temBase: !!conf('baseCoords'),
+  };
+}
+
+/** Home drawn from its figures; what time of day it is comes from `agora`. */
+export function desenharInicio(d: DadosInicio, agora = new Date()): Html {
+  const avisos = alertas(situacaoDe(d, agora.getTime())).slice(0, MAX_ALERTAS);
   return html`<div class="ini">
-    ${hero(f, agora)}
+    ${hero(d, agora)}
     ${avisos.length ? html`<div class="ini-alertas">${avisos.map(alertaHtml)}</div>` : ''}
-    ${acoesDia(dia)}
-    ${ordens(f)}
-    ${resumo(f)}
+    ${acoesDia(d.acoes)}
+    ${ordens(d)}
+    ${resumo(d.dia)}
   </div>`;
 }
+
+export function telaInicio(agora = new Date()): Html {
+  return desenharInicio(dadosInicio(iso(agora)), agora);
+}
+
+const valeHoje = (d: Record<string, any>): boolean => d.v === VERSAO_INICIO && d.dia === today();
+
+// A business with no record yet has nothing to keep: its home is true at once.
+const semRegistros = (): boolean => COLECOES.every((c) => !S[c].length);
+
+GUARDADOS.inicio = {
+  calc: () => (semRegistros() ? null : (dadosInicio(today()) as unknown as Record<string, unknown>)),
+  vale: valeHoje,
+};
+
+// Before the records are read, home is drawn from its kept figures when they are today's.
+PREVIA.inicio = () => {
+  const d = guardado<DadosInicio>('inicio');
+  return d ? desenharInicio(d) : null;
+};
 
 VIEWS.inicio = () => telaInicio();
 

@@ -4,7 +4,7 @@ import { S, servicos } from '../core/estado';
 import { type EntradaMais, extInicio, MAIS } from '../core/extensoes';
 import { ic } from '../core/icones';
 import { type Html, html } from '../core/markup';
-import { ACT, temTela, VIEWS } from '../core/tabelas';
+import { ACT, PREVIA, temTela, VIEWS } from '../core/tabelas';
 import { brl, contagem, diasNoMes, num, pad } from '../core/valores';
 import { conf } from '../rules/config';
 import { total } from '../rules/lancamentos';
@@ -109,7 +109,7 @@ function entradaVisivel(e: EntradaMais): boolean {
 function botao(e: EntradaMais): Html {
   return html`<button type="button" class="mais-item" data-act="${e.tab ? 'tab' : e.act}" data-id="${e.tab ?? ''}">
     <span class="mais-ic">${ic(e.icone)}</span>
-    <b class="mais-t">${e.titulo}</b><small class="mais-s">${e.sub()}</small>
+    <b class="mais-t">${e.titulo}</b><small class="mais-s">${S.carregando ? 'Carregando…' : e.sub()}</small>
   </button>`;
 }
 
@@ -118,3 +118,6 @@ VIEWS.mais = () =>
     <div class="tela-h"><h2>Mais opções</h2></div>
     <div class="mais-grade">${emOrdem().filter(entradaVisivel).map(botao)}</div>
   </div>`;
+
+// The menu leads on while the records are read; only its counts wait for them.
+PREVIA.mais = VIEWS.mais;

@@ -1,6 +1,6 @@
 // Quotes: the record and its life cycle, the quotes tab with the sales funnel, the card, the detail sheet and the form.
 import './orcamentos.css';
-import { derivado } from '../core/derivado';
+import { agrupar, derivado, grupo } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, escritaLiberada, nextNum, type Rec, S } from '../core/estado';
@@ -82,7 +82,11 @@ function paradosDe(lista: readonly Rec[], hoje: string): Rec[] {
     .filter((o) => o.status === 'enviado' && enviadoDia(o) && enviadoDia(o) <= limite)
     .sort((a, b) => enviadoDia(a).localeCompare(enviadoDia(b)));
 }
-const paradosHoje = derivado(['orcamentos'], (hoje: string) => paradosDe(S.orcamentos, hoje));
+// Quotes by state: stale ones are looked for among those sent, never every quote of every year.
+const porEstado = agrupar('orcamentos', (o) => o.status);
+const paradosHoje = derivado(['orcamentos'], (hoje: string) =>
+  paradosDe(grupo(porEstado(), 'enviado'), hoje),
+);
 
 export function orcParados(lista: Rec[] = S.orcamentos, hoje = today()): Rec[] {
   return lista === S.orcamentos ? [...paradosHoje(hoje)] : paradosDe(lista, hoje);

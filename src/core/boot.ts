@@ -1,6 +1,6 @@
 // Start-up: first screen at once, then the store, the live collections and the queue left by the last run.
 import { syncStatus } from '../device/indicador';
-import { dadosApagadosAoAbrir } from '../device/inicio';
+import { dadosApagadosAoAbrir, lerPrevia, liberarLeitura } from '../device/inicio';
 import { nucleo } from '../device/ponte';
 import type { Alterado, ColSnap, Dados, ErroCodigo } from '../device/tipos';
 import {
@@ -17,6 +17,7 @@ import {
 import { COLECOES, type Colecao, type Rec, S, servicos } from './estado';
 import { mostrarRecusas } from './fronteira';
 import { partidaFeita } from './ganchos';
+import { conferirGuardados, tomarGuardados } from './guardados';
 import { limparLixeira } from './lixeira';
 import { html } from './markup';
 import { montarListas } from './opcoes';
@@ -50,9 +51,15 @@ function notaSemBanco(): void {
   );
 }
 
-// A snapshot's data() is already a fresh copy: it takes its id in place instead of being copied again,
-// which on a large business is tens of thousands of objects at start-up.
-function comId(d: { id: string; data: () => Dados | undefined }): Rec {
+// The store's own copy, where it lends one, is what the screens keep: one copy of each record, not
+// two. Otherwise a snapshot's data() is already a fresh copy, which takes its id in place.
+function comId(d: {
+  id: string;
+  data: () => Dados | undefined;
+  ver?: () => Readonly<Dados> | undefined;
+}): Rec {
+  const visto = d.ver?.();
+  if (visto && typeof visto === 'object' && !Array.isArray(visto) && visto.id === d.id) return visto as Rec;
   const r = d.data();
   if (r === null || typeof r !== 'object' || Array.isArray(r)) return { ...r, id: d.id } as Rec;
   r.id = d.id;
@@ -75,12 +82,31 @@ export function avisoApagado(): void {
 }
 
 function marcaPronto(): void {
-  if (COLECOES.every((c) => S.got?.[c]) && !performance.getEntriesByName('ramiva:tela-completa').length) {
-    requestAnimationFrame(() => {
-      performance.mark('ramiva:tela-completa');
-      partidaFeita();
-    });
+  if (!COLECOES.every((c) => S.got?.[c]) || !S.carregando) return;
+  S.carregando = false;
+  conferirGuardados();
+  requestAnimationFrame(() => {
+    performance.mark('ramiva:tela-completa');
+    partidaFeita();
+  });
+}
+
+/**
+ * What start-up reads ahead of the records: the settings (the header's name) and the kept derived rows
+ * (home's figures), so that a true first screen is drawn before the rest is in memory.
+ */
+async function tomarPrevia(): Promise<void> {
+  const p = await lerPrevia();
+  if (!p || !S.carregando) {
+    liberarLeitura();
+    return;
   }
+  const cfg = p.config;
+  if (!Object.keys(S.cfg).length && cfg && typeof cfg === 'object' && !Array.isArray(cfg)) S.cfg = { ...cfg };
+  tomarGuardados(p.derivados);
+  render();
+  // the rows wait for the frame that shows what was read first, then are taken in
+  requestAnimationFrame(() => setTimeout(liberarLeitura, 0));
 }
 
 /**
@@ -152,14 +178,18 @@ export async function boot(): Promise<void> {
   mostrarRecusas();
   for (const t of [...Object.keys(ABAS), ...TG]) VIEWS[t] ??= TELA_VAZIA;
   S.tab = tabDoEndereco(location.hash) ?? S.tab;
+  S.carregando = true;
   render();
+  performance.mark('ramiva:casca');
   setInterval(tick, TICK_MS);
   const loc = globalThis.vurezu;
   if (!loc || typeof loc.use !== 'function') {
     setSync('off', 'Sem conexão');
+    S.carregando = false;
     partidaFeita();
     return;
   }
+  void tomarPrevia();
   await carregarFila();
   const espera = setTimeout(() => {
     if (!S.online) setSync('warn', 'Sem resposta dos dados…');
@@ -168,6 +198,7 @@ export async function boot(): Promise<void> {
   if (!db) {
     clearTimeout(espera);
     setSync('off', 'Erro');
+    S.carregando = false;
     notaSemBanco();
     partidaFeita();
     return;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lojaVazia } from '../../test/loja';
-import { agrupar, derivado, type Grupos, grupo } from './derivado';
+import { agrupar, contagens, derivado, type Grupos, grupo, maisFrequentes, somas } from './derivado';
 import { filaVazia, put, rm, upd } from './escrita';
 import { estadoInicial, mudouLocal, type Rec, S } from './estado';
+import { freqList } from './valores';
 
 beforeEach(() => {
   Object.assign(S, estadoInicial());
@@ -185,5 +186,77 @@ describe('agrupar, after several changes between two readings', () => {
     }
     expect(dias()).toEqual(S.ordens.map((o) => String(o.data).slice(-2)).sort());
     await filaVazia();
+  });
+});
+
+describe('somas and contagens, following the write layer', () => {
+  const porMes = somas('lancamentos', (l) => (l.pago ? { [String(l.mes)]: Number(l.valor) } : undefined));
+  const descricoes = contagens('lancamentos', (l) => [l.descricao, l.obs]);
+
+  /** The sums as a full pass over the list makes them. */
+  function somaDeReferencia(): Record<string, number> {
+    const s: Record<string, number> = {};
+    for (const l of S.lancamentos) if (l.pago) s[l.mes] = (s[l.mes] ?? 0) + Number(l.valor);
+    for (const k of Object.keys(s)) if (Math.abs(s[k]) < 1e-9) delete s[k];
+    return s;
+  }
+  const arredondado = (m: ReadonlyMap<string, number>) =>
+    Object.fromEntries([...m].map(([k, v]) => [k, Math.round(v * 100) / 100]));
+
+  beforeEach(lojaVazia);
+
+  it('match a full pass after every kind of change, two readings apart or many', async () => {
+    let semente = 11;
+    const sorte = (n: number) => {
+      semente = (semente + 0x6d2b79f5) | 0;
+      let t = Math.imul(semente ^ (semente >>> 15), 1 | semente);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const ids: string[] = [];
+    const meses = ['2025-05', '2025-06', '2025-07'];
+    const textos = ['Adubo', 'adubo ', 'Gasolina', 'Mudas', '', 'GASOLINA'];
+    const novo = () => ({
+      mes: meses[sorte(3)],
+      valor: sorte(10_000) / 100,
+      pago: sorte(2) === 0,
+      descricao: textos[sorte(6)],
+      obs: textos[sorte(6)],
+    });
+    for (let passo = 0; passo < 400; passo++) {
+      const acao = ids.length ? sorte(4) : 0;
+      const id = ids[sorte(ids.length || 1)];
+      if (acao === 0) ids.push(put('lancamentos', '', novo()));
+      else if (acao === 1) upd('lancamentos', id, { pago: sorte(2) === 0, descricao: textos[sorte(6)] });
+      else if (acao === 2) put('lancamentos', id, novo());
+      else {
+        rm('lancamentos', id, { semLixeira: true });
+        ids.splice(ids.indexOf(id), 1);
+      }
+      // read after some steps only: several changes then come in at once
+      if (passo % 3) continue;
+      expect(arredondado(porMes())).toEqual(arredondado(new Map(Object.entries(somaDeReferencia()))));
+      const todos = S.lancamentos.flatMap((l) => [l.descricao, l.obs]);
+      expect(new Set(maisFrequentes(descricoes()).map((t) => t.toLowerCase()))).toEqual(
+        new Set(freqList(todos).map((t) => t.toLowerCase())),
+      );
+      const n = (t: string) => todos.filter((x) => String(x).trim().toLowerCase() === t).length;
+      for (const [k, c] of descricoes()) expect(c.n).toBe(n(k));
+    }
+    await filaVazia();
+  });
+
+  it('orders the texts by how often they come, a tie by the first to come, and across counts the first count first', () => {
+    S.ordens = [
+      { id: 'a', itens: [{ desc: 'Poda' }, { desc: 'Adubo' }] },
+      { id: 'b', itens: [{ desc: 'adubo' }, { desc: 'Corte' }] },
+    ];
+    S.orcamentos = [{ id: 'q', itens: [{ desc: 'Corte' }, { desc: 'Mudas' }, { desc: 'Poda' }] }];
+    const os = contagens('ordens', (o) => o.itens.map((i: Rec) => i.desc));
+    const orcs = contagens('orcamentos', (o) => o.itens.map((i: Rec) => i.desc));
+    const juntos = ['Poda', 'Adubo', 'adubo', 'Corte', 'Corte', 'Mudas', 'Poda'];
+    expect(maisFrequentes(os(), orcs())).toEqual(['Poda', 'Adubo', 'Corte', 'Mudas']);
+    expect(maisFrequentes(os(), orcs())).toEqual(freqList(juntos));
+    expect(maisFrequentes(os())).toEqual(['Adubo', 'Poda', 'Corte']);
   });
 });

@@ -158,3 +158,148 @@ const NADA: readonly Rec[] = Object.freeze([]);
 
 /** The group of a key, or an empty list. */
 export const grupo = (g: Grupos, k: unknown): readonly Rec[] => g.get(String(k ?? '')) ?? NADA;
+
+// ---------- Totals that follow changes
+
+/**
+ * How a full pass or a handful of changes is taken in: the changed records' old parts come out and
+ * their new ones go in, instead of going over the whole collection again.
+ */
+function seguirColecao<P>(
+  col: Colecao,
+  parte: (r: Rec) => P | undefined,
+  tirar: (p: P) => void,
+  por: (p: P) => void,
+  zerar: () => void,
+): () => void {
+  let l: Rec[] | null = null;
+  let marca: Marca | null = null;
+  const partes = new Map<string, P>();
+  /** Every record taken in, with a part or without one. */
+  const vistos = new Set<string>();
+  const poe = (r: Rec) => {
+    vistos.add(r.id);
+    const p = parte(r);
+    if (p === undefined) return;
+    partes.set(r.id, p);
+    por(p);
+  };
+  return () => {
+    const agora = S[col];
+    const ids = l === agora && marca ? alteradosDesde(col, marca) : null;
+    // a record added or removed behind the write layer's back shows in the count
+    if (ids?.length === 0 && vistos.size === agora.length) return;
+    marca = marcaDe(col);
+    if (ids?.length && ids.length <= Math.max(64, agora.length / 8)) {
+      for (const id of new Set(ids)) {
+        const velha = partes.get(id);
+        if (velha !== undefined) tirar(velha);
+        partes.delete(id);
+        vistos.delete(id);
+        const r = byId(col, id);
+        if (r) poe(r);
+      }
+      if (vistos.size === agora.length) return;
+    }
+    l = agora;
+    partes.clear();
+    vistos.clear();
+    zerar();
+    for (const r of agora) poe(r);
+  };
+}
+
+/**
+ * Sums by key over a collection: each record adds its `parte` (key → amount). A change costs what it
+ * changes. Read-only, and shared by every caller.
+ */
+export function somas(
+  col: Colecao,
+  parte: (r: Rec) => Record<string, number> | undefined,
+): () => ReadonlyMap<string, number> {
+  const total = new Map<string, number>();
+  const mexer = (p: Record<string, number>, sinal: 1 | -1) => {
+    for (const [k, v] of Object.entries(p)) {
+      const n = (total.get(k) ?? 0) + sinal * v;
+      // a sum back at nothing leaves no key behind, so a total is never a rounding crumb of zero
+      if (Math.abs(n) < 1e-9) total.delete(k);
+      else total.set(k, n);
+    }
+  };
+  const seguir = seguirColecao(
+    col,
+    parte,
+    (p) => mexer(p, -1),
+    (p) => mexer(p, 1),
+    () => total.clear(),
+  );
+  return () => {
+    seguir();
+    return total;
+  };
+}
+
+/** A text counted by `contagens`: how often, in which form it first came, and when it first came. */
+export interface Contada {
+  forma: string;
+  n: number;
+  ordem: number;
+}
+
+/**
+ * How often each text occurs over a collection, without regard to case or surrounding spaces: each
+ * record gives its texts. A change costs what it changes. Read-only, and shared by every caller.
+ */
+export function contagens(col: Colecao, textos: (r: Rec) => unknown[]): () => ReadonlyMap<string, Contada> {
+  const conta = new Map<string, Contada>();
+  let vez = 0;
+  const limpos = (r: Rec): string[] | undefined => {
+    const l = textos(r)
+      .map((v) => String(v ?? '').trim())
+      .filter(Boolean);
+    return l.length ? l : undefined;
+  };
+  const seguir = seguirColecao(
+    col,
+    limpos,
+    (l) => {
+      for (const t of l) {
+        const k = t.toLowerCase();
+        const c = conta.get(k);
+        if (!c) continue;
+        if (--c.n <= 0) conta.delete(k);
+      }
+    },
+    (l) => {
+      for (const t of l) {
+        const k = t.toLowerCase();
+        const c = conta.get(k);
+        if (c) c.n++;
+        else conta.set(k, { forma: t, n: 1, ordem: vez++ });
+      }
+    },
+    () => {
+      conta.clear();
+      vez = 0;
+    },
+  );
+  return () => {
+    seguir();
+    return conta;
+  };
+}
+
+/** The texts of one or more counts, most frequent first; a tie keeps the order they first came in. */
+export function maisFrequentes(...contas: ReadonlyMap<string, Contada>[]): string[] {
+  const juntas = new Map<string, { forma: string; n: number; ordem: [number, number] }>();
+  contas.forEach((m, i) => {
+    for (const [k, c] of m) {
+      const j = juntas.get(k);
+      if (j) j.n += c.n;
+      else juntas.set(k, { forma: c.forma, n: c.n, ordem: [i, c.ordem] });
+    }
+  });
+  return [...juntas.values()]
+    .sort((a, b) => b.n - a.n || a.ordem[0] - b.ordem[0] || a.ordem[1] - b.ordem[1])
+    .map((x) => x.forma);
+}

@@ -346,11 +346,17 @@ export function upd(col: string, id: string, fields: Dados): void {
   const d = limpa(fields);
   d.atualizadoEm = Date.now();
   // Settings always merge into `cfg`, even before a record exists: the full copy then creates it.
-  const rec = col === 'config' ? S.cfg : local(col, id);
-  if (rec) Object.assign(rec, d);
-  // in place: the record keeps its position, so the index by id stays good
-  if (rec && col !== 'config') poeNaLista(col, id, rec as Rec);
-  else mudouLocal(col);
+  let rec: Dados | undefined;
+  if (col === 'config') rec = Object.assign(S.cfg, d);
+  else {
+    // A new object in the old one's place: the one the screens held may be the store's own copy,
+    // which nothing changes in place. It keeps its position, so the index by id stays good.
+    const velho = local(col, id);
+    if (velho) {
+      rec = { ...velho, ...d, id };
+      poeNaLista(col, id, rec as Rec);
+    } else mudouLocal(col);
+  }
   avisos.mudou();
   enqueue({ t: 'update', col, id, data: d, full: rec ? semNulos(limpa(rec)) : null });
 }
@@ -665,6 +671,13 @@ function refazer(col: string, lidos: readonly Alterado[], ops: readonly Operacao
     poeNaLista(col, id, { ...rec, id });
   };
   for (const d of lidos) {
+    // the store's own copy, where it lends one, is taken as it is: one copy of a record, not two
+    const visto = d.ver?.();
+    if (visto && typeof visto === 'object' && !Array.isArray(visto) && visto.id === d.id) {
+      fora.delete(d.id);
+      poeNaLista(col, d.id, visto as Rec);
+      continue;
+    }
     const rec = d.data();
     if (rec === undefined) fora.add(d.id);
     else poe(d.id, rec);
@@ -673,7 +686,7 @@ function refazer(col: string, lidos: readonly Alterado[], ops: readonly Operacao
     const atual = fora.has(op.id) ? undefined : byId(col, op.id);
     if (op.t === 'delete') fora.add(op.id);
     else if (op.t === 'set') poe(op.id, op.data ?? {});
-    else if (atual) poeNaLista(col, op.id, Object.assign(atual, op.data));
+    else if (atual) poe(op.id, { ...atual, ...op.data });
     else if (op.full) poe(op.id, op.full);
   }
   if (!fora.size) return;

@@ -33,6 +33,8 @@ export interface Estado extends Record<Colecao, Rec[]> {
   pending: string | null;
   got?: Record<string, 1>;
   loaded?: boolean;
+  /** While start-up still reads the records: screens show their loading state, never an empty business. */
+  carregando?: boolean;
   syncErr?: boolean;
   pendCount?: number;
   lastSheet?: string;

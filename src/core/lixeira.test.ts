@@ -152,7 +152,9 @@ describe('the trash screen', () => {
     const main = telaLixeira();
     const desc = [...main.querySelectorAll('.lixo-desc')].map((d) => d.textContent);
     expect(desc).toEqual(Array.from({ length: BLOCO * INICIAIS }, (_, i) => `C${i}`));
-    expect(main.querySelectorAll('.jan-bloco')).toHaveLength(Math.ceil((BLOCO * 5 + 7) / BLOCO));
+    // only the drawn blocks are in the page; one spacer stands for the rest
+    expect(main.querySelectorAll('.jan-bloco')).toHaveLength(INICIAIS);
+    expect(main.querySelectorAll('.jan')).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,8 @@
 // Option lists bound to form fields: part fixed, part learned from the records, most frequent first.
-import { derivado } from './derivado';
-import { type Rec, S } from './estado';
+import { contagens, maisFrequentes } from './derivado';
+import { S } from './estado';
 import { html } from './markup';
-import { freqList, texto, uniqCI } from './valores';
+import { texto, uniqCI } from './valores';
 
 export const BASE_SERV = [
   'Manutenção de jardim',
@@ -107,23 +107,28 @@ function syncMat(): void {
 // Descriptions the app writes itself never become suggestions.
 const DESC_DA_APP = [/^O\.S\. \d/, /^Contrato /, /^Diárias /, /\(\d+\/\d+\)\s*$/];
 
-// Scanning every order, quote and entry takes a while on a large business: redone only when one of
-// those collections changed.
-const historico = derivado(['ordens', 'orcamentos', 'lancamentos'], () => {
-  // lists inside records written by older versions may be missing or of another shape
-  const lst = (v: unknown): any[] => (Array.isArray(v) ? v : []);
-  const descs = (l: Rec[]) => l.flatMap((r) => lst(r.itens).map((i) => i?.desc));
-  const usados = freqList([...descs(S.ordens), ...descs(S.orcamentos)]);
-  const desc = freqList(S.lancamentos.map((l) => l.descricao)).filter(
-    (d) => !DESC_DA_APP.some((re) => re.test(d)),
-  );
-  const nomes = freqList(
-    S.ordens.flatMap((o) =>
-      lst(o.ajudantes).map((a: string | { nome?: string }) => (typeof a === 'string' ? a : a?.nome)),
-    ),
-  );
-  return { usados, desc, nomes };
-});
+// Lists inside records written by older versions may be missing or of another shape.
+const lst = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+// Counted as the records change, so a save costs what it changes: a large business is never
+// scanned again to learn one new description.
+const itensOS = contagens('ordens', (o) => lst(o.itens).map((i) => i?.desc));
+const itensOrc = contagens('orcamentos', (o) => lst(o.itens).map((i) => i?.desc));
+// descriptions the app writes itself are never counted: they would only be thrown away after sorting
+const descLanc = contagens('lancamentos', (l) =>
+  DESC_DA_APP.some((re) => re.test(String(l.descricao ?? '').trim())) ? [] : [l.descricao],
+);
+const ajudantes = contagens('ordens', (o) =>
+  lst(o.ajudantes).map((a: string | { nome?: string }) => (typeof a === 'string' ? a : a?.nome)),
+);
+
+// A suggestion list is for picking: past the most used few hundred, more only weighs on every page.
+const MAX_APRENDIDOS = 300;
+
+function historico() {
+  const usados = maisFrequentes(itensOS(), itensOrc()).slice(0, MAX_APRENDIDOS);
+  const desc = maisFrequentes(descLanc()).slice(0, MAX_APRENDIDOS);
+  return { usados, desc, nomes: maisFrequentes(ajudantes()).slice(0, MAX_APRENDIDOS) };
+}
 
 function syncHist(): void {
   const { usados, desc, nomes } = historico();

@@ -7,7 +7,7 @@ import { COLECOES, S } from './estado';
 import { ganchos } from './ganchos';
 import { type Html, html, vazio } from './markup';
 import { syncDatalist } from './opcoes';
-import { FAB, TG, temTela, VIEWS } from './tabelas';
+import { FAB, PREVIA, TG, temTela, VIEWS } from './tabelas';
 import { contagem, dur, texto, today } from './valores';
 
 let pedido = 0;
@@ -140,11 +140,22 @@ function avisoFila(): Html {
 /** The tab whose screen shows: a tab nobody has built yet shows home. */
 const abaVisivel = (): string => (temTela(S.tab) ? S.tab : 'inicio');
 
+/** What a screen shows while the records are still being read and it has nothing true to draw yet. */
+export const telaCarregando = (): Html =>
+  html`<div class="carregando" role="status"><span class="carregando-roda" aria-hidden="true"></span>Carregando seus dados…</div>`;
+
+/** A screen drawn from the records, or from what start-up read first: neither is made up. */
+let verdadeira = false;
+
 function telaAtual(): Html {
-  const v = VIEWS[abaVisivel()];
-  if (!v) return vazio;
+  const aba = abaVisivel();
+  verdadeira = false;
+  const v = S.carregando ? PREVIA[aba] : VIEWS[aba];
+  if (!v) return S.carregando ? telaCarregando() : vazio;
   try {
-    return v();
+    const m = v();
+    verdadeira = !!m;
+    return m ?? telaCarregando();
   } catch (e) {
     // one record of an unexpected shape must not leave the main area blank on every redraw
     console.error('Falha ao desenhar a tela', e);
@@ -175,7 +186,8 @@ function desenhaSheet(): void {
   const m = ganchos.detalhe(v.k, v.id);
   const body = $('sheetBody');
   if (!m) {
-    if (v.wait > Date.now()) return;
+    // a record still on its way, or one of the records start-up is still reading
+    if (v.wait > Date.now() || S.carregando) return;
     ganchos.closeSheet();
     return;
   }
@@ -298,7 +310,8 @@ function listasDepois(): void {
 function renderBase(): void {
   listasDepois();
   const nome = $('hdrNome');
-  const cab = nomeCabecalho(S.cfg.nome);
+  // the company's name, once its settings are read: never the app's own name in its place
+  const cab = S.carregando && !Object.keys(S.cfg).length ? '' : nomeCabecalho(S.cfg.nome);
   if (nome && nome.textContent !== cab) nome.textContent = cab;
   ganchos.marca?.();
   // the header's search button appears once a module brings the search screen
@@ -308,6 +321,7 @@ function renderBase(): void {
   else {
     fundoEmEspera = false;
     trocar($('main'), html`${avisoFila()}${telaAtual()}`);
+    if (verdadeira && abaVisivel() === 'inicio') marcarUmaVez(MARCA_INICIO);
   }
   const aba = abaVisivel();
   const atual = aba in ABAS ? aba : TG.includes(aba) ? 'mais' : '';
@@ -327,6 +341,14 @@ function renderBase(): void {
   desenhaSheet();
   tick();
   if (!adiantando) adiantar(today());
+}
+
+/** The first time home is drawn with true figures, from the records or from its kept ones. */
+export const MARCA_INICIO = 'ramiva:inicio-verdadeiro';
+
+function marcarUmaVez(nome: string): void {
+  if (typeof performance === 'undefined' || performance.getEntriesByName(nome).length) return;
+  performance.mark(nome);
 }
 
 /** Refreshes every running clock on screen (elements carrying `data-t0`). */

@@ -2,7 +2,7 @@
 import { editaGuardado } from './edicao';
 import { avisos, flush } from './escrita';
 import { S, type Vista } from './estado';
-import { ganchos } from './ganchos';
+import { depoisDaPartida, ganchos } from './ganchos';
 import { ic } from './icones';
 import { limiteDe, semControle } from './limites';
 import { type Html, html, vazio } from './markup';
@@ -552,22 +552,44 @@ function aoClicar(ev: MouseEvent): void {
   if (!f) return;
   ev.preventDefault();
   ev.stopPropagation();
-  // what the action opens while it runs is opened from this sheet, and closing it comes back here
-  const corpo = $('sheetBody');
-  const daqui = corpo?.contains(el) ? corpo.firstElementChild : null;
-  if (daqui) origem = daqui;
-  const fim = () => {
-    if (daqui && origem === daqui) origem = null;
+  const correr = () => {
+    // what the action opens while it runs is opened from this sheet, and closing it comes back here
+    const corpo = $('sheetBody');
+    const daqui = corpo?.contains(el) ? corpo.firstElementChild : null;
+    if (daqui) origem = daqui;
+    const fim = () => {
+      if (daqui && origem === daqui) origem = null;
+    };
+    try {
+      const r = f(el.dataset.id ?? '', el, ev);
+      if (r instanceof Promise) r.catch((e) => falhou(nome, e)).finally(fim);
+      else fim();
+    } catch (e) {
+      falhou(nome, e);
+      fim();
+    }
   };
-  try {
-    const r = f(el.dataset.id ?? '', el, ev);
-    if (r instanceof Promise) r.catch((e) => falhou(nome, e)).finally(fim);
-    else fim();
-  } catch (e) {
-    falhou(nome, e);
-    fim();
+  // An action on records taken before they are all read would act on what is missing (a new number
+  // already taken, a visit not found): it runs once they are.
+  if (S.carregando && !LIVRES_AO_CARREGAR.has(nome)) {
+    toast('Carregando seus dados…');
+    depoisDaPartida(correr);
+    return;
   }
+  correr();
 }
+
+/** Actions that read no record: they run while start-up still reads them. */
+export const LIVRES_AO_CARREGAR = new Set([
+  'tab',
+  'close',
+  'dlgClose',
+  'dlgResp',
+  'iniResumo',
+  'trocarTema',
+  'flushNow',
+  'recarregarApp',
+]);
 
 export function valoresDe(form: HTMLFormElement): Record<string, string> {
   const v: Record<string, string> = {};

@@ -13,6 +13,12 @@ export const FORMS: Record<string, Manipulador> = {};
 export const TELA_VAZIA = (): Html => vazio;
 export const temTela = (tab: string): boolean => !!VIEWS[tab] && VIEWS[tab] !== TELA_VAZIA;
 
+/**
+ * Tab → its screen drawn before the records are read, from what start-up reads first (home, from its
+ * kept figures); null when those are not on hand. A tab without one shows the loading state.
+ */
+export const PREVIA: Record<string, () => Html | null> = {};
+
 /** Tab → action of its floating "+" button. */
 export const FAB: Record<string, string> = {};
 

@@ -3,8 +3,10 @@
 // batch, and those made while a batch commits wait together for the next: a burst costs a commit or
 // two, not one per record.
 import { avisarAbas } from './abas';
+import { DERIVADOS } from './leituraCedo';
 import { lojaLocal } from './lojaLocal';
 import type { Mudanca } from './lojaTipos';
+import { nucleo } from './ponte';
 import type { Dados, ErroCodigo } from './tipos';
 
 type Gravar = (mudancas: Mudanca[]) => Promise<(Dados | null)[]>;
@@ -14,6 +16,19 @@ export interface Cadeia {
   encadear(m: Mudanca): Promise<Dados | null>;
   /** Settles when every write added so far has finished. */
   aguardar(): Promise<void>;
+  /** A batch for the derived rows alone, when they changed without a record of this device changing. */
+  derivados(): Promise<void>;
+}
+
+/** The derived rows the core keeps with a batch, as writes of their own. */
+function derivadosDoLote(): Mudanca[] {
+  try {
+    return (nucleo.derivados?.() ?? []).map(({ id, rec }) => ({ col: DERIVADOS, id, rec }));
+  } catch (e) {
+    // a failure here must never hold up the records themselves
+    console.warn('Falha ao calcular os dados guardados da tela inicial', e);
+    return [];
+  }
 }
 
 export function criarCadeia(gravar: Gravar, depois?: (m: Mudanca[], r: (Dados | null)[]) => void): Cadeia {
@@ -26,8 +41,10 @@ export function criarCadeia(gravar: Gravar, depois?: (m: Mudanca[], r: (Dados | 
     const lote = juntando;
     juntando = [];
     const mudancas = lote.map((p) => p.m);
+    const extras = derivadosDoLote();
+    if (!mudancas.length && !extras.length) return;
     try {
-      const guardados = await gravar(mudancas);
+      const guardados = await gravar(extras.length ? [...mudancas, ...extras] : mudancas);
       for (const [i, p] of lote.entries()) p.ok(guardados[i] ?? null);
       depois?.(mudancas, guardados);
     } catch (e) {
@@ -51,16 +68,24 @@ export function criarCadeia(gravar: Gravar, depois?: (m: Mudanca[], r: (Dados | 
     }
   }
 
+  const agendar = () => {
+    if (!agendada) {
+      agendada = true;
+      cauda = cauda.then(rodar);
+    }
+  };
+
   return {
     encadear(m) {
       const feito = new Promise<Dados | null>((ok, falha) => juntando.push({ m, ok, falha }));
-      if (!agendada) {
-        agendada = true;
-        cauda = cauda.then(rodar);
-      }
+      agendar();
       return feito;
     },
     aguardar: () => cauda,
+    derivados() {
+      agendar();
+      return cauda;
+    },
   };
 }
 
@@ -72,3 +97,4 @@ const local = criarCadeia(
 
 export const encadear = local.encadear;
 export const aguardarGravacoes = local.aguardar;
+export const guardarDerivados = local.derivados;

@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ouvirAbas, type Registro } from './abas';
 import { leituraCedo } from './leituraCedo';
 import { apagadoAoAbrir, lojaLocal } from './lojaLocal';
+import type { Previa } from './lojaTipos';
 import { memoria, receberDeFora } from './memoria';
 import { definirArranque, definirPasta } from './partida';
 import { configNuvem, ehNativo } from './plataforma';
@@ -40,6 +41,28 @@ async function iniciar(): Promise<void> {
   }
   lido = true;
   receberDeFora(chegadas.splice(0));
+}
+
+/**
+ * The kept derived rows and the settings, read ahead of every record so that a first screen can be
+ * drawn from them; null where they are not kept (cloud mode) or cannot be read.
+ */
+export async function lerPrevia(): Promise<Previa | null> {
+  if (configNuvem) return null;
+  try {
+    const cedo = leituraCedo();
+    if (cedo) return await cedo.previa;
+    await lojaLocal.init();
+    return await lojaLocal.previa();
+  } catch (e) {
+    console.warn('Não foi possível ler os dados guardados da tela inicial', e);
+    return null;
+  }
+}
+
+/** Lets the bulk read of start-up take in its rows: the first screen is drawn, or needs nothing of them. */
+export function liberarLeitura(): void {
+  leituraCedo()?.liberar();
 }
 
 /**

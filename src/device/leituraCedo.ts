@@ -17,6 +17,11 @@ export const POR_NUMERO = 'numero';
 export const SEP = String.fromCharCode(1);
 /** Channel on which the tabs of the app tell each other what they wrote. */
 export const CANAL_ABAS = 'ramiva-docs';
+/**
+ * Rows worked out from the records and kept beside them (what home draws), written with every change
+ * and read before anything else at start-up. Never a collection of records itself.
+ */
+export const DERIVADOS = 'derivados';
 /** Where the page leaves what it started for the bundle. */
 const GLOBAL = 'ramivaLeituraCedo';
 
@@ -47,10 +52,18 @@ export interface Abertura {
 /** Every stored record: collection → id → record, in key order. */
 export type Colecoes = Map<string, Map<string, unknown>>;
 
+/** What start-up reads first: the kept derived rows by id, and the settings record. */
+export interface Previa {
+  derivados: Record<string, unknown>;
+  config: unknown;
+}
+
 export interface LeituraCedo {
   abertura: Promise<Abertura>;
   /** Every row of `docs`, read in one transaction; null once the store took it over. */
   colecoes: Promise<Colecoes> | null;
+  /** The kept derived rows and the settings, read first in that same transaction. */
+  previa: Promise<Previa>;
   /** The other tabs' messages heard since before the read, oldest first, as they came. */
   recados: unknown[];
   /** Null once the tabs' listener took it over. */
@@ -58,7 +71,15 @@ export interface LeituraCedo {
   /** True once the opening waits for a tab of an older version to close. */
   bloqueada: boolean;
   aoBloquear: (() => void) | null;
+  /**
+   * Lets the read take in the rows it has. Until then, or `ESPERA_PRIMEIRO_QUADRO` at most, their
+   * objects are not built: the first screen, drawn from what was read first, comes before that work.
+   */
+  liberar: () => void;
 }
+
+/** The longest the bulk read waits for the first screen before it takes in the rows it has. */
+const ESPERA_PRIMEIRO_QUADRO = 300;
 
 export function abrir(fabrica: IDBFactory, aoBloquear: () => void): Promise<Abertura> {
   return new Promise((resolve, reject) => {
@@ -103,12 +124,55 @@ function faixas(): IDBKeyRange[] {
   return f;
 }
 
-/** Every row of `docs` in one transaction, in bulk reads by key range; rejects with the browser's error. */
-export function lerTudo(banco: IDBDatabase): Promise<Colecoes> {
+/**
+ * The kept derived rows and the settings, asked of `docs` before anything else, so that their answer
+ * comes ahead of the bulk reads queued after them in the same transaction.
+ */
+function pedirPrevia(docs: IDBObjectStore, pronta: (p: Previa) => void): void {
+  const derivados = docs.getAll(IDBKeyRange.bound(DERIVADOS + SEP, DERIVADOS + SEP + '\uffff'));
+  const chaves = docs.getAllKeys(IDBKeyRange.bound(DERIVADOS + SEP, DERIVADOS + SEP + '\uffff'));
+  const config = docs.get('config' + SEP + 'empresa');
+  config.onsuccess = () => {
+    const d: Record<string, unknown> = {};
+    chaves.result.forEach((k, i) => {
+      d[String(k).slice(DERIVADOS.length + 1)] = derivados.result[i];
+    });
+    pronta({ derivados: d, config: config.result });
+  };
+}
+
+/** The kept derived rows and the settings alone, in a transaction of their own. */
+export function lerPrevia(banco: IDBDatabase): Promise<Previa> {
+  return new Promise((resolve, reject) => {
+    const tx = banco.transaction(DOCS, 'readonly');
+    pedirPrevia(tx.objectStore(DOCS), resolve);
+    tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
+    tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
+  });
+}
+
+/**
+ * Every row of `docs` in one transaction, in bulk reads by key range; rejects with the browser's error.
+ * With `previa`, the kept derived rows and the settings are read first and handed to it.
+ */
+export function lerTudo(
+  banco: IDBDatabase,
+  previa?: (p: Previa) => void,
+  liberada: Promise<void> = Promise.resolve(),
+): Promise<Colecoes> {
   return new Promise((resolve, reject) => {
     const tx = banco.transaction(DOCS, 'readonly');
     const docs = tx.objectStore(DOCS);
+    if (previa) pedirPrevia(docs, previa);
     const colecoes: Colecoes = new Map();
+    // Work on the rows read, in order, once the read is let go; until then each waits here.
+    let livre = false;
+    const feitas: (() => void)[] = [];
+    const depois = (f: () => void) => (livre ? f() : feitas.push(f));
+    void liberada.then(() => {
+      livre = true;
+      for (const f of feitas.splice(0)) f();
+    });
     for (const faixa of faixas()) {
       const chaves = docs.getAllKeys(faixa);
       const valores = docs.getAll(faixa);
@@ -118,26 +182,32 @@ export function lerTudo(banco: IDBDatabase): Promise<Colecoes> {
       chaves.onsuccess = () => {
         ks = chaves.result;
       };
-      valores.onsuccess = () => {
-        const vs = valores.result;
-        let prefixo = '';
-        let mapa: Map<string, unknown> | undefined;
-        for (let n = 0; n < ks.length; n++) {
-          const k = String(ks[n]);
-          // Keys come sorted, so most of them only need the id cut off.
-          if (!mapa || !k.startsWith(prefixo)) {
-            const i = k.indexOf(SEP);
-            if (i < 0) continue;
-            const col = k.slice(0, i);
-            prefixo = col + SEP;
-            mapa = colecoes.get(col);
-            if (!mapa) colecoes.set(col, (mapa = new Map()));
+      valores.onsuccess = () =>
+        depois(() => {
+          const vs = valores.result;
+          let prefixo = '';
+          let mapa: Map<string, unknown> | undefined;
+          for (let n = 0; n < ks.length; n++) {
+            const k = String(ks[n]);
+            // Keys come sorted, so most of them only need the id cut off.
+            if (!mapa || !k.startsWith(prefixo)) {
+              const i = k.indexOf(SEP);
+              if (i < 0) continue;
+              const col = k.slice(0, i);
+              prefixo = col + SEP;
+              mapa = colecoes.get(col);
+              if (!mapa) colecoes.set(col, (mapa = new Map()));
+            }
+            // the kept derived rows are the start-up's alone: records never hold them
+            if (prefixo !== DERIVADOS + SEP) mapa.set(k.slice(prefixo.length), vs[n]);
           }
-          mapa.set(k.slice(prefixo.length), vs[n]);
-        }
-      };
+        });
     }
-    tx.oncomplete = () => resolve(colecoes);
+    tx.oncomplete = () =>
+      depois(() => {
+        colecoes.delete(DERIVADOS);
+        resolve(colecoes);
+      });
     tx.onerror = () => reject(tx.error ?? new Error('Falha ao ler o banco do navegador'));
     tx.onabort = () => reject(tx.error ?? new Error('Leitura cancelada pelo navegador'));
   });
@@ -159,11 +229,37 @@ export function comecarLeitura(fabrica: IDBFactory): LeituraCedo {
     cedo.bloqueada = true;
     cedo.aoBloquear?.();
   });
-  const colecoes = abertura.then((a) => lerTudo(a.banco));
+  let previaLida!: (p: Previa) => void;
+  let previaFalhou!: (e: unknown) => void;
+  const previa = new Promise<Previa>((ok, falha) => {
+    previaLida = ok;
+    previaFalhou = falha;
+  });
+  let liberar!: () => void;
+  const liberada = new Promise<void>((ok) => {
+    liberar = ok;
+  });
+  // never long: a page that draws nothing first must not wait for the read
+  void previa.then(
+    () => setTimeout(liberar, ESPERA_PRIMEIRO_QUADRO),
+    () => liberar(),
+  );
+  const colecoes = abertura.then((a) => lerTudo(a.banco, previaLida, liberada));
+  colecoes.catch(previaFalhou);
   // Whoever takes them over sees their failures; left alone they must not count as unhandled.
   abertura.catch(() => {});
   colecoes.catch(() => {});
-  const cedo: LeituraCedo = { abertura, colecoes, recados, canal, bloqueada: false, aoBloquear: null };
+  previa.catch(() => {});
+  const cedo: LeituraCedo = {
+    abertura,
+    colecoes,
+    previa,
+    recados,
+    canal,
+    bloqueada: false,
+    aoBloquear: null,
+    liberar,
+  };
   return cedo;
 }
 

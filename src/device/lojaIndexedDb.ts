@@ -4,8 +4,10 @@ import {
   type Colecoes,
   DOCS,
   type LeituraCedo,
+  lerPrevia,
   lerTudo,
   POR_NUMERO,
+  type Previa,
   SEP,
 } from './leituraCedo';
 import type { Linha, LojaLocal, Mudanca } from './lojaTipos';
@@ -170,6 +172,7 @@ export function lojaIndexedDb(fabrica: IDBFactory, cedo: LeituraCedo | null = nu
   // Taken once: its maps become memory's, which nothing else may then hold.
   let leituraCedo = cedo?.colecoes ?? null;
   if (cedo) cedo.colecoes = null;
+  const previaCedo = cedo?.previa ?? null;
 
   async function abertura(): Promise<Abertura> {
     if (cedo) {
@@ -238,6 +241,17 @@ export function lojaIndexedDb(fabrica: IDBFactory, cedo: LeituraCedo | null = nu
     },
 
     colecoes: async () => (await lidas()) as Map<string, Map<string, Dados>>,
+
+    async previa(): Promise<Previa> {
+      if (previaCedo) {
+        try {
+          return await previaCedo;
+        } catch {
+          // the early read failed: this one is made anew
+        }
+      }
+      return lerPrevia(aberto());
+    },
 
     async put(col, id, data) {
       await gravar([{ col, id, rec: data }]);

@@ -48,6 +48,7 @@ export const lojaLocal: Required<LojaLocal> = {
     }
     return colecoes;
   },
+  previa: async () => atual().previa(),
   put: async (col, id, data) => atual().put(col, id, data),
   del: async (col, id) => atual().del(col, id),
   gravar: async (mudancas) => atual().gravar(mudancas),

@@ -1,9 +1,11 @@
-import { type Linha, type LojaLocal, NOME_BANCO } from './lojaTipos';
+import { DERIVADOS } from './leituraCedo';
+import { type Linha, type LojaLocal, NOME_BANCO, type Previa } from './lojaTipos';
 import { type Dados, erroCodigo } from './tipos';
 
 const CRIAR =
   'CREATE TABLE IF NOT EXISTS docs (col TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY(col,id));';
 const LER = 'SELECT col,id,data FROM docs;';
+const LER_PREVIA = `SELECT col,id,data FROM docs WHERE col='${DERIVADOS}' OR (col='config' AND id='empresa');`;
 const GRAVAR = 'INSERT OR REPLACE INTO docs (col,id,data) VALUES (?,?,?);';
 const APAGAR = 'DELETE FROM docs WHERE col=? AND id=?;';
 
@@ -88,7 +90,21 @@ export function lojaSqlite(conexao: ConexaoSqlite): LojaLocal {
 
     async all() {
       const r = await aberto().query(LER);
-      return (r.values ?? []).map((l) => registro(String(l.col), String(l.id), l.data));
+      // the kept derived rows are read by `previa` alone: no collection holds them
+      return (r.values ?? [])
+        .filter((l) => String(l.col) !== DERIVADOS)
+        .map((l) => registro(String(l.col), String(l.id), l.data));
+    },
+
+    async previa() {
+      const r = await aberto().query(LER_PREVIA);
+      const p: Previa = { derivados: {}, config: undefined };
+      for (const l of r.values ?? []) {
+        const linha = registro(String(l.col), String(l.id), l.data);
+        if (linha.col === DERIVADOS) p.derivados[linha.id] = linha.data;
+        else p.config = linha.data;
+      }
+      return p;
     },
 
     put,

@@ -1,6 +1,8 @@
+import type { Previa } from './leituraCedo';
 import type { Dados } from './tipos';
 
 export { NOME_BANCO } from './leituraCedo';
+export type { Previa };
 
 /** One stored record as the device store hands it back. */
 export interface Linha {
@@ -25,8 +27,10 @@ export interface Mudanca {
 export interface LojaLocal {
   init(): Promise<void>;
   all(): Promise<Linha[]>;
-  /** What `all` gives, as collection → id → record, where the store has it so (start-up reads it). */
+  /** What `all` gives (the kept derived rows apart), as collection → id → record, where the store has it so (start-up reads it). */
   colecoes?(): Promise<Map<string, Map<string, Dados>>>;
+  /** The kept derived rows and the settings, read on their own before the rest. */
+  previa(): Promise<Previa>;
   put(col: string, id: string, data: Dados): Promise<void>;
   del(col: string, id: string): Promise<void>;
   /**

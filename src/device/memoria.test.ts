@@ -97,10 +97,11 @@ describe('collection listeners', () => {
     const copia = snap.alterados?.[0].data();
     if (copia) copia.n = 99;
     expect((await ordens.doc('a').get()).data()).toEqual({ n: 4 });
-    // seen without a copy, as the snapshot found it, even once the record changed again
-    expect(snap.alterados?.map((d) => d.ver?.())).toEqual([{ n: 4 }, { n: 3 }, undefined]);
+    // seen without a copy, as the snapshot found it, even once the record changed again; memory's own
+    // copy is lent with its id, which no copy handed out carries
+    expect(snap.alterados?.map((d) => d.ver?.())).toEqual([{ n: 4, id: 'a' }, { n: 3, id: 'b' }, undefined]);
     await ordens.doc('a').update({ n: 5 });
-    expect(snap.alterados?.[0].ver?.()).toEqual({ n: 4 });
+    expect(snap.alterados?.[0].ver?.()).toEqual({ n: 4, id: 'a' });
   });
 
   it('hand a write to the device before the listeners hear of it, and tell them even when it throws', async () => {

@@ -65,6 +65,22 @@ const ouvintesDoc = new Map<string, Set<Ouvinte<DocSnap>>>();
 /** Collections with a call to their listeners due, and the records changed since the last (null: all of it). */
 const colecoesAvisando = new Map<string, Set<string> | null>();
 
+/**
+ * A record as stored, without the `id` memory's own copy may carry: the id is the key, never a field
+ * of what is kept or handed out as a copy.
+ */
+function copiaGuardada(rec: Dados): Dados {
+  const c = copiaJson(rec);
+  if (Object.hasOwn(c, 'id')) delete c.id;
+  return c;
+}
+
+/** Memory's own copy, lent with its id among its fields (the id is the key: setting it stores nothing). */
+function emprestado(rec: Dados | undefined, id: string): Dados | undefined {
+  if (rec && rec.id !== id) rec.id = id;
+  return rec;
+}
+
 /** The whole collection as it is now (its list made only if read), and what changed when that is known. */
 function snapCol(col: string, mudados?: ReadonlySet<string> | null): ColSnap {
   const m = mapaDe(col);
@@ -72,11 +88,19 @@ function snapCol(col: string, mudados?: ReadonlySet<string> | null): ColSnap {
   let docs: ColSnap['docs'] | undefined;
   const alterado = (id: string) => {
     const rec = m.get(id);
-    return { id, data: () => (rec === undefined ? undefined : copiaJson(rec)), ver: () => rec };
+    return {
+      id,
+      data: () => (rec === undefined ? undefined : copiaGuardada(rec)),
+      ver: () => emprestado(rec, id),
+    };
   };
   return {
     get docs() {
-      docs ??= linhas.map(([id, rec]) => ({ id, data: () => copiaJson(rec) }));
+      docs ??= linhas.map(([id, rec]) => ({
+        id,
+        data: () => copiaGuardada(rec),
+        ver: () => emprestado(rec, id),
+      }));
       return docs;
     },
     metadata: { fromCache: false },
@@ -86,8 +110,13 @@ function snapCol(col: string, mudados?: ReadonlySet<string> | null): ColSnap {
 
 function snapDoc(col: string, id: string): DocSnap {
   const rec = memoria.get(col)?.get(id);
-  return { id, exists: rec !== undefined, data: () => (rec === undefined ? undefined : copiaJson(rec)) };
+  return { id, exists: rec !== undefined, data: () => (rec === undefined ? undefined : copiaGuardada(rec)) };
 }
+
+/** Two versions of a record hold the same, whether memory's carries its id or not. */
+const mesmo = (a: Dados | undefined, b: Dados | undefined): boolean =>
+  JSON.stringify(a === undefined ? a : { ...a, id: undefined }) ===
+  JSON.stringify(b === undefined ? b : { ...b, id: undefined });
 
 function chamar<S>(o: Ouvinte<S>, snap: S, onde: string): void {
   if (!o.pronto) return;
@@ -169,7 +198,7 @@ const instante = (r: Dados | null | undefined): number | null =>
 function adotar(col: string, id: string, rec: Dados | null): void {
   const m = mapaDe(col);
   const atual = m.get(id);
-  if (rec === null ? atual === undefined : JSON.stringify(rec) === JSON.stringify(atual)) return;
+  if (rec === null ? atual === undefined : mesmo(rec, atual)) return;
   const novo = instante(rec);
   const velho = instante(atual);
   if (novo !== null && velho !== null && novo < velho) return;
@@ -294,7 +323,10 @@ function refDoc(col: string, id: string): DocRef {
       const atual = memoria.get(col)?.get(id);
       if (!atual) throw erroCodigo('invalid_argument', 'Documento não existe');
       const mudou = copiaDaEscrita(campos);
-      await escrever(col, id, aplicarCampos(atual, mudou), mudou);
+      const novo = aplicarCampos(atual, mudou);
+      // memory's own copy may carry its id; what is stored never does
+      if (Object.hasOwn(novo, 'id')) delete novo.id;
+      await escrever(col, id, novo, mudou);
     },
     async delete() {
       recusa();

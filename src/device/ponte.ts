@@ -15,6 +15,11 @@ export interface Nucleo {
   esquecerPendencias?: () => Promise<void>;
   /** One step back, as the phone's back button asks; false when there is nothing left to close. */
   voltar?: () => boolean;
+  /**
+   * The derived rows to keep with the batch of writes about to go to the device, by id (those that
+   * changed since last kept): written in the same transaction as the records they come from.
+   */
+  derivados?: () => { id: string; rec: Dados }[];
   /** A newer build of the browser app is waiting; `recarregar` moves the page onto it. */
   novaVersao?: (recarregar: () => void) => void;
   /**

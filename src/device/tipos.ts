@@ -11,7 +11,8 @@ export interface DocSnap {
 }
 
 export interface ColSnap {
-  docs: { id: string; data(): Dados }[];
+  /** Every record, each a fresh copy through `data`, or the store's own through `ver` where it lends it. */
+  docs: { id: string; data(): Dados; ver?(): Readonly<Dados> | undefined }[];
   metadata: { fromCache: boolean };
   /**
    * When the store can tell: only the records changed since the listener's previous call, each a
@@ -24,7 +25,10 @@ export interface Alterado {
   id: string;
   /** A fresh copy, or undefined once deleted. */
   data(): Dados | undefined;
-  /** The record the store holds, not a copy: only to compare, never to keep or change. */
+  /**
+   * The record the store holds, not a copy, with its `id` among its fields: it may be kept (one copy
+   * of a record, not two) but never changed, as the store never changes it either.
+   */
   ver?(): Readonly<Dados> | undefined;
 }
 

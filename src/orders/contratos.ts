@@ -137,16 +137,25 @@ interface Falta {
   cobranca: boolean;
 }
 
+// A month's visit days hang on the contracts alone: worked out again when one changes, not at every
+// order or entry saved.
+const diasDoMes = derivado(
+  ['contratos'],
+  (mes: string): ReadonlyMap<string, string[]> =>
+    new Map(S.contratos.map((c) => [c.id, visitasDoMes(c, mes)])),
+);
+
 /** What each contract active in the month still lacks, in stored order. */
 function faltas(mes: string): Falta[] {
   const g = gerados();
+  const dias = diasDoMes(mes);
   return (
     S.contratos
       // a deleted client's contract would go on booking visits and charges for nobody
       .filter((c) => contratoAtivoNoMes(c, mes) && !!cli(c.clienteId))
       .map((c) => ({
         c,
-        dias: visitasDoMes(c, mes).filter((d) => !g.visitas.has(`${c.id}|${d}`)),
+        dias: (dias.get(c.id) ?? visitasDoMes(c, mes)).filter((d) => !g.visitas.has(`${c.id}|${d}`)),
         cobranca: cobra(c) && !g.cobrancas.has(`${c.id}|${mes}`),
       }))
   );

@@ -1,9 +1,10 @@
 // Ending a service: the closing form, and the save that turns the visit into money and history.
 import './finalizar.css';
 import { assinaturaDe, NOTA_DEPOIS, sigPad } from '../core/captura';
+import { agrupar, grupo } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo, upd } from '../core/escrita';
-import { byId, cliNome, type Rec, S, servicos } from '../core/estado';
+import { byId, cliNome, type Rec, servicos } from '../core/estado';
 import { extLanc } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { restaurarAoSalvar } from '../core/restauro';
@@ -59,9 +60,12 @@ const marca = (on: boolean): Html => constante(on ? 'checked' : '');
 // ---------- Figures
 
 /** Mean worked time of the client's other completed orders; 0 when there is none to compare with. */
+// A client's own jobs, looked up by client: the usual length of one job must not go over every order.
+const porCliente = agrupar('ordens', (o) => o.clienteId);
+
 export function mediaCliente(o: Ordem): number {
-  const tempos = S.ordens
-    .filter((x) => x.clienteId === o.clienteId && x.id !== o.id && x.status === 'concluida')
+  const tempos = grupo(porCliente(), o.clienteId)
+    .filter((x) => x.id !== o.id && x.status === 'concluida')
     .map(tTrab)
     .filter((t) => t > TRAB_MINIMO_MS);
   return tempos.length ? tempos.reduce((s, t) => s + t, 0) / tempos.length : 0;

@@ -1,5 +1,6 @@
 // What goes back to the client after a visit, and how the visit compares with the usual ones.
 import './ficha.css';
+import { somas } from '../core/derivado';
 import { cli, empresa, type Rec, S } from '../core/estado';
 import { blocosOS, extInicio } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
@@ -78,18 +79,31 @@ export function relatorioCard(o: Rec, c: Rec | undefined): Html {
   </section>`;
 }
 
+/** A finished job's part in the usual value of an hour: its value and its worked hours, when both count. */
+function horaDe(o: Rec): { valor: number; horas: number } | undefined {
+  const t = o.status === 'concluida' ? tTrab(o) : 0;
+  const v = valorOS(o);
+  return t > TRAB_MINIMO_MS && v > 0 ? { valor: v, horas: t / HORA_MS } : undefined;
+}
+
+// Summed as the orders change: every finished job counts, and one save must not go over them all again.
+const horasPagas = somas('ordens', horaDe);
+
 /** What an hour of work brings in over every finished job, or 0 when nothing can be measured. */
 export function valorHoraGeral(ordens: Rec[] = S.ordens): number {
   let valor = 0;
   let horas = 0;
-  for (const o of ordens) {
-    const t = o.status === 'concluida' ? tTrab(o) : 0;
-    const v = valorOS(o);
-    if (t > TRAB_MINIMO_MS && v > 0) {
-      valor += v;
-      horas += t / HORA_MS;
+  if (ordens === S.ordens) {
+    const s = horasPagas();
+    valor = s.get('valor') ?? 0;
+    horas = s.get('horas') ?? 0;
+  } else
+    for (const o of ordens) {
+      const h = horaDe(o);
+      if (!h) continue;
+      valor += h.valor;
+      horas += h.horas;
     }
-  }
   return horas > 0 ? valor / horas : 0;
 }
 

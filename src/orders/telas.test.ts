@@ -136,7 +136,7 @@ describe('the list of the tab', () => {
     expect(S.osFiltro).toBe(esperado);
   });
 
-  it('draws the first cards of a long list and leaves a block of room for each of the others', () => {
+  it('draws the first cards of a long list and leaves the others to one spacer, however many they are', () => {
     const total = BLOCO * 10 + 3;
     S.ordens = Array.from({ length: total }, (_, i) => ({
       id: `o${i}`,
@@ -151,14 +151,15 @@ describe('the list of the tab', () => {
       return {
         cards: [...main.querySelectorAll<HTMLElement>('.os-card')].map((c) => c.dataset.id),
         blocos: main.querySelectorAll('.jan-bloco').length,
+        espacos: main.querySelectorAll('.jan').length,
       };
     };
     const ordem = osFiltradas(S.ordens, 'abertas', '').map((o) => o.id);
-    expect(tela()).toEqual({ cards: ordem.slice(0, BLOCO * INICIAIS), blocos: 11 });
+    expect(tela()).toEqual({ cards: ordem.slice(0, BLOCO * INICIAIS), blocos: INICIAIS, espacos: 1 });
     S.osBusca = 'marta';
     const delas = osFiltradas(S.ordens, 'abertas', 'marta').map((o) => o.id);
     expect(delas).toHaveLength((total - 1) / 2);
-    expect(tela()).toEqual({ cards: delas.slice(0, BLOCO * INICIAIS), blocos: 6 });
+    expect(tela()).toEqual({ cards: delas.slice(0, BLOCO * INICIAIS), blocos: INICIAIS, espacos: 1 });
   });
 
   it('typing a search replaces only the list, so the field and its focus stay', async () => {

@@ -1,8 +1,8 @@
 // Financial entries as data: which month they belong to, the month's figures, the year summary,
 // the paid toggle and the monthly repetition. No mark-up here, so other screens and tests share it.
-import { agrupar, derivado, grupo } from '../core/derivado';
+import { agrupar, derivado, grupo, somas } from '../core/derivado';
 import { type Rec, S } from '../core/estado';
-import { addMonths, aoCentavo, CAT_D, CAT_R, MESES, pad, sum, today } from '../core/valores';
+import { addMonths, aoCentavo, CAT_D, CAT_R, centavos, MESES, pad, sum, today } from '../core/valores';
 
 /** Categories an expense without one counts under, and an income entry with an expense category gets. */
 const SEM_CAT_D = 'Outras despesas';
@@ -58,10 +58,17 @@ function totaisDe(l: readonly Rec[]): Totais {
     total(l.filter((x) => ehReceita(x) === rec && !!x.pago === pago));
   return { rP: de(true, true), rA: de(true, false), dP: de(false, true), dA: de(false, false) };
 }
-const totaisDoMes = derivado(['lancamentos'], (mes: string) => totaisDe(grupo(porMes(), mes)));
+// Summed in centavos as the entries change: a save touches its month's totals, never the month's
+// whole list again.
+const centavosPorMes = somas('lancamentos', (l) => ({
+  [`${mesDe(l)}|${ehReceita(l) ? 'r' : 'd'}${l.pago ? 'P' : 'A'}`]: centavos(l.valor),
+}));
 
 export function totaisMes(mes: string, lista: Rec[] = S.lancamentos): Totais {
-  return lista === S.lancamentos ? { ...totaisDoMes(mes) } : totaisDe(doMes(mes, lista));
+  if (lista !== S.lancamentos) return totaisDe(doMes(mes, lista));
+  const s = centavosPorMes();
+  const de = (k: string) => c2((s.get(`${mes}|${k}`) ?? 0) / 100);
+  return { rP: de('rP'), rA: de('rA'), dP: de('dP'), dA: de('dA') };
 }
 
 /** Paid income and paid expenses of a month: what the chart and the year summary show. */
@@ -102,11 +109,21 @@ export interface LinhaAno {
   d: number;
 }
 
-const resumoDoAno = derivado(['lancamentos'], (ano: string) => resumoDe(ano, S.lancamentos));
+/** A paid entry's part in its due month's paid income or expenses. */
+const pagoNoMes = (l: Rec): Record<string, number> | undefined =>
+  l.pago ? { [`${mesDe(l)}|${ehReceita(l) ? 'r' : 'd'}`]: aoCentavo(l.valor) } : undefined;
+
+// Summed as the entries change: a year's rows must not go over every entry of every year at a save.
+const pagosPorMes = somas('lancamentos', pagoNoMes);
 
 /** One row per month of the year, by due month, with the paid figures. */
 export function resumoAno(ano: string, lista: Rec[] = S.lancamentos): LinhaAno[] {
-  return lista === S.lancamentos ? resumoDoAno(ano).map((x) => ({ ...x })) : resumoDe(ano, lista);
+  if (lista !== S.lancamentos) return resumoDe(ano, lista);
+  const s = pagosPorMes();
+  return MESES.map((m, i) => {
+    const mes = `${ano}-${pad(i + 1)}`;
+    return { mes, nome: m.slice(0, 3), r: c2(s.get(`${mes}|r`) ?? 0), d: c2(s.get(`${mes}|d`) ?? 0) };
+  });
 }
 
 function resumoDe(ano: string, lista: readonly Rec[]): LinhaAno[] {

@@ -39,9 +39,21 @@ function linhaRelogio(o: Rec): Html {
   return html`<div class="os-relogio desl">🚗 A caminho há ${relogio(r.t0)} · saída ${fmtHm(o.inicio)}</div>`;
 }
 
-function botoesCard(o: Rec): Html {
+/**
+ * What a card reads besides the order itself; by default the records in memory. A screen drawn from
+ * kept figures before the records are read (home) hands in its own.
+ */
+export interface VistaOS {
+  cli: (id: unknown) => Rec | undefined;
+  equipe: (o: Rec) => string;
+  fotos: (o: Rec) => number;
+}
+
+export const VISTA_S: VistaOS = { cli: (id) => cli(id as string), equipe: nomesEquipe, fotos: nFotos };
+
+function botoesCard(o: Rec, c: Rec | undefined): Html {
   const f = fase(o);
-  const rota = navLink(cli(o.clienteId));
+  const rota = navLink(c);
   const bt = (act: string, rotulo: string, cls = 'pri') =>
     html`<button type="button" class="btn ${cls}" data-act="${act}" data-id="${o.id}">${rotulo}</button>`;
   let bts: Html[] = [];
@@ -57,16 +69,17 @@ function botoesCard(o: Rec): Html {
   return n ? html`<div class="os-bts${n > 1 ? ' dois' : ''}">${bts}</div>` : vazio;
 }
 
-export function osCard(o: Rec): Html {
-  const c = cli(o.clienteId);
+/** The card, with what it reads of other records from `vista`. */
+export function cartaoOS(o: Rec, vista: VistaOS): Html {
+  const c = vista.cli(o.clienteId);
   const hoje = today();
   const topo = `O.S. ${fmtNum(o.numero)} · ${texto(o.hora) || 'sem horário'}${
     o.data && o.data !== hoje ? ` · ${fmtDs(o.data)}` : ''
   }`;
   const end = c ? endTxt(c) : '';
-  const equipe = nomesEquipe(o);
+  const equipe = vista.equipe(o);
   const v = valorOS(o);
-  const fotos = nFotos(o);
+  const fotos = vista.fotos(o);
   const f = fase(o);
   return html`<div class="card os-card f-${f}" data-act="verOS" data-id="${o.id}">
     <div class="os-cab">
@@ -83,6 +96,9 @@ export function osCard(o: Rec): Html {
       }${fotos ? html`<span class="os-tag">📷 ${fotos}</span>` : ''}</div>
     </div>
     ${linhaRelogio(o)}
-    ${botoesCard(o)}
+    ${botoesCard(o, c)}
   </div>`;
 }
+
+/** The card as the records in memory show it; takes one argument, so lists can map it. */
+export const osCard = (o: Rec): Html => cartaoOS(o, VISTA_S);
