@@ -61,9 +61,14 @@ export async function fotosRelatorio(o: Rec): Promise<{ src: string; tipo: strin
     const src = f.assetId ? await imagemPequena(f.assetId, 640, 'image/jpeg', 0.8) : null;
     if (src) fotos.push({ src, tipo: TIPOS.includes(f.tipo) ? f.tipo : '' });
   }
-  while (fotos.length && JSON.stringify(fotos).length > MAX_DADOS_FOTOS)
-    fotos.splice(fotos.length > 2 ? 1 : 0, 1);
-  return fotos;
+  return caber(fotos);
+}
+
+/** Drops photos until the list fits: the second while more than two remain, else the first. */
+export function caber<T>(fotos: T[], max = MAX_DADOS_FOTOS): T[] {
+  const l = [...fotos];
+  while (l.length && JSON.stringify(l).length > max) l.splice(l.length > 2 ? 1 : 0, 1);
+  return l;
 }
 
 /** What the client's report page shows, in this order. */
