@@ -227,4 +227,13 @@ describe("the client's answer to a quote", () => {
     aoResponderOrc(resposta({ orcId: 'outro', status: 'aprovado' }), 'outroToken');
     expect(toasts()).toHaveLength(1);
   });
+
+  it.each([
+    ['Caro', 'Orçamento 0007 foi recusado: Caro.'],
+    ['Ficou acima do que posso agora.', 'Orçamento 0007 foi recusado: Ficou acima do que posso agora.'],
+    ['Caro demais!', 'Orçamento 0007 foi recusado: Caro demais!'],
+  ])('tells a refusal for %j without doubling its full stop', (motivo, aviso) => {
+    aoResponderOrc(resposta({ status: 'recusado', respostaMotivo: motivo }), TOKEN);
+    expect(toasts()).toEqual([aviso]);
+  });
 });

@@ -169,7 +169,10 @@ export function respostaOrc(d: Campos, docId: string): boolean {
     const nome = resposta.nome || texto(cli(o.clienteId)?.nome) || 'Cliente';
     toast(`✅ ${nome} aprovou o orçamento ${n}!`, '', 8000);
   } else {
-    toast(`Orçamento ${n} foi recusado${resposta.motivo ? `: ${resposta.motivo}` : ''}.`, 'err', 8000);
+    const motivo = resposta.motivo;
+    // a reason that already ends its sentence gets no second full stop
+    const fim = /[.!?…]$/.test(motivo) ? '' : '.';
+    toast(`Orçamento ${n} foi recusado${motivo ? `: ${motivo}` : ''}${fim}`, 'err', 8000);
   }
   return true;
 }
