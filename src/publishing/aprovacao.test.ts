@@ -176,6 +176,17 @@ describe('sending the link without a cloud database', () => {
   });
 });
 
+describe('sending the link offline', () => {
+  it('is refused at once, and the quote stays as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const antes = { ...orc() };
+    await ACT.linkOrc('q7', document.createElement('button'), new Event('click'));
+    expect(toasts()).toEqual(['Não foi possível criar o link: sem conexão com a internet']);
+    expect(orc()).toEqual(antes);
+  });
+});
+
 describe("the client's answer to a quote", () => {
   const resposta = (campos: Record<string, unknown>) => ({
     uid: 'dona',

@@ -16,6 +16,7 @@ import {
   comBotao,
   dataHoraBR,
   empresaPublica,
+  exigirConexao,
   falhaDoLink,
   linkBase,
   naNuvem,
@@ -100,6 +101,7 @@ async function linkOrc(id: string, el?: HTMLElement): Promise<void> {
   await comBotao('linkOrc', id, el, 'Preparando…', async () => {
     const token = texto(inicio.linkToken) || tokenNovo();
     try {
+      exigirConexao();
       const j = JSON.stringify(await payloadOrc(inicio));
       const { publicarOrc } = await import('../device/publicos');
       await publicarOrc(token, { orcId: id, j });

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lojaVazia, semear } from '../../test/loja';
 import { escolher, montar, toasts } from '../../test/tela';
 import '../orders/detalhe';
 import { filaVazia } from '../core/escrita';
 import { byId, type Rec, S } from '../core/estado';
 import { closeSheet, montarShell } from '../core/shell';
-import { DETAIL } from '../core/tabelas';
+import { ACT, DETAIL } from '../core/tabelas';
 import { estadoNuvem } from '../device/nuvemEstado';
 import { caber, cardAvaliacao, depAvaliacoes, escolherFotos, payloadRel } from './avaliacao';
 import { sitePublico } from './comum';
@@ -46,6 +46,7 @@ afterEach(() => {
   closeSheet();
   estadoNuvem.uid = '';
   sitePublico.republicar = undefined;
+  vi.restoreAllMocks();
 });
 
 const ordem = () => byId('ordens', 'os12')!;
@@ -198,6 +199,16 @@ describe('the review card', () => {
     await new Promise((ok) => setTimeout(ok, 0));
     expect(ordem().avaliacao.site).toBe(false);
     expect(toasts()).toEqual(['Vai aparecer no site ✓', 'Removida do site']);
+  });
+});
+
+describe('sending the report without a cloud database', () => {
+  it('tells why and leaves the order without a link', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await ACT.relServico('os12', document.createElement('button'), new Event('click'));
+    expect(toasts()).toEqual(['Não foi possível criar o link: Disponível só com conta conectada']);
+    expect(ordem().relToken).toBeUndefined();
+    expect(texto()).toContain('💬 Enviar relatório e pedir avaliação');
   });
 });
 

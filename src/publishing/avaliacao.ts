@@ -17,6 +17,7 @@ import {
   dataHoraBR,
   empresaPublica,
   estrelas,
+  exigirConexao,
   falhaDoLink,
   imagemPequena,
   linkBase,
@@ -142,6 +143,7 @@ async function relServico(id: string, el?: HTMLElement): Promise<void> {
     if (!token) {
       token = tokenNovo();
       try {
+        exigirConexao();
         const j = JSON.stringify(await payloadRel(inicio));
         const { gravarPublico } = await import('../device/publicos');
         await gravarPublico(token, { tipo: 'servico', osId: id, j }, false);

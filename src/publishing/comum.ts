@@ -5,7 +5,7 @@ import { empresa, S, servicos } from '../core/estado';
 import { soon } from '../core/render';
 import { toast } from '../core/shell';
 import { pad, texto } from '../core/valores';
-import { estadoNuvem } from '../device/nuvemEstado';
+import { conectado, estadoNuvem } from '../device/nuvemEstado';
 import { API_BASE } from '../device/plataforma';
 import { semBarra } from '../device/servidor';
 import { conf } from '../rules/config';
@@ -135,6 +135,16 @@ export async function comBotao(
     }
     soon();
   }
+}
+
+/**
+ * A link works once its document is on the server, and offline the write would wait for the
+ * connection with the button held: it is refused at once instead.
+ */
+export const SEM_INTERNET = 'sem conexão com a internet';
+
+export function exigirConexao(): void {
+  if (!conectado()) throw new Error(SEM_INTERNET);
 }
 
 /** Where the failure of a link's publication is told. */
