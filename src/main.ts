@@ -43,6 +43,7 @@ import './orders/diarias';
 import './orders/contratos';
 import './commerce/relatorios';
 import './commerce/inicio';
+import './publishing/links';
 import './core/historico';
 import { boot } from './core/boot';
 import { fronteira } from './core/fronteira';

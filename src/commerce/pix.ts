@@ -2,7 +2,7 @@
 import './pix.css';
 import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, cliNome, empresa, escritaLiberada, type Rec, S } from '../core/estado';
-import { blocosOS } from '../core/extensoes';
+import { blocosOS, extOrc } from '../core/extensoes';
 import { type Html, html, inserirAntes, vazio } from '../core/markup';
 import { tirarAcentos } from '../core/procura';
 import { qrSvg } from '../core/qr';
@@ -114,6 +114,8 @@ export function pixPayload(valor: unknown, ref: unknown): string {
   ].join('');
   return corpo + crc16(corpo);
 }
+
+extOrc.pixCodigo = pixPayload;
 
 // ---------- The sheet
 

@@ -28,6 +28,11 @@ export const blocosCli: Record<'topo' | 'fichas' | 'botoes', ((c: Rec) => Html |
 /** A new record's form opened already filled in (a treatment quote from an occurrence). */
 export const abrirNovo: { orc?: (init: Record<string, any>) => void } = {};
 
+// ---------- Quotes
+
+/** What the Pix module lends the quotes' other screens: the charge code of an amount with a reference. */
+export const extOrc: { pixCodigo?: (valor: number, ref: string) => string } = {};
+
 // ---------- Service orders
 
 type Bloco = (o: Rec) => Html | null | undefined;

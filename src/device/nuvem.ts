@@ -22,6 +22,7 @@ import {
 } from './nuvemServicos';
 import { type ConfigNuvem, ehNativo, lerEmuladores } from './plataforma';
 import { nucleo } from './ponte';
+import { ouvirRespostas } from './publicos';
 import { telaEntrar } from './telaEntrar';
 import { type Dados, erroCodigo, mensagem } from './tipos';
 
@@ -187,5 +188,6 @@ export async function iniciarNuvem(cfg: ConfigNuvem): Promise<void> {
   const banco = abrirBanco(projeto);
   await ligarConta(banco, u.uid);
   iniciarTrabalhos(banco, u.uid);
+  ouvirRespostas();
   ligarComandoSair();
 }
