@@ -1,7 +1,6 @@
 // The phone's token on its way to the real server, on the emulators: the app's call as the phone makes
 // it, the server's verification of the identity token, and the token kept under the account.
 import { afterEach, expect, it, vi } from 'vitest';
-import { tokensDaConta } from '../../server/push';
 import { contaComToken, fecharServidores, servidor } from '../../test/servidor';
 import { chamarServidor } from './chamada';
 import { estadoNuvem } from './nuvemEstado';
@@ -40,5 +39,6 @@ it('reaches the account on the server, and a refused identity token is tried aga
   await vi.advanceTimersByTimeAsync(8000);
   expect(await envio).toBe(true);
   expect(vistos).toEqual(['Login inválido ou vencido. Entre de novo na conta.']);
-  expect(await tokensDaConta(banco, ana.uid)).toEqual(['fcm-celular-da-ana']);
+  const guardados = await banco.collection('tokensPush').where('uid', '==', ana.uid).get();
+  expect(guardados.docs.map((d) => d.get('token'))).toEqual(['fcm-celular-da-ana']);
 });
