@@ -1,6 +1,8 @@
 // What the "teste" build adds to the app: the handles browser tests and benchmarks drive.
 import { expor as exporCaptura } from './captura';
+import { expor as exporCelular } from './celular';
 import { expor } from './depuracao';
 
 expor();
 exporCaptura();
+exporCelular();
