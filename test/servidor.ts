@@ -56,8 +56,8 @@ export async function servidor(
   mais: Partial<Pick<Dependencias, 'gerarCodigo'>> = {},
 ): Promise<ServidorDeTeste> {
   Object.assign(process.env, envEmuladores());
-  // Queries make the admin SDK look for a cloud host's metadata server, which only the emulators'
-  // stand-in here never needs; unasked, it warns once per server of every failed look.
+  // A query makes the admin SDK look for a cloud host's metadata server, which a run on the
+  // emulators never needs; left to look, it warns of every failed attempt.
   process.env.METADATA_SERVER_DETECTION ??= 'none';
   const config = lerConfig({ ...envEmuladores(), RAMIVA_MODO: 'teste', PROJETO_ID: PROJETO, ...env });
   const fb = abrirFirebase(config);
