@@ -2,7 +2,7 @@
 // scheduler the app hands its list to is the teste build's stand-in for the phone's, read back here.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { abrirConfig, abrirNoRelogioParado, estado, gravado, semear, test } from './harness';
+import { abrirConfig, abrirNoRelogioParado, estado, gravado, retrato, semear, test } from './harness';
 
 type Dados = Record<string, any>;
 interface Agendado {
@@ -141,8 +141,10 @@ describe('Reminders on the phone', () => {
     await expect
       .poll(() => card.locator('.conf-txt').innerText())
       .toBe('Confirmar os serviços de amanhã\n2 cliente(s) para avisar pelo WhatsApp');
+    await retrato(p, 'confirmar-inicio');
     await card.tap();
     await expect.poll(() => sheet(p).locator('h2').textContent()).toBe('Confirmar amanhã');
+    await retrato(p, 'confirmar-amanha');
     const linha = (nome: string) => sheet(p).locator('.conf-linha', { hasText: nome });
     expect(await linha('Pedro Lima').locator('.conf-sem').textContent()).toBe('sem telefone');
     for (const nome of ['João Prado', 'Ana Souza']) {
@@ -189,6 +191,7 @@ describe('Reminders on the phone', () => {
     await abrirConfig(p);
     const secao = sheet(p).locator('.notif');
     await expect.poll(() => secao.locator('#notifEstado').textContent()).toBe('✅ Notificações ativadas');
+    await retrato(p, 'config-notificacoes', sheet(p).locator('h3', { hasText: 'Notificações' }));
     for (const [titulo, resta] of [
       [
         'Resumo do dia',
