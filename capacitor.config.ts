@@ -18,6 +18,11 @@ const config: CapacitorConfig = {
       skipNativeAuth: true,
       providers: ['google.com'],
     },
+    // Every notification the app shows carries the white leaf in the app's green.
+    LocalNotifications: {
+      smallIcon: 'ic_stat_folha',
+      iconColor: '#3C8C2F',
+    },
     StatusBar: {
       overlaysWebView: false,
       style: 'DARK',

@@ -36,7 +36,10 @@ describe('npm run android:sync', () => {
       appId: 'br.com.ramiva.zivazuruzi',
       appName: 'Ramiva Zivazuruzi',
       webDir: 'dist',
-      plugins: { FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] } },
+      plugins: {
+        FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] },
+        LocalNotifications: { smallIcon: 'ic_stat_folha', iconColor: '#3C8C2F' },
+      },
     });
 
     const plugins = pluginsDoApp();
@@ -52,6 +55,8 @@ describe('npm run android:sync', () => {
         '@capacitor/network',
         '@capacitor-community/sqlite',
         '@capacitor-firebase/authentication',
+        '@capacitor/local-notifications',
+        '@capacitor-firebase/messaging',
       ]),
     );
     const registrados = (JSON.parse(ler(ASSETS, 'capacitor.plugins.json')) as { pkg: string }[]).map(
@@ -65,5 +70,22 @@ describe('npm run android:sync', () => {
       expect(settings).toContain(`new File('../node_modules/${nome}/${pasta}')`);
       expect(build).toContain(`implementation project(':${projeto}')`);
     }
+  });
+
+  it("carries the notifications' small leaf, their colour and the push messages' defaults", () => {
+    const res = join(ANDROID, 'app', 'src', 'main', 'res');
+    for (const [d, lado] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const png = readFileSync(join(res, `drawable-${d}`, 'ic_stat_folha.png'));
+      // PNG header: width and height, then bit depth 8 and colour type 6 (with alpha)
+      expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]], d).toEqual([lado, lado, 8, 6]);
+    }
+    expect(ler(res, 'values', 'notificacoes.xml')).toContain('<color name="notificacao">#3C8C2F</color>');
+    const manifesto = ler(ANDROID, 'app', 'src', 'main', 'AndroidManifest.xml');
+    for (const [nome, valor] of [
+      ['default_notification_icon', 'android:resource="@drawable/ic_stat_folha"'],
+      ['default_notification_color', 'android:resource="@color/notificacao"'],
+      ['default_notification_channel_id', 'android:value="avisos"'],
+    ])
+      expect(manifesto).toMatch(new RegExp(`com\\.google\\.firebase\\.messaging\\.${nome}"\\s+${valor}`));
   });
 });

@@ -11,6 +11,16 @@ const FUNDO_ABERTURA = '#0d2116';
 const FOLHA =
   '<g fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"><path d="M15 49c0-20 15-34 36-34 0 22-15 36-34 36"/><path d="M15 49l17-17"/></g>';
 
+/**
+ * The status bar's small icon: the leaf as a white silhouette on transparent, its vein cut out, since
+ * Android draws only its shape, in the notification's colour.
+ */
+const AVISO =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs><mask id="veia"><rect width="64" height="64" fill="#fff"/>' +
+  '<path d="M15 49l17-17" stroke="#000" stroke-width="4.5" stroke-linecap="round"/></mask></defs>' +
+  '<g transform="translate(32 32) scale(1.48) translate(-33 -33)">' +
+  '<path d="M15 49c0-20 15-34 36-34 0 22-15 36-34 36z" fill="#fff" mask="url(#veia)"/></g></svg>';
+
 /** The leaf on green in a 64 × 64 box; `forma` is the shape of the green and `escala` the leaf's share. */
 function icone({ forma = 'quadrado', escala = 1, fundo = VERDE } = {}) {
   const bg =
@@ -65,6 +75,8 @@ for (const [d, f] of Object.entries(DENSIDADES)) {
       w: 108 * f,
       svg: icone({ forma: 'nada', escala: 0.56 }),
     },
+    // notifications: 24 dp
+    { arquivo: join(RES, `drawable-${d}`, 'ic_stat_folha.png'), w: 24 * f, svg: AVISO },
   );
 }
 const abertura = (w, h) => {

@@ -13,6 +13,16 @@ import { paginaOrcamento } from './paginas/orcamento';
 import { paginaRelatorio } from './paginas/relatorio';
 import { buscar, imagem, lerOrcamento, lerRelatorio, lerResposta, type Tipo } from './publicos';
 import {
+  AVISO_TESTE,
+  avisarConta,
+  avisoAvaliacao,
+  avisoOrcamento,
+  guardarToken,
+  lerToken,
+  type Mensageiro,
+  type MensagemPush,
+} from './push';
+import {
   camposAvaliacao,
   camposOrc,
   lerAvaliacao,
@@ -28,6 +38,8 @@ export interface Dependencias {
   config: Config;
   banco: Firestore;
   verificarToken: VerificarToken;
+  /** Push messages to the owner's phones. */
+  mensageiro: Mensageiro;
   /** The account codes' source; tests force clashes through it. */
   gerarCodigo?: () => string;
 }
@@ -71,6 +83,7 @@ type ComToken = { Params: { token: string }; Querystring: { ja?: string } };
 
 export async function criarServidor(dep: Dependencias): Promise<FastifyInstance> {
   const { config, banco } = dep;
+  const envio = { banco, mensageiro: dep.mensageiro };
   const app = Fastify({
     bodyLimit: LIMITE_CORPO,
     // the nearest `proxies` hops are the host's own front end; an address further out is the client's
@@ -183,6 +196,16 @@ export async function criarServidor(dep: Dependencias): Promise<FastifyInstance>
     );
   });
 
+  /** The owner's phones hear of it; the answer stands whatever becomes of the message. */
+  async function avisarDono(req: FastifyRequest, uid: unknown, m: MensagemPush): Promise<void> {
+    if (typeof uid !== 'string' || !uid) return;
+    try {
+      await avisarConta(envio, uid, m);
+    } catch (e) {
+      req.log.warn(e, 'push to the owner failed');
+    }
+  }
+
   // ---------- Answers: read strictly, written once by the server
 
   async function responderPost(
@@ -199,6 +222,8 @@ export async function criarServidor(dep: Dependencias): Promise<FastifyInstance>
       tipo === 'orcamento' ? lerOrcamento(d) !== null : lerRelatorio(d) !== null,
     );
     if (g.estado === 'ausente') return falhar(req, reply, 404, ERROS[404]);
+    if (g.estado === 'gravado')
+      await avisarDono(req, g.doc.uid, tipo === 'orcamento' ? avisoOrcamento(g.doc) : avisoAvaliacao(g.doc));
     if (json) {
       if (g.estado === 'respondido')
         return reply.code(409).send({
@@ -245,6 +270,42 @@ export async function criarServidor(dep: Dependencias): Promise<FastifyInstance>
     const uid = await conta(req, reply);
     if (!uid) return reply;
     return { codigo: await codigoDaConta(banco, uid, dep.gerarCodigo ?? codigoNovo) };
+  });
+
+  // The phone's push token, kept under the signed-in account.
+  app.post('/api/token', { config: limiteEscrita }, async (req, reply) => {
+    const uid = await conta(req, reply);
+    if (!uid) return reply;
+    const lido = lerToken(req.body);
+    if (!lido.ok) return falhar(req, reply, 400, lido.erro);
+    await guardarToken(banco, uid, lido.token, lido.nativo);
+    return { ok: true };
+  });
+
+  // A message to every phone of the account, for the app's notification test.
+  app.post('/api/push-teste', { config: limiteEscrita }, async (req, reply) => {
+    const uid = await conta(req, reply);
+    if (!uid) return reply;
+    let n: number;
+    try {
+      n = await avisarConta(envio, uid, AVISO_TESTE);
+    } catch (e) {
+      req.log.error(e, 'test push failed');
+      return falhar(
+        req,
+        reply,
+        502,
+        'Não foi possível enviar o aviso agora. Tente de novo em alguns minutos.',
+      );
+    }
+    if (!n)
+      return falhar(
+        req,
+        reply,
+        409,
+        'Nenhum celular desta conta está pronto para receber avisos. Abra o app no celular e tente de novo.',
+      );
+    return { ok: true, enviados: n };
   });
 
   return app;

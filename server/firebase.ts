@@ -3,6 +3,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 import type { Config } from './config';
 
 /** The account an identity token names; throws when the token is not valid. */
@@ -11,6 +12,7 @@ export type VerificarToken = (token: string) => Promise<{ uid: string }>;
 export interface Firebase {
   banco: Firestore;
   verificarToken: VerificarToken;
+  messaging: Messaging;
   fechar(): Promise<void>;
 }
 
@@ -24,6 +26,7 @@ export function abrirFirebase(config: Pick<Config, 'projeto'>): Firebase {
   return {
     banco,
     verificarToken: async (token) => ({ uid: (await auth.verifyIdToken(token)).uid }),
+    messaging: getMessaging(app),
     fechar: () => deleteApp(app),
   };
 }

@@ -2,11 +2,19 @@
 import { criarServidor } from './app';
 import { lerConfig } from './config';
 import { abrirFirebase } from './firebase';
+import { mensageiroFirebase, mensageiroNoLog } from './push';
 
 async function iniciar(): Promise<void> {
   const config = lerConfig();
   const firebase = abrirFirebase(config);
-  const app = await criarServidor({ config, banco: firebase.banco, verificarToken: firebase.verificarToken });
+  // a demo project reaches no push service: on a developer's machine the messages go to the log
+  const mensageiro = config.modo === 'producao' ? mensageiroFirebase(firebase.messaging) : mensageiroNoLog();
+  const app = await criarServidor({
+    config,
+    banco: firebase.banco,
+    verificarToken: firebase.verificarToken,
+    mensageiro,
+  });
   const endereco = await app.listen({ host: config.host, port: config.porta });
   console.log(
     `Servidor em ${endereco.replace('0.0.0.0', '127.0.0.1')} (${config.modo}, projeto ${config.projeto})`,

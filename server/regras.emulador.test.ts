@@ -1,5 +1,6 @@
 // What the access rules leave to the server alone: a client's answer reaches a public document only
-// through the server's admin access, and the account codes are the server's own.
+// through the server's admin access, and the account codes and the phones' push tokens are the
+// server's own.
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
@@ -118,5 +119,20 @@ describe("the server's account codes", () => {
     await expect(setDoc(doc(ana.banco, 'contasCodigo', ana.uid), { codigo: 'zzz999' })).rejects.toMatchObject(
       negado,
     );
+  });
+});
+
+describe("the phones' push tokens", () => {
+  it('are closed to every account, even the one they belong to', async () => {
+    const ana = await contaNova('ana');
+    const { banco } = await servidor();
+    await banco.collection('tokensPush').doc('t1').set({ uid: ana.uid, token: 'fcm-1', nativo: 2 });
+    await expect(getDoc(doc(ana.banco, 'tokensPush', 't1'))).rejects.toMatchObject(negado);
+    await expect(
+      getDocs(query(collection(ana.banco, 'tokensPush'), where('uid', '==', ana.uid))),
+    ).rejects.toMatchObject(negado);
+    await expect(
+      setDoc(doc(ana.banco, 'tokensPush', 't2'), { uid: ana.uid, token: 'fcm-2' }),
+    ).rejects.toMatchObject(negado);
   });
 });

@@ -8,10 +8,36 @@ import { criarServidor, type Dependencias } from '../server/app';
 import { lerConfig } from '../server/config';
 import { abrirFirebase } from '../server/firebase';
 import { COLECAO } from '../server/publicos';
+import type { Mensageiro, MensagemPush } from '../server/push';
 
 export interface ServidorDeTeste {
   app: FastifyInstance;
   banco: Firestore;
+  /** What the server handed to the push service. */
+  push: MensageiroGravador;
+}
+
+export type MensageiroGravador = Mensageiro & {
+  enviadas: { tokens: string[]; m: MensagemPush }[];
+  /** Tokens the service reports as gone from now on. */
+  sumidos: Set<string>;
+  /** While set, the service fails every send. */
+  falha: Error | null;
+};
+
+/** The push service as a recorder: it keeps every message it is handed and delivers nothing. */
+export function mensageiroGravador(): MensageiroGravador {
+  const g: MensageiroGravador = {
+    enviadas: [],
+    sumidos: new Set(),
+    falha: null,
+    async enviar(tokens, m) {
+      if (g.falha) throw g.falha;
+      g.enviadas.push({ tokens: [...tokens], m });
+      return { invalidos: tokens.filter((t) => g.sumidos.has(t)) };
+    },
+  };
+  return g;
 }
 
 const abertos: { app: FastifyInstance; fechar(): Promise<void> }[] = [];
@@ -30,11 +56,21 @@ export async function servidor(
   mais: Partial<Pick<Dependencias, 'gerarCodigo'>> = {},
 ): Promise<ServidorDeTeste> {
   Object.assign(process.env, envEmuladores());
+  // A query makes the admin SDK look for a cloud host's metadata server, which a run on the
+  // emulators never needs; left to look, it warns of every failed attempt.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const config = lerConfig({ ...envEmuladores(), RAMIVA_MODO: 'teste', PROJETO_ID: PROJETO, ...env });
   const fb = abrirFirebase(config);
-  const app = await criarServidor({ config, banco: fb.banco, verificarToken: fb.verificarToken, ...mais });
+  const push = mensageiroGravador();
+  const app = await criarServidor({
+    config,
+    banco: fb.banco,
+    verificarToken: fb.verificarToken,
+    mensageiro: push,
+    ...mais,
+  });
   abertos.push({ app, fechar: fb.fechar });
-  return { app, banco: fb.banco };
+  return { app, banco: fb.banco, push };
 }
 
 /** Closes every server the test opened and empties the emulators. */

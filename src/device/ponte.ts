@@ -27,5 +27,7 @@ export interface Nucleo {
    * Null when it is refused; the core tells the person, and the record stays out of memory.
    */
   lerDeFora?: (col: string, id: string, rec: Dados) => Dados | null;
+  /** Opens the screen a tapped notification is about; set once the screens are up. */
+  abrirAviso?: (dados: Record<string, unknown> & { tipo?: string; id?: string }) => unknown;
 }
 export const nucleo: Nucleo = {};
