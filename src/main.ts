@@ -46,9 +46,13 @@ import './commerce/inicio';
 import './core/historico';
 import { boot } from './core/boot';
 import { fronteira } from './core/fronteira';
+import { leitorIA } from './device/ia';
 import { leituraEncaminhada } from './device/leituraCedo';
 import { leitor } from './rules/esquemas';
+import { lerJsonIA } from './rules/ia';
 
 // Every record that comes from outside is read by the rules' schemas.
 fronteira.leitor = leitor;
+// The model's JSON answers are read as the server reads them.
+leitorIA.json = lerJsonIA;
 void leituraEncaminhada().then(boot);
