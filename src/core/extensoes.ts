@@ -28,6 +28,11 @@ export const blocosCli: Record<'topo' | 'fichas' | 'botoes', ((c: Rec) => Html |
 /** A new record's form opened already filled in (a treatment quote from an occurrence). */
 export const abrirNovo: { orc?: (init: Record<string, any>) => void } = {};
 
+type BlocoForm = (init: Record<string, any>) => Html | null | undefined;
+
+/** Blocks under the client chooser of the quote form and of a new order's form (the AI items box). */
+export const blocosForm: Record<'orc' | 'os', BlocoForm[]> = { orc: [], os: [] };
+
 // ---------- Service orders
 
 type Bloco = (o: Rec) => Html | null | undefined;
@@ -41,8 +46,14 @@ export const blocosOS: Record<
   Bloco[]
 > = { botoes: [], fichas: [], avaliacao: [], ajudantes: [], ocorrencias: [], concluida: [] };
 
-/** The review request text, written by the client messages module. */
-export const textosOS: { avaliacao?: (o: Rec) => string } = {};
+/**
+ * Texts about an order lent by other modules: the review request (client messages) and what the
+ * message assistant is told about the visit (the report card's module).
+ */
+export const textosOS: {
+  avaliacao?: (o: Rec) => string;
+  ctxOS?: (o: Rec, kind: string) => { kind: string; telefone: string; texto: string };
+} = {};
 
 // ---------- Finance
 

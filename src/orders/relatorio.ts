@@ -1,7 +1,7 @@
 // What goes back to the client after a visit, and how the visit compares with the usual ones.
 import './ficha.css';
 import { cli, empresa, type Rec, S } from '../core/estado';
-import { blocosOS, extInicio } from '../core/extensoes';
+import { blocosOS, extInicio, textosOS } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
 import { line, linkExterno } from '../core/shell';
 import { ACT } from '../core/tabelas';
@@ -159,6 +159,8 @@ export function ctxOS(o: Rec, kind: string): { kind: string; telefone: string; t
   if (texto(o.recomendacoes)) t += ` Recomendações: ${texto(o.recomendacoes)}`;
   return { kind, telefone: /insta/i.test(kind) ? '' : texto(c?.telefone), texto: t };
 }
+
+textosOS.ctxOS = ctxOS;
 
 blocosOS.concluida.push(
   (o) => relatorioCard(o, cli(o.clienteId)),
