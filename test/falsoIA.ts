@@ -209,3 +209,14 @@ export function falsoRemoto(url: string) {
     },
   };
 }
+
+/**
+ * The app's model capability pointed at the fake, as the owner's own address of local mode makes it:
+ * the provider itself, only with a short wait, so the slow mode gives up soon.
+ */
+export async function modeloFalso(falso: { url: string }, esperaMs = 400) {
+  const { amostraDe, leitorIA, transporteLocal } = await import('../src/device/ia');
+  const { lerJsonIA } = await import('../src/rules/ia');
+  leitorIA.json = lerJsonIA;
+  return amostraDe(transporteLocal({ base: falso.url, modelo: 'modelo-de-teste', chave: '' }, { esperaMs }));
+}
