@@ -1,10 +1,12 @@
 // The assistants' calls to the server, through Fastify's inject against the emulators, with the fake
 // model server standing in for the model.
+import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { amostraDe, transporteServidor } from '../src/device/ia';
 import type { ErroCodigo } from '../src/device/tipos';
 import { MSG_IA } from '../src/rules/ia';
 import { type FalsoIA, iniciarFalsoIA, type Resposta } from '../test/falsoIA';
+import { contaNova, encerrarSessoes } from '../test/nuvem';
 import { contaComToken, fecharServidores, servidor } from '../test/servidor';
 import { diaDoUso, LIMITE_CORPO_IA, USO_IA } from './ia';
 
@@ -16,6 +18,7 @@ afterAll(() => falso.fechar());
 afterEach(async () => {
   falso.limpar();
   await fecharServidores();
+  await encerrarSessoes();
 });
 
 const MODELO = () => ({
@@ -126,6 +129,17 @@ describe('POST /api/ia', () => {
       dia: diaDoUso(),
       n: 1,
     });
+  });
+
+  it('keeps the daily count out of reach of the account it counts', async () => {
+    const ana = await contaNova('ana');
+    const { banco } = await servidor(MODELO());
+    await banco.collection(USO_IA).doc(ana.uid).set({ dia: diaDoUso(), n: 100 });
+    const negado = { code: 'permission-denied' };
+    await expect(getDoc(doc(ana.banco, USO_IA, ana.uid))).rejects.toMatchObject(negado);
+    await expect(setDoc(doc(ana.banco, USO_IA, ana.uid), { dia: diaDoUso(), n: 0 })).rejects.toMatchObject(
+      negado,
+    );
   });
 
   const falhas: [string, Resposta, boolean, number, string][] = [
