@@ -60,8 +60,8 @@ export function lerJsonIA(texto: unknown): Dados | null {
 
 // ---------- Requests to the server
 
-/** The longest prompt the app sends: the quote's, with a large catalogue and its history. */
-export const PROMPT_MAX = 40_000;
+/** The longest prompt taken: far above the quote's, which carries the whole catalogue. */
+export const PROMPT_MAX = 100_000;
 
 const IMAGEM = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
 
