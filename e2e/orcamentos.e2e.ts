@@ -45,6 +45,10 @@ describe('Quotes', () => {
   test('a quote with picked, typed and pasted items is sent, refused, duplicated and approved', async ({
     pagina: p,
   }) => {
+    // pasting items is offered once an assistant is set up (an address nothing here calls)
+    await p.addInitScript(() =>
+      localStorage.setItem('ramiva-ia-local', '{"base":"http://127.0.0.1:9/v1","modelo":"m","chave":""}'),
+    );
     await abrirApp(p, '#orcamentos');
     await expect.poll(() => p.locator('#main h2').textContent()).toBe('Orçamentos');
     expect(await p.locator('#main .empty').textContent()).toContain('Nenhum orçamento aqui.');

@@ -1,5 +1,6 @@
 // The business's server: the client pages of quotes and reports, their answers, the version file,
-// the legal texts and the account code. Stateless: every instance reads and writes Firestore alone.
+// the legal texts, the account code and the assistants' model. Stateless: every instance reads and
+// writes Firestore alone.
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -7,6 +8,7 @@ import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 import { codigoDaConta, codigoNovo } from './codigo';
 import type { Config } from './config';
 import type { VerificarToken } from './firebase';
+import { rotasIA } from './ia';
 import { aviso, naoEncontrada, POLITICA } from './paginas/base';
 import { privacidade, termos } from './paginas/legais';
 import { paginaOrcamento } from './paginas/orcamento';
@@ -307,6 +309,7 @@ export async function criarServidor(dep: Dependencias): Promise<FastifyInstance>
       );
     return { ok: true, enviados: n };
   });
+  rotasIA(app, { config: config.ia, banco, conta, limite: limiteEscrita });
 
   return app;
 }

@@ -1,5 +1,6 @@
 // The server's settings, from the environment alone, so one image runs anywhere as many instances.
 import pacote from '../package.json' with { type: 'json' };
+import { type ConfigIA, lerConfigIA } from './ia';
 
 export type Modo = 'producao' | 'desenvolvimento' | 'teste';
 
@@ -21,6 +22,8 @@ export interface Config {
   versao: { versao: string; url?: string; versaoPlay?: string };
   /** Where clients and users reach the business that runs the app, for the privacy texts. */
   contato: string;
+  /** The assistants' model. */
+  ia: ConfigIA;
 }
 
 /** Variables that point firebase-admin at the emulators, where unsigned identity tokens pass. */
@@ -88,5 +91,6 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
     proxies: inteiro(env, 'PROXIES', 0, 0),
     versao,
     contato: env.CONTATO?.trim() ?? '',
+    ia: lerConfigIA(env),
   };
 }

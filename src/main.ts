@@ -49,12 +49,21 @@ import './publishing/confirmar';
 import './publishing/notificacoes';
 import './publishing/abrirAviso';
 import './device/push';
+import './assistant/ia';
+import './assistant/orcamento';
+import './assistant/diagnostico';
+import './assistant/mensagens';
+import './assistant/config';
 import './core/historico';
 import { boot } from './core/boot';
 import { fronteira } from './core/fronteira';
+import { leitorIA } from './device/ia';
 import { leituraEncaminhada } from './device/leituraCedo';
 import { leitor } from './rules/esquemas';
+import { lerJsonIA } from './rules/ia';
 
 // Every record that comes from outside is read by the rules' schemas.
 fronteira.leitor = leitor;
+// The model's JSON answers are read as the server reads them.
+leitorIA.json = lerJsonIA;
 void leituraEncaminhada().then(boot);

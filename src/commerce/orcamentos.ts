@@ -4,7 +4,7 @@ import { agrupar, derivado, grupo } from '../core/derivado';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, rm, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, escritaLiberada, nextNum, type Rec, S } from '../core/estado';
-import { abrirNovo, cartoesCli, reabrirApos } from '../core/extensoes';
+import { abrirNovo, blocosForm, cartoesCli, reabrirApos } from '../core/extensoes';
 import { janela } from '../core/janela';
 import { type Html, html, vazio } from '../core/markup';
 import { render } from '../core/render';
@@ -67,7 +67,7 @@ const FILTROS: [string, string][] = [
 export const textosOrc: { orcTexto?: (o: Rec) => string; followTexto?: (o: Rec) => string } = {};
 
 /** Blocks other modules show in the quote form under the client chooser (the AI box). */
-export const blocosFormOrc: ((init: Record<string, any>) => Html | null | undefined)[] = [];
+export const blocosFormOrc = blocosForm.orc;
 
 // Every permission asked of the device so far grants writing; a read-only account would set this.
 

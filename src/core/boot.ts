@@ -205,7 +205,7 @@ export async function boot(): Promise<void> {
   }
   servicos.db = db;
   if (dadosApagadosAoAbrir()) avisoApagado();
-  for (const nome of ['assets', 'downloads'] as const) {
+  for (const nome of ['assets', 'downloads', 'sample'] as const) {
     void loc.use(nome).then((c) => {
       if (!c) return;
       (servicos as Record<string, unknown>)[nome] = c;

@@ -1,6 +1,6 @@
 // The one application state `S`: every collection, the settings record and the screen state.
 import { COLECOES, type Colecao } from '../device/colecoes';
-import type { Assets, Db, Downloads } from '../device/tipos';
+import type { Amostra, Assets, Db, Downloads } from '../device/tipos';
 import { num, texto, today } from './valores';
 
 /** A record as the screens see it: its stored fields plus its document id. */
@@ -65,11 +65,17 @@ export function estadoInicial(): Estado {
 
 export const S: Estado = estadoInicial();
 
-/** Capabilities obtained at start-up; each stays empty until it arrives. */
-export const servicos: { db: Db | null; assets: Assets | null; downloads: Downloads | null } = {
+/** Capabilities obtained at start-up; each stays empty until it arrives (`sample`, the model, may never). */
+export const servicos: {
+  db: Db | null;
+  assets: Assets | null;
+  downloads: Downloads | null;
+  sample: Amostra | null;
+} = {
   db: null,
   assets: null,
   downloads: null,
+  sample: null,
 };
 
 // Changes the write layer makes to collections in place (a snapshot replaces the list instead), so

@@ -32,6 +32,10 @@ export const abrirNovo: { orc?: (init: Record<string, any>) => void } = {};
 
 /** What the Pix module lends the quotes' other screens: the charge code of an amount with a reference. */
 export const extOrc: { pixCodigo?: (valor: number, ref: string) => string } = {};
+type BlocoForm = (init: Record<string, any>) => Html | null | undefined;
+
+/** Blocks under the client chooser of the quote form and of a new order's form (the AI items box). */
+export const blocosForm: Record<'orc' | 'os', BlocoForm[]> = { orc: [], os: [] };
 
 // ---------- Service orders
 
@@ -46,8 +50,14 @@ export const blocosOS: Record<
   Bloco[]
 > = { botoes: [], fichas: [], avaliacao: [], ajudantes: [], ocorrencias: [], concluida: [] };
 
-/** The review request text, written by the client messages module. */
-export const textosOS: { avaliacao?: (o: Rec) => string } = {};
+/**
+ * Texts about an order lent by other modules: the review request (client messages) and what the
+ * message assistant is told about the visit (the report card's module).
+ */
+export const textosOS: {
+  avaliacao?: (o: Rec) => string;
+  ctxOS?: (o: Rec, kind: string) => { kind: string; telefone: string; texto: string };
+} = {};
 
 // ---------- Finance
 

@@ -2,6 +2,7 @@
 // The capability modules register themselves when imported.
 import './assets';
 import './downloads';
+import './ia';
 import { explicarSync } from './indicador';
 import { inicioNativo } from './inicio';
 import { nucleo } from './ponte';

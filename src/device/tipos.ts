@@ -82,12 +82,31 @@ export interface Downloads {
   save(nome: string, dados: Blob | string, tipo?: string): Promise<void>;
 }
 
+export interface OpcoesAmostra {
+  /** Always false: every answer is asked afresh. */
+  cache?: boolean;
+  /** Photos the model looks at with the prompt (the diagnosis sends one). */
+  images?: Blob[];
+  /** Called while the answer arrives, with the answer so far. */
+  onText?: (parcial: { text: string }) => void;
+}
+
+/**
+ * The language model. Called with a prompt it answers the whole text; `json` answers the object the
+ * model wrote. Failures carry a `code` (`rate_limited`, `invalid_json`, `timeout`, …) and, when some
+ * of the answer had arrived, that part as `text`.
+ */
+export interface Amostra {
+  (prompt: string, opcoes?: OpcoesAmostra): Promise<{ text: string }>;
+  json(prompt: string, opcoes?: OpcoesAmostra): Promise<Dados>;
+}
+
 export interface Capacidades {
   db: Db;
   assets: Assets;
   downloads: Downloads;
   user: Usuario;
-  sample: unknown;
+  sample: Amostra;
 }
 
 export interface Vurezu {

@@ -1,4 +1,4 @@
-import { capacidades } from './capacidades';
+import { capacidades, preparada } from './capacidades';
 import { atualizarIndicador } from './indicador';
 import { inicioNativo } from './inicio';
 import { nucleo } from './ponte';
@@ -13,6 +13,7 @@ export const vurezu: Vurezu = {
       return undefined;
     }
     atualizarIndicador();
+    await preparada(nome);
     return Object.hasOwn(capacidades, nome) ? capacidades[nome] : undefined;
   },
 };

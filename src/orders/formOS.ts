@@ -3,7 +3,7 @@ import './telas.css';
 import { sobreAtual, versaoForm } from '../core/edicao';
 import { put, toastSalvo, upd } from '../core/escrita';
 import { byId, cli, nextNum, type Rec, S } from '../core/estado';
-import { reabrirApos } from '../core/extensoes';
+import { blocosForm, reabrirApos } from '../core/extensoes';
 import { constante, type Html, html, vazio } from '../core/markup';
 import { restaurarAoSalvar } from '../core/restauro';
 import { campo, openSheet, openView, sheetHead, submitBar, toast, valorDoCampo } from '../core/shell';
@@ -27,7 +27,7 @@ export const extFormOS: {
   campos: ((init: Campos) => Html | null | undefined)[];
   temAjudantes?: () => boolean;
   checklistDe?: (modelo: string, anterior: unknown[]) => unknown[];
-} = { blocos: [], campos: [] };
+} = { blocos: blocosForm.os, campos: [] };
 
 /** Equipment offered by the form: the pieces in use. */
 const equipAtivos = (): Rec[] => S.equipamentos.filter((e) => e.ativo !== false);

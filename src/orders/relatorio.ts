@@ -2,7 +2,7 @@
 import './ficha.css';
 import { somas } from '../core/derivado';
 import { cli, empresa, type Rec, S } from '../core/estado';
-import { blocosOS, extInicio } from '../core/extensoes';
+import { blocosOS, extInicio, textosOS } from '../core/extensoes';
 import { type Html, html, vazio } from '../core/markup';
 import { line, linkExterno } from '../core/shell';
 import { ACT } from '../core/tabelas';
@@ -173,6 +173,8 @@ export function ctxOS(o: Rec, kind: string): { kind: string; telefone: string; t
   if (texto(o.recomendacoes)) t += ` Recomendações: ${texto(o.recomendacoes)}`;
   return { kind, telefone: /insta/i.test(kind) ? '' : texto(c?.telefone), texto: t };
 }
+
+textosOS.ctxOS = ctxOS;
 
 blocosOS.concluida.push(
   (o) => relatorioCard(o, cli(o.clienteId)),

@@ -1,6 +1,7 @@
 // The priced items editor shared by the quote and service-order forms, and the read-only item table.
 import './itens.css';
 import { type LinhaLida, listaDesenhada, listaForm, mesclarLista } from '../core/edicao';
+import { extInicio } from '../core/extensoes';
 import { type Html, html } from '../core/markup';
 import { servicosCatalogo } from '../core/opcoes';
 import { AO_DIGITAR, AO_ESCOLHER, aoAbrirSheet, numDe, showDlg, toast, valorDe } from '../core/shell';
@@ -94,7 +95,12 @@ export function itensEditor(itens: Item[] | null | undefined, desconto?: unknown
     <div class="it-rows" ${listaForm('itens', lugares.length ? lugares : [undefined], guardados)}>${rows.length ? rows : itemRow()}</div>
     <div class="it-bts">
       <button type="button" class="btn soft sm" data-act="addItem">+ Adicionar item</button>
-      <button type="button" class="btn ghost sm" data-act="colarItens">📋 Colar itens do Assistente IA</button>
+      ${
+        // pasting items is for when an assistant exists to copy them from
+        extInicio.temIA?.() === true
+          ? html`<button type="button" class="btn ghost sm" data-act="colarItens">📋 Colar itens do Assistente IA</button>`
+          : ''
+      }
     </div>
     <label class="campo it-desconto"><span>Desconto (R$)</span><input name="desconto" placeholder="0,00" inputmode="decimal"
       value="${num(desconto) ? dinheiroCampo(desconto) : ''}" autocomplete="off"></label>
@@ -199,6 +205,19 @@ function anexa(box: Element, itens: Partial<Item>[]): HTMLElement[] {
   return novas;
 }
 
+/**
+ * Items brought in from elsewhere (pasted, or drafted by the assistant): the editor's empty rows give
+ * way, one row per item follows the rows kept, and the total is recounted. The new rows, in order.
+ */
+export function acrescentarItens(ed: Element, itens: Partial<Item>[]): HTMLElement[] {
+  const box = ed.querySelector('.it-rows');
+  if (!box) return [];
+  for (const row of linhas(box)) if (!lerLinha(row)) row.remove();
+  const novas = anexa(box, itens);
+  updTotal(ed.closest('form') ?? ed);
+  return novas;
+}
+
 // ---------- Pasted items
 
 /** Items from pasted text, one per line: description | quantity | unit | unit price. */
@@ -275,14 +294,11 @@ Object.assign(ACT, {
       return;
     }
     const ed = editorAberto();
-    const box = ed?.querySelector('.it-rows');
-    if (!ed || !box) {
+    if (!ed?.querySelector('.it-rows')) {
       toast('Abra um orçamento ou O.S. primeiro', 'err');
       return;
     }
-    for (const row of linhas(box)) if (!lerLinha(row)) row.remove();
-    anexa(box, itens);
-    updTotal(ed.closest('form') ?? ed);
+    acrescentarItens(ed, itens);
     ACT.dlgClose?.(id, el, ev);
     toast(`${contagem(itens.length, 'item importado', 'itens importados')} ✓`);
   },
